@@ -1,0 +1,21 @@
+import type { Db } from '.'
+import * as core from './schema/core'
+import * as account from './schema/account'
+import * as orders from './schema/orders'
+import * as money from './schema/money'
+import * as shop from './schema/shop'
+import * as shareholders from './schema/shareholders'
+import * as tools from './schema/tools'
+import * as settings from './schema/settings'
+
+export interface Area {
+  name: string
+  /** append-only: a released migration is never edited */
+  migrations: string[]
+  /** data of the whole platform for a fresh database */
+  seed?: (db: Db) => void
+  /** demo data of one merchant (the demo merchants, and each merchant a browser test makes) */
+  seedMerchant?: (db: Db, merchantId: number) => void
+}
+
+export const areas: Area[] = [core, account, orders, money, shop, shareholders, tools, settings].map((m) => m.area)

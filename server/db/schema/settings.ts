@@ -1,0 +1,8 @@
+import type { Area } from '../areas'
+
+export const area: Area = {
+  name: 'settings',
+  migrations: [],
+  seed() {},
+  seedMerchant() {},
+}

@@ -1,0 +1,163 @@
+import ky from 'ky'
+import { baseURL } from './config'
+import { platform } from '@/platform'
+import { bus } from '@/util/bus'
+import { useStore } from '@/store'
+
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+/** What a failed call rejects with: the transport response, or the failing envelope. */
+export class NetworkFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {
+    super('request failed')
+  }
+}
+
+export type Method = 'post' | 'get'
+export type Fields = Record<string, unknown>
+/** Callers may pass flags or a function; the hooks consult none of them. */
+export type RequestOptions = { custom?: { ignoreLoaing?: boolean; errShowToast?: boolean } } | (() => void)
+
+export const LOADING_DELAY_MS = 800
+export const TIMEOUT_MS = 60000
+
+let outstanding = 0
+let indicatorShown = false
+
+function beginLoading(): () => void {
+  outstanding++
+  let done = false
+  const timer = setTimeout(() => {
+    if (!done && !indicatorShown) {
+      indicatorShown = true
+      platform().showLoading('Loading...')
+    }
+  }, LOADING_DELAY_MS)
+  return () => {
+    if (done) return
+    done = true
+    clearTimeout(timer)
+    outstanding--
+    if (outstanding === 0 && indicatorShown) {
+      indicatorShown = false
+      platform().hideLoading()
+    }
+  }
+}
+
+export function platformInfo(): string {
+  const s = useStore()
+  return [
+    platform().systemInfo().platform,
+    s.vuex_share_uid === '' || s.vuex_share_uid == null ? 0 : s.vuex_share_uid,
+    `${s.vuex_lng}-${s.vuex_lat}`,
+    encodeURI(s.get_show_city),
+  ].join(';')
+}
+
+/** Request hook: relative paths get the sign-in token and the platform information. */
+export function requestHeaders(url: string): Record<string, string> {
+  const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' }
+  if (/^http/.test(url)) return headers
+  const token = useStore().vuex_token
+  headers.Authorization = token ? 'Bearer ' + token : ''
+  headers['platform-info'] = platformInfo()
+  return headers
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** Response hook: turns the envelope into success or failure. */
+export function responseHook(status: number, body: unknown): unknown {
+  if (status !== 200) throw new NetworkFailure(status, body)
+  if (!isRecord(body) || !('code' in body)) return body
+  if (body.code === 1) return body
+  if (body.code === -1) {
+    bus.emit('loginEvent')
+    throw new NetworkFailure(status, body)
+  }
+  const msg = body.msg
+  if (msg != null && msg !== '') platform().toast(String(msg))
+  throw new NetworkFailure(status, body)
+}
+
+function toQuery(data: Fields): string {
+  const q = new URLSearchParams()
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined) continue
+    q.append(k, v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
+  }
+  const s = q.toString()
+  return s
+}
+
+export function fullUrl(url: string): string {
+  return /^http/.test(url) ? url : baseURL + url
+}
+
+async function send(url: string, data: Fields, method: Method): Promise<unknown> {
+  let target = fullUrl(url)
+  if (method === 'get') {
+    const q = toQuery(data)
+    if (q) target += (target.includes('?') ? '&' : '?') + q
+  }
+  const done = beginLoading()
+  let status = 0
+  let body: unknown = undefined
+  try {
+    const res = await ky(target, {
+      method,
+      headers: requestHeaders(url),
+      body: method === 'post' ? JSON.stringify(data ?? {}) : undefined,
+      timeout: TIMEOUT_MS,
+      retry: 0,
+      throwHttpErrors: false,
+    })
+    status = res.status
+    const text = await res.text()
+    try {
+      body = text === '' ? '' : JSON.parse(text)
+    } catch {
+      body = text
+    }
+  } catch (e) {
+    done()
+    throw new NetworkFailure(0, e instanceof Error ? e.message : e)
+  }
+  done()
+  return responseHook(status, body)
+}
+
+/** The app-wide request operation. Succeeds with the whole response body. */
+export function network<T = Envelope>(
+  url: string,
+  data: Fields = {},
+  _options: RequestOptions = {},
+  method: Method = 'post',
+): Promise<T> {
+  return send(url, data ?? {}, method) as Promise<T>
+}
+
+export const http = {
+  post: <T = Envelope>(url: string, data: Fields = {}) => network<T>(url, data, {}, 'post'),
+  get: <T = Envelope>(url: string, data: Fields = {}) => network<T>(url, data, {}, 'get'),
+}
+
+/** The envelope's `data` as a record, whatever the server sent. */
+export function dataOf(res: unknown): Record<string, unknown> {
+  if (isRecord(res) && isRecord(res.data)) return res.data
+  return {}
+}
+
+export function msgOf(res: unknown): string {
+  return isRecord(res) && res.msg != null ? String(res.msg) : ''
+}

@@ -1,0 +1,49 @@
+import { inject, onUnmounted, type InjectionKey } from 'vue'
+
+export interface PageContext {
+  path: string
+  query: Record<string, string>
+  load: ((query: Record<string, string>) => void)[]
+  show: (() => void)[]
+  hide: (() => void)[]
+  reachBottom: (() => void)[]
+}
+
+export const PAGE_KEY: InjectionKey<PageContext> = Symbol('page')
+
+function ctx(): PageContext | undefined {
+  return inject(PAGE_KEY, undefined)
+}
+
+function register<K extends 'load' | 'show' | 'hide' | 'reachBottom'>(key: K, fn: PageContext[K][number]): void {
+  const c = ctx()
+  if (!c) return
+  const list = c[key] as unknown[]
+  list.push(fn)
+  onUnmounted(() => {
+    const at = list.indexOf(fn)
+    if (at >= 0) list.splice(at, 1)
+  })
+}
+
+/** Runs once when the screen opens, with its query. */
+export function onLoad(fn: (query: Record<string, string>) => void): void {
+  register('load', fn)
+}
+/** Runs each time the screen becomes visible, the first time included. */
+export function onShow(fn: () => void): void {
+  register('show', fn)
+}
+export function onHide(fn: () => void): void {
+  register('hide', fn)
+}
+/** Runs when the screen's content was scrolled to its end. */
+export function onReachBottom(fn: () => void): void {
+  register('reachBottom', fn)
+}
+
+/** The screen's own path and query. */
+export function usePage(): { path: string; query: Record<string, string> } {
+  const c = ctx()
+  return { path: c?.path ?? '', query: c?.query ?? {} }
+}

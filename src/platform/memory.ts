@@ -1,0 +1,80 @@
+import type { DownloadResult, Platform, SystemInfo } from './types'
+
+/** In-memory device for tests: records what the app asked of it. */
+export interface MemoryPlatform extends Platform {
+  store: Map<string, string>
+  toasts: string[]
+  confirms: { title?: string; content: string }[]
+  /** answers given to the next confirm() calls; true when empty */
+  confirmAnswers: boolean[]
+  loading: boolean
+  calls: { name: string; args: unknown[] }[]
+  permission: number
+  paymentResult: { ok: boolean; errMsg: string }
+  downloads: Record<string, DownloadResult | Error>
+  info: SystemInfo
+}
+
+export function createMemoryPlatform(): MemoryPlatform {
+  const record =
+    (name: string) =>
+    (...args: unknown[]) => {
+      p.calls.push({ name, args })
+    }
+  const p: MemoryPlatform = {
+    store: new Map(),
+    toasts: [],
+    confirms: [],
+    confirmAnswers: [],
+    loading: false,
+    calls: [],
+    permission: 1,
+    paymentResult: { ok: true, errMsg: '' },
+    downloads: {},
+    info: { platform: 'android', appName: 'test', appVersion: '1.0.9', appVersionCode: 109, appWgtVersion: '1.0.9' },
+    storage: {
+      get: (k) => (p.store.has(k) ? (p.store.get(k) as string) : null),
+      set: (k, v) => void p.store.set(k, v),
+      remove: (k) => void p.store.delete(k),
+    },
+    toast: (text) => void p.toasts.push(text),
+    confirm: async (opts) => {
+      p.confirms.push({ title: opts.title, content: opts.content })
+      return p.confirmAnswers.length ? (p.confirmAnswers.shift() as boolean) : true
+    },
+    showLoading: () => void (p.loading = true),
+    hideLoading: () => void (p.loading = false),
+    systemInfo: () => p.info,
+    checkPermission: async () => p.permission,
+    makePhoneCall: async (phone) => record('makePhoneCall')(phone),
+    setClipboard: async (text) => record('setClipboard')(text),
+    previewImage: record('previewImage'),
+    openLocation: async (o) => record('openLocation')(o),
+    saveImageToAlbum: async (url) => {
+      record('saveImageToAlbum')(url)
+      return { type: 'saved' }
+    },
+    openBrowser: record('openBrowser'),
+    openDocument: async (path, type) => record('openDocument')(path, type),
+    downloadFile: async (url, onProgress) => {
+      record('downloadFile')(url)
+      const r = p.downloads[url]
+      if (!r) throw new Error('download failed')
+      if (r instanceof Error) throw r
+      onProgress?.(100)
+      return r
+    },
+    requestPayment: async (provider, info) => {
+      record('requestPayment')(provider, info)
+      return p.paymentResult
+    },
+    installApp: async (d, name) => record('installApp')(d.tempFilePath, name),
+    installUpdate: async (d) => record('installUpdate')(d.tempFilePath),
+    restart: record('restart'),
+    exit: record('exit'),
+    onKeyboardHeight: () => () => {},
+    onAppShow: () => () => {},
+    onAppHide: () => () => {},
+  }
+  return p
+}

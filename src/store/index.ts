@@ -1,0 +1,243 @@
+import { defineStore } from 'pinia'
+import { platform } from '@/platform'
+import { baseURL } from '@/api/config'
+import { network, dataOf } from '@/api/http'
+import { globalData } from '@/util/globalData'
+
+export const RETRY_MS = 3000
+const PERSISTED = ['vuex_token'] as const
+
+type Rec = Record<string, unknown>
+
+export interface LoginPayload {
+  access_token?: string
+  id?: unknown
+  userInfo?: {
+    id?: number | string
+    name?: string
+    avatar?: string
+    phone?: string
+    is_proxy?: number
+    type?: number | string
+    req_code?: string
+    req_link?: string
+  }
+}
+
+function readLifeData(): Rec {
+  try {
+    const raw = platform().storage.get('lifeData')
+    const v = raw ? JSON.parse(raw) : {}
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : {}
+  } catch {
+    return {}
+  }
+}
+
+function readSearchList(): string[] {
+  try {
+    const v = JSON.parse(platform().storage.get('seachList') || '[]')
+    return Array.isArray(v) ? v.map(String) : []
+  } catch {
+    return []
+  }
+}
+
+function or<T>(v: unknown, d: T): T {
+  return (v === undefined || v === null || v === '' || v === 0 || v === false ? d : v) as T
+}
+
+function initialState() {
+  const life = readLifeData()
+  return {
+    vuex_token: (life.vuex_token ? String(life.vuex_token) : '') as string,
+    vuex_user_id: '' as number | string,
+    vuex_user_name: '',
+    vuex_user_avatar: '',
+    vuex_user_phone: '',
+    vuex_user_hide_phone: '',
+    vuex_user_sex: 0,
+    vuex_user_req_code: '',
+    vuex_user_req_link: '',
+    vuex_user_type: '' as number | string,
+    vuex_user_addr: '',
+    vuex_user_birth: '',
+    vuex_user_today_money: '',
+    vuex_user_yes_money: '',
+    vuex_city: '定位失败',
+    vuex_location: '',
+    vuex_location_address: {} as Rec,
+    vuex_lng: '',
+    vuex_lat: '',
+    vuex_user_money: '',
+    vuex_share_uid: 0 as number | string,
+    loginstus: true,
+    birth_date: '',
+    income_total: '',
+    unionid: '',
+    is_member: '',
+    invite_code: '',
+    extension_count: '',
+    addupload: baseURL + '/api/upload/upload',
+    merchant: '',
+    merchant_id: '',
+    seachList: readSearchList(),
+    vuex_video: '',
+    product_data: {} as Rec,
+    vuex_upload_info: { url: '', data: {} } as { url: string; data: Rec },
+    vuex_app_auth_state: 1 as unknown,
+    vuex_app_name: '',
+    vuex_app_qr_code: '',
+    vuex_custom_tel: '',
+    custom_qr_code: '',
+    vuex_app_copyright: '',
+    vuex_merchant_cate_top_list: [] as Rec[],
+    vuex_city_list: [] as Rec[],
+    vuex_city_hot_list: [] as Rec[],
+    vuex_user_proxy: 0,
+  }
+}
+
+export type StoreState = ReturnType<typeof initialState>
+
+export const useStore = defineStore('app', {
+  state: initialState,
+  getters: {
+    get_user_face: (s) => s.vuex_user_avatar || '/static/images/avatar.png',
+    get_show_city: (s) => s.vuex_location || s.vuex_city || '定位失败',
+    get_city: (s) => s.vuex_city || '定位失败',
+    get_select_city: (s) => s.vuex_location || '定位失败',
+    get_merchant_cate_top_list: (s): Rec[] => [
+      { name: '全部', id: '' },
+      ...(JSON.parse(JSON.stringify(s.vuex_merchant_cate_top_list)) as Rec[]),
+    ],
+  },
+  actions: {
+    // ---- mutations ----
+    $uStore({ name, value }: { name: string; value: unknown }) {
+      const parts = name.split('.')
+      let target = this.$state as unknown as Rec
+      for (const p of parts.slice(0, -1)) {
+        if (typeof target[p] !== 'object' || target[p] === null) target[p] = {}
+        target = target[p] as Rec
+      }
+      target[parts[parts.length - 1]] = value
+      const top = parts[0]
+      if ((PERSISTED as readonly string[]).includes(top)) {
+        const life = readLifeData()
+        life[top] = (this.$state as unknown as Rec)[top]
+        platform().storage.set('lifeData', JSON.stringify(life))
+      }
+    },
+    handleLogin(payload: LoginPayload = {}) {
+      const p = payload && typeof payload === 'object' ? payload : {}
+      this.$uStore({ name: 'vuex_token', value: p.access_token || '' })
+      this.luogeStore(p.id)
+      const u = (p.userInfo && typeof p.userInfo === 'object' ? p.userInfo : {}) as NonNullable<LoginPayload['userInfo']>
+      this.vuex_user_id = or(u.id, 0)
+      this.vuex_user_name = or(u.name, '')
+      this.vuex_user_avatar = or(u.avatar, '')
+      this.vuex_user_phone = or(u.phone, '')
+      this.vuex_user_proxy = or(u.is_proxy, 0)
+      this.vuex_user_type = or(u.type, 0)
+      this.vuex_user_req_code = or(u.req_code, '')
+      this.vuex_user_req_link = or(u.req_link, '')
+    },
+    luogeStore(value: unknown) {
+      platform().storage.set('vuex_user_id', value === undefined || value === null ? '' : String(value))
+    },
+    cityulder(text: string) {
+      this.vuex_city = text
+    },
+    upludesrc(text: string) {
+      this.vuex_user_avatar = text
+    },
+    usfomData(rec: { nickname?: string }) {
+      this.vuex_user_name = rec?.nickname as string
+    },
+    lgoinstus() {
+      this.loginstus = false
+    },
+    seachvior(term: string) {
+      const list = this.seachList.slice()
+      const at = list.indexOf(term)
+      if (at < 0) list.unshift(term)
+      else list.splice(at, 1)
+      if (list.length > 10) list.pop()
+      this.seachList = list
+      platform().storage.set('seachList', JSON.stringify(list))
+    },
+    dliterList(index: number) {
+      this.seachList.splice(index, 1)
+      platform().storage.set('seachList', JSON.stringify(this.seachList))
+    },
+    emptyhistory() {
+      this.seachList = []
+      platform().storage.set('seachList', '[]')
+    },
+    // ---- actions ----
+    async tokenFlushUserInfo() {
+      if (!this.vuex_token) throw ''
+      const res = await network('/apimch/account/refresh?token=' + encodeURIComponent(this.vuex_token), {}, {
+        custom: { ignoreLoaing: true },
+      })
+      this.handleLogin(dataOf(res) as LoginPayload)
+      return res
+    },
+    handleLogout() {
+      this.handleLogin({})
+    },
+    async actionPlatformStatics(rec: Rec) {
+      try {
+        await network('/api/platform/statistics', rec, { custom: { ignoreLoaing: true, errShowToast: false } })
+      } catch {
+        /* not retried */
+      }
+    },
+    initConfig() {
+      const retry = () => setTimeout(() => this.initConfig(), RETRY_MS)
+      let pending: Promise<unknown>
+      try {
+        pending = network('/api/platform/initConfig', {}, { custom: { ignoreLoaing: true } })
+      } catch {
+        retry()
+        return
+      }
+      pending.then((res) => {
+        const d = dataOf(res)
+        const up = d.uploadInfo && typeof d.uploadInfo === 'object' ? (d.uploadInfo as Rec) : {}
+        this.vuex_upload_info = up as StoreState['vuex_upload_info']
+        this.vuex_app_copyright = or(d.app_copyright, '')
+        this.vuex_app_qr_code = or(d.app_qr_code, '')
+        this.vuex_app_name = or(d.app_name, '')
+        this.vuex_custom_tel = or(d.custom_tel, '')
+        this.custom_qr_code = or(d.custom_qr_code, '')
+        this.vuex_app_auth_state = d.app_auth_state
+        globalData.map_key = or(d.mapKey, '')
+      }, retry)
+    },
+    getMerchantCateTop(arg: { refresh?: boolean } = {}) {
+      if (!(arg?.refresh === true || this.vuex_merchant_cate_top_list.length === 0)) return
+      network('/api/merchant/cateList', {}).then(
+        (res) => {
+          const l = dataOf(res).list
+          this.vuex_merchant_cate_top_list = Array.isArray(l) ? l : []
+        },
+        () => setTimeout(() => this.getMerchantCateTop(arg), RETRY_MS),
+      )
+    },
+    getCityInfo(arg: { refresh?: boolean } = {}) {
+      if (!(arg?.refresh === true || this.vuex_city_list.length === 0)) return
+      network('/api/location/cityList', {}).then(
+        (res) => {
+          const d = dataOf(res)
+          this.vuex_city_list = Array.isArray(d.list) ? d.list : []
+          this.vuex_city_hot_list = Array.isArray(d.hot_list) ? d.hot_list : []
+        },
+        () => setTimeout(() => this.getCityInfo(arg), RETRY_MS),
+      )
+    },
+  },
+})
+
+export type AppStore = ReturnType<typeof useStore>

@@ -1,0 +1,46 @@
+import { useStore } from '@/store'
+import { platform } from '@/platform'
+import { bus } from './bus'
+import { mpSceneDecode } from './operations'
+import { push } from '@/navigation/stack'
+import { ENTRY_PATH } from '@/navigation/catalogue'
+import { parseQuery } from '@/navigation/query'
+
+let registered = false
+
+/** The app-wide event handlers, registered once. */
+export function registerEvent(): void {
+  if (registered) return
+  registered = true
+  bus.on('loginEvent', () => push(ENTRY_PATH))
+  bus.on('handleLogout', () => useStore().handleLogout())
+}
+
+/** Reads the share uid from the launch query (and its scene text). */
+export function parseShowContent(options: { query?: Record<string, string> }): void {
+  const q = options?.query ?? {}
+  let uid: unknown = q.share_uid
+  if (q.scene) {
+    const pairs = mpSceneDecode(q.scene)
+    if (pairs.share_uid) uid = pairs.share_uid
+  }
+  if (uid !== undefined && uid !== null && uid !== '') useStore().$uStore({ name: 'vuex_share_uid', value: uid })
+}
+
+/** The launch options of the web app: the page address's query. */
+export function launchOptions(): { query: Record<string, string> } {
+  return { query: typeof location === 'undefined' ? {} : parseQuery(location.search) }
+}
+
+/** Sends the three start-up requests without waiting, and registers the events. */
+export function onLaunch(): void {
+  const store = useStore()
+  store.tokenFlushUserInfo().catch(() => {})
+  store.initConfig()
+  registerEvent()
+  store.actionPlatformStatics({ type: 'visitor' })
+}
+
+export function installShowHandler(): void {
+  platform().onAppShow(() => parseShowContent(launchOptions()))
+}
