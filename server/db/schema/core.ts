@@ -64,6 +64,10 @@ export const area: Area = {
        paid_at TEXT
      );
      CREATE INDEX orders_merchant ON orders(merchant_id, id);
+     CREATE TABLE tool_settings (
+       merchant_id INTEGER PRIMARY KEY REFERENCES merchants(id),
+       tool_food_info TEXT NOT NULL DEFAULT '{}'
+     );
      CREATE TABLE visits (
        id INTEGER PRIMARY KEY,
        merchant_id INTEGER,
