@@ -39,7 +39,10 @@ export function merchantOf(req: FastifyRequest): number {
   return req.merchantId
 }
 
-export async function buildApp(overrides: Partial<PlatformConfig> = {}, logger: boolean | object = false): Promise<FastifyInstance> {
+export async function buildApp(
+  overrides: Partial<PlatformConfig> = {},
+  logger: boolean | object = false,
+): Promise<FastifyInstance> {
   const cfg = { ...configFromEnv(), ...overrides }
   const app = Fastify({
     logger:
@@ -90,7 +93,12 @@ export async function buildApp(overrides: Partial<PlatformConfig> = {}, logger: 
 
   const staticRoot = path.resolve(cfg.staticDir)
   if (fs.existsSync(path.join(staticRoot, 'index.html'))) {
-    await app.register(fastifyStatic, { root: staticRoot, prefix: '/', wildcard: false, index: ['index.html'] })
+    await app.register(fastifyStatic, {
+      root: staticRoot,
+      prefix: '/',
+      wildcard: false,
+      index: ['index.html'],
+    })
     app.get('/pages/*', (_req, reply) => reply.sendFile('index.html'))
   }
   app.setNotFoundHandler((_req, reply) => reply.status(404).send(fail('接口不存在')))

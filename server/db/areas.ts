@@ -18,4 +18,6 @@ export interface Area {
   seedMerchant?: (db: Db, merchantId: number) => void
 }
 
-export const areas: Area[] = [core, account, orders, money, shop, shareholders, tools, settings].map((m) => m.area)
+export const areas: Area[] = [core, account, orders, money, shop, shareholders, tools, settings].map(
+  (m) => m.area,
+)

@@ -21,7 +21,10 @@ export function openDb(file: string): Db {
         const name = `${area.name}:${i + 1}`
         if (done.has(name)) return
         db.exec(sql)
-        db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(name, new Date().toISOString())
+        db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(
+          name,
+          new Date().toISOString(),
+        )
       })
   })()
   const seeded = db.prepare("SELECT 1 FROM settings WHERE key = 'seeded'").get()

@@ -17,8 +17,7 @@ export function fenText(fen: number): string {
 
 export function balanceOf(db: Db, merchantId: number): number {
   const row = db.prepare('SELECT balance_fen FROM merchants WHERE id = ?').get(merchantId) as
-    | { balance_fen: number }
-    | undefined
+    { balance_fen: number } | undefined
   return row?.balance_fen ?? 0
 }
 
@@ -26,7 +25,13 @@ export function balanceOf(db: Db, merchantId: number): number {
  * Moves the merchant's balance by deltaFen and writes a balance entry, in one transaction.
  * Returns false (and changes nothing) when a debit would take the balance below zero.
  */
-export function changeBalance(db: Db, merchantId: number, deltaFen: number, title: string, kind: string): boolean {
+export function changeBalance(
+  db: Db,
+  merchantId: number,
+  deltaFen: number,
+  title: string,
+  kind: string,
+): boolean {
   return db.transaction(() => {
     const bal = balanceOf(db, merchantId)
     if (bal + deltaFen < 0) return false

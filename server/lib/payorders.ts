@@ -28,7 +28,13 @@ export function newOrderSn(): string {
   return Date.now().toString() + randomBytes(3).readUIntBE(0, 3).toString().padStart(8, '0')
 }
 
-export function createPayOrder(db: Db, merchantId: number, type: string, amountFen: number, meta: object = {}): PayOrder {
+export function createPayOrder(
+  db: Db,
+  merchantId: number,
+  type: string,
+  amountFen: number,
+  meta: object = {},
+): PayOrder {
   const sn = newOrderSn()
   db.prepare(
     'INSERT INTO pay_orders (merchant_id, order_sn, type, amount_fen, state, meta, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -37,16 +43,18 @@ export function createPayOrder(db: Db, merchantId: number, type: string, amountF
 }
 
 export function findPayOrder(db: Db, merchantId: number, orderSn: string): PayOrder | undefined {
-  return db.prepare('SELECT * FROM pay_orders WHERE merchant_id = ? AND order_sn = ?').get(merchantId, orderSn) as
-    | PayOrder
-    | undefined
+  return db
+    .prepare('SELECT * FROM pay_orders WHERE merchant_id = ? AND order_sn = ?')
+    .get(merchantId, orderSn) as PayOrder | undefined
 }
 
 /** Marks an unpaid order paid and runs its type's effect, once. Returns false when it was paid already. */
 export function markPaid(db: Db, order: PayOrder, payWay: string): boolean {
   return db.transaction(() => {
     const r = db
-      .prepare("UPDATE pay_orders SET state = 'paid', pay_way = ?, paid_at = ? WHERE id = ? AND state = 'unpaid'")
+      .prepare(
+        "UPDATE pay_orders SET state = 'paid', pay_way = ?, paid_at = ? WHERE id = ? AND state = 'unpaid'",
+      )
       .run(payWay, now(), order.id)
     if (r.changes !== 1) return false
     const fresh = db.prepare('SELECT * FROM pay_orders WHERE id = ?').get(order.id) as PayOrder

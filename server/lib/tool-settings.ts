@@ -3,8 +3,7 @@ import type { Db } from '../db'
 /** The merchant's dish-profit setting: {per, <dish id>: portions sold}. */
 export function getToolFoodInfo(db: Db, merchantId: number): Record<string, unknown> {
   const row = db.prepare('SELECT tool_food_info FROM tool_settings WHERE merchant_id = ?').get(merchantId) as
-    | { tool_food_info: string }
-    | undefined
+    { tool_food_info: string } | undefined
   try {
     const v = row ? JSON.parse(row.tool_food_info) : {}
     return v && typeof v === 'object' && !Array.isArray(v) ? v : {}

@@ -15,7 +15,10 @@ function ctx(): PageContext | undefined {
   return inject(PAGE_KEY, undefined)
 }
 
-function register<K extends 'load' | 'show' | 'hide' | 'reachBottom'>(key: K, fn: PageContext[K][number]): void {
+function register<K extends 'load' | 'show' | 'hide' | 'reachBottom'>(
+  key: K,
+  fn: PageContext[K][number],
+): void {
   const c = ctx()
   if (!c) return
   const list = c[key] as unknown[]

@@ -31,7 +31,13 @@ export function createMemoryPlatform(): MemoryPlatform {
     permission: 1,
     paymentResult: { ok: true, errMsg: '' },
     downloads: {},
-    info: { platform: 'android', appName: 'test', appVersion: '1.0.9', appVersionCode: 109, appWgtVersion: '1.0.9' },
+    info: {
+      platform: 'android',
+      appName: 'test',
+      appVersion: '1.0.9',
+      appVersionCode: 109,
+      appWgtVersion: '1.0.9',
+    },
     storage: {
       get: (k) => (p.store.has(k) ? (p.store.get(k) as string) : null),
       set: (k, v) => void p.store.set(k, v),

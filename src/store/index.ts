@@ -133,7 +133,9 @@ export const useStore = defineStore('app', {
       const p = payload && typeof payload === 'object' ? payload : {}
       this.$uStore({ name: 'vuex_token', value: p.access_token || '' })
       this.luogeStore(p.id)
-      const u = (p.userInfo && typeof p.userInfo === 'object' ? p.userInfo : {}) as NonNullable<LoginPayload['userInfo']>
+      const u = (p.userInfo && typeof p.userInfo === 'object' ? p.userInfo : {}) as NonNullable<
+        LoginPayload['userInfo']
+      >
       this.vuex_user_id = or(u.id, 0)
       this.vuex_user_name = or(u.name, '')
       this.vuex_user_avatar = or(u.avatar, '')
@@ -178,9 +180,13 @@ export const useStore = defineStore('app', {
     // ---- actions ----
     async tokenFlushUserInfo() {
       if (!this.vuex_token) throw ''
-      const res = await network('/apimch/account/refresh?token=' + encodeURIComponent(this.vuex_token), {}, {
-        custom: { ignoreLoaing: true },
-      })
+      const res = await network(
+        '/apimch/account/refresh?token=' + encodeURIComponent(this.vuex_token),
+        {},
+        {
+          custom: { ignoreLoaing: true },
+        },
+      )
       this.handleLogin(dataOf(res) as LoginPayload)
       return res
     },
@@ -189,7 +195,9 @@ export const useStore = defineStore('app', {
     },
     async actionPlatformStatics(rec: Rec) {
       try {
-        await network('/api/platform/statistics', rec, { custom: { ignoreLoaing: true, errShowToast: false } })
+        await network('/api/platform/statistics', rec, {
+          custom: { ignoreLoaing: true, errShowToast: false },
+        })
       } catch {
         /* not retried */
       }

@@ -24,7 +24,8 @@ export function parseShowContent(options: { query?: Record<string, string> }): v
     const pairs = mpSceneDecode(q.scene)
     if (pairs.share_uid) uid = pairs.share_uid
   }
-  if (uid !== undefined && uid !== null && uid !== '') useStore().$uStore({ name: 'vuex_share_uid', value: uid })
+  if (uid !== undefined && uid !== null && uid !== '')
+    useStore().$uStore({ name: 'vuex_share_uid', value: uid })
 }
 
 /** The launch options of the web app: the page address's query. */

@@ -91,7 +91,8 @@ function makeContext() {
     $tempDataInit: tempDataInit,
     $makePhoneCall: async (phone: string | number) => {
       try {
-        if ((await platform().checkPermission('CALL_PHONE')) === 1) await platform().makePhoneCall(String(phone))
+        if ((await platform().checkPermission('CALL_PHONE')) === 1)
+          await platform().makePhoneCall(String(phone))
       } catch {
         /* no visible effect */
       }

@@ -9,6 +9,7 @@ export async function api(
   path: string,
   body: Record<string, unknown> = {},
   token = '',
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of many shapes, read by each test
 ): Promise<{ code: number; msg: string; data: any }> {
   const res = await fetch(baseURL + path, {
     method: 'POST',
