@@ -41,7 +41,9 @@ export function openBrowser(url: string): void {
 
 export async function openLocation(o: LocationOptions): Promise<void> {
   if (!Number.isFinite(o.latitude) || !Number.isFinite(o.longitude)) throw new Error('bad position')
-  openBrowser(`https://www.openstreetmap.org/?mlat=${o.latitude}&mlon=${o.longitude}#map=17/${o.latitude}/${o.longitude}`)
+  openBrowser(
+    `https://www.openstreetmap.org/?mlat=${o.latitude}&mlon=${o.longitude}#map=17/${o.latitude}/${o.longitude}`,
+  )
 }
 
 function saveBlob(href: string, name: string): void {
@@ -70,7 +72,10 @@ export async function saveImageToAlbum(url: string): Promise<SaveResult> {
 export { saveBlob }
 
 /** Downloads with progress; the local copy is an object URL that lives as long as the page. */
-export async function downloadFile(url: string, onProgress?: (percent: number) => void): Promise<DownloadResult> {
+export async function downloadFile(
+  url: string,
+  onProgress?: (percent: number) => void,
+): Promise<DownloadResult> {
   const ctl = new AbortController()
   const timer = setTimeout(() => ctl.abort(), 60000)
   try {
@@ -97,7 +102,12 @@ export async function downloadFile(url: string, onProgress?: (percent: number) =
     onProgress?.(100)
     const contentType = res.headers.get('content-type') || 'application/octet-stream'
     const blob = new Blob([bytes], { type: contentType })
-    return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob), bytes: bytes.buffer, contentType }
+    return {
+      statusCode: res.status,
+      tempFilePath: URL.createObjectURL(blob),
+      bytes: bytes.buffer,
+      contentType,
+    }
   } finally {
     clearTimeout(timer)
   }

@@ -1,4 +1,11 @@
-import { showToast, showDialog, showConfirmDialog, showLoadingToast, closeToast, showImagePreview } from 'vant'
+import {
+  showToast,
+  showDialog,
+  showConfirmDialog,
+  showLoadingToast,
+  closeToast,
+  showImagePreview,
+} from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
