@@ -25,6 +25,7 @@ export async function confirm(opts: ConfirmOptions): Promise<boolean> {
     title: opts.title,
     message: opts.html ? DOMPurify.sanitize(opts.content) : opts.content,
     allowHtml: !!opts.html,
+    messageAlign: opts.html ? ('left' as const) : ('center' as const),
     confirmButtonText: opts.confirmText ?? '确定',
     cancelButtonText: opts.cancelText ?? '取消',
     className: 'app-dialog',
