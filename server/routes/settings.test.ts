@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../app'
+import { issueToken } from '../lib/auth'
+import { addPackage, addRelease, updatePackageBytes } from '../db/schema/settings'
+import { compareVersions } from './settings'
+
+let app: FastifyInstance
+beforeEach(async () => {
+  app = await buildApp({ dbFile: ':memory:', staticDir: '/nonexistent' })
+})
+afterEach(async () => {
+  delete process.env.PLATFORM_E2E
+  await app.close()
+})
+
+async function post(url: string, body: unknown = {}, headers: Record<string, string> = {}) {
+  const r = await app.inject({ method: 'POST', url, payload: body as object, headers })
+  return r.json()
+}
+
+const check = (v: Record<string, string>, headers?: Record<string, string>) =>
+  post('/api/index/checkUpdate', { mode: 'merchant', name: 'x', platform: 'web', ...v }, headers)
+
+it.each([
+  ['1.0.10', '1.0.9', 1],
+  ['1.0.9', '1.0.9', 0],
+  ['1.0', '1.0.0', 0],
+  ['1.2.0', '1.10.0', -1],
+  ['2', 'garbage', 1],
+])('compareVersions(%s, %s) = %i', (a, b, want) => expect(compareVersions(a, b)).toBe(want))
+
+describe('/api/index/checkUpdate', () => {
+  it('offers nothing to the shipped version', async () => {
+    const r = await check({ appVersion: '1.0.9', version: '1.0.9' })
+    expect(r).toMatchObject({ code: 1, data: { update: 0, wgtUrl: '', apkUrl: '' } })
+  })
+
+  it('offers a newer update package whose served bytes match the digest', async () => {
+    const id = addPackage(app.db, 'merchant-1.1.0.wgt', updatePackageBytes('1.1.0'))
+    addRelease(app.db, { version: '1.1.0', wgtPackageId: id })
+    const r = await check({ appVersion: '1.0.9', version: '1.0.9' })
+    expect(r.data).toMatchObject({ update: 1, version: '1.1.0', apkUrl: '' })
+    const file = await app.inject({ method: 'GET', url: new URL(r.data.wgtUrl).pathname })
+    expect(file.statusCode).toBe(200)
+    expect(createHash('sha256').update(file.rawPayload).digest('hex')).toBe(r.data.sha256)
+    expect(JSON.parse(file.body).version).toBe('1.1.0')
+    // once the resources are at 1.1.0 nothing is offered any more
+    expect((await check({ appVersion: '1.0.9', version: '1.1.0' })).data.update).toBe(0)
+  })
+
+  it('compares a whole package with the app version and vouches for its digest', async () => {
+    const w = addPackage(app.db, 'm-2.wgt', updatePackageBytes('2.0.0'))
+    const a = addPackage(app.db, 'm-2.apk', Buffer.from('apk bytes'))
+    addRelease(app.db, { version: '2.0.0', wgtPackageId: w, apkPackageId: a })
+    const r = await check({ appVersion: '1.0.9', version: '2.0.0' })
+    expect(r.data.update).toBe(1)
+    expect(r.data.apkUrl).toMatch(/\/api\/index\/updatePackage\/m-2\.apk$/)
+    expect(r.data.sha256).toBe(createHash('sha256').update('apk bytes').digest('hex'))
+  })
+
+  it('answers 404 for an unknown package and refuses odd names', async () => {
+    for (const url of ['/api/index/updatePackage/none.wgt', '/api/index/updatePackage/..%2Fx'])
+      expect((await app.inject({ method: 'GET', url })).json().code).toBe(0)
+  })
+
+  it('keeps test releases to their own audience, and only in browser-test mode', async () => {
+    const id = addPackage(app.db, 'scoped.wgt', updatePackageBytes('3.0.0'))
+    addRelease(app.db, { version: '3.0.0', wgtPackageId: id, audience: 'abc' })
+    const v = { appVersion: '1.0.9', version: '1.0.9' }
+    expect((await check(v, { 'x-e2e-scope': 'abc' })).data.update).toBe(0)
+    process.env.PLATFORM_E2E = '1'
+    expect((await check(v, { 'x-e2e-scope': 'abc' })).data.update).toBe(1)
+    expect((await check(v, { 'x-e2e-scope': 'other' })).data.update).toBe(0)
+    expect((await check(v)).data.update).toBe(0)
+  })
+})
+
+describe('/api/index/appState', () => {
+  it('is open by default', async () => {
+    expect((await post('/api/index/appState', { type: 'project_state' })).data).toEqual({
+      open_state: 0,
+      time: 3000,
+      intro: '',
+    })
+  })
+
+  it('reads the stored state', async () => {
+    app.db
+      .prepare("UPDATE settings SET value = ? WHERE key = 'project_state'")
+      .run(JSON.stringify({ open_state: 1, time: 1500, intro: '<b>维护中</b>' }))
+    expect((await post('/api/index/appState', {})).data).toEqual({
+      open_state: 1,
+      time: 1500,
+      intro: '<b>维护中</b>',
+    })
+  })
+})
+
+describe('/api/user/destroy', () => {
+  it('needs a signed-in merchant', async () => {
+    expect((await post('/api/user/destroy')).code).toBe(-1)
+  })
+
+  it('closes only the signed-in account and ends all its sign-ins', async () => {
+    const t1 = issueToken(app.db, 1)
+    const t1b = issueToken(app.db, 1)
+    const t2 = issueToken(app.db, 2)
+    const auth = (t: string) => ({ authorization: 'Bearer ' + t })
+    const r = await post('/api/user/destroy', {}, auth(t1))
+    expect(r).toMatchObject({ code: 1, msg: '账号已注销，感谢您的使用' })
+    const state = (id: number) =>
+      (app.db.prepare('SELECT state FROM merchants WHERE id = ?').get(id) as { state: string }).state
+    expect([state(1), state(2)]).toEqual(['closed', 'active'])
+    for (const t of [t1, t1b]) expect((await post('/api/user/destroy', {}, auth(t))).code).toBe(-1)
+    expect((await post('/api/index/appState', {}, auth(t2))).code).toBe(1)
+    expect(
+      (
+        app.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE merchant_id = 2 AND revoked = 0').get() as {
+          n: number
+        }
+      ).n,
+    ).toBe(1)
+  })
+})
