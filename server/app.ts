@@ -48,7 +48,7 @@ export async function buildApp(
     logger:
       logger === true
         ? {
-            level: 'info',
+            level: process.env.PLATFORM_LOG_LEVEL || 'info',
             // never log query strings: some paths carry the token there
             serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }) },
           }
