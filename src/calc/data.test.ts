@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest'
+import { calcData, FIXED_ITEMS } from './data'
+
+const fixed = (values: number[]) =>
+  Object.fromEntries(FIXED_ITEMS.map((k, i) => [k, String(values[i] ?? '')]))
+
+const worked = {
+  come_in_food: '80000',
+  come_in_water: '15000',
+  come_in_per: '3000',
+  come_in_other: '5000',
+  cost_food: '30000',
+  cost_water: '6000',
+  ...fixed([20000, 1000, 4000, 500, 800, 2000, 15000, 1500, 700, 2000, 1000, 300, 1200, 0]),
+  check_up_month: '10000',
+  purchase_money: '35000',
+  check_month_money: '12000',
+}
+
+const ALL_ZERO = {
+  come_in_actual: '0.00',
+  come_in_money: '0.00',
+  out_money_fixed: '0.00',
+  out_money_total: '0.00',
+  stock_diff_money: '0.00',
+  month_money: '0.00',
+  comprehensive_cost: '0.00',
+  month_cost: '0.00',
+  month_profit_per: '0.00',
+  month_stasis: '0.00',
+  month_profit: '0.00',
+  month_profit_money: '0.00',
+  cost_water_food: '0.00',
+  come_in_food_per: '0.00',
+  come_in_water_per: '0.00',
+  come_in_per_per: '0.00',
+  come_in_other_per: '0.00',
+  cost_food_per: '0.00',
+  cost_water_per: '0.00',
+  cost_water_food_per: '0.00',
+  out_money_fixed_per: '0.00',
+  month_money_per: '0.00',
+}
+
+describe('calcData', () => {
+  it.each([
+    [
+      'worked case',
+      worked,
+      {
+        come_in_actual: '100000.00',
+        come_in_money: '103000.00',
+        out_money_fixed: '50000.00',
+        out_money_total: '86000.00',
+        stock_diff_money: '2000.00',
+        month_money: '33000.00',
+        comprehensive_cost: '83000.00',
+        month_cost: '83.00',
+        month_profit_per: '17.00',
+        month_stasis: '294117.65',
+        month_profit: '-33000.00',
+        month_profit_money: '14000.00',
+        cost_water_food: '36000.00',
+        come_in_food_per: '80.00',
+        come_in_water_per: '15.00',
+        come_in_per_per: '3.00',
+        come_in_other_per: '5.00',
+        cost_food_per: '37.50',
+        cost_water_per: '40.00',
+        cost_water_food_per: '36.00',
+        out_money_fixed_per: '60.24',
+        month_money_per: '41.25',
+      },
+    ],
+    ['nothing typed (only a month chosen)', {}, ALL_ZERO],
+    [
+      'the discount counts in total income only, its share taken of actual income',
+      { come_in_food: '100', come_in_per: '10' },
+      {
+        ...ALL_ZERO,
+        come_in_actual: '100.00',
+        come_in_money: '110.00',
+        come_in_per_per: '10.00',
+        come_in_food_per: '100.00',
+        month_profit_per: '100.00',
+        month_profit: '100.00',
+        month_profit_money: '100.00',
+      },
+    ],
+    [
+      'actual income 0 zeroes the rates, break-even, profit and income shares whatever the costs',
+      { come_in_per: '50', cost_food: '300', cost_wages: '1000', purchase_money: '200' },
+      {
+        ...ALL_ZERO,
+        come_in_money: '50.00',
+        out_money_fixed: '1000.00',
+        out_money_total: '1300.00',
+        month_money: '200.00',
+        comprehensive_cost: '1200.00',
+        month_profit_money: '-1300.00',
+        cost_water_food: '300.00',
+        out_money_fixed_per: '83.33',
+      },
+    ],
+    [
+      'costs above income: negative profit rate, break-even and net profit',
+      { come_in_food: '1000', cost_wages: '800', purchase_money: '400' },
+      {
+        ...ALL_ZERO,
+        come_in_actual: '1000.00',
+        come_in_money: '1000.00',
+        out_money_fixed: '800.00',
+        out_money_total: '800.00',
+        month_money: '400.00',
+        comprehensive_cost: '1200.00',
+        month_cost: '120.00',
+        month_profit_per: '-20.00',
+        month_stasis: '-4000.00',
+        month_profit: '-1000.00',
+        month_profit_money: '200.00',
+        come_in_food_per: '100.00',
+        out_money_fixed_per: '66.67',
+        month_money_per: '40.00',
+      },
+    ],
+    [
+      'bad input reads 0',
+      { come_in_food: '.', come_in_water: '-', come_in_other: 'abc', cost_food: '1.2.3' },
+      { ...ALL_ZERO, out_money_total: '1.20', month_profit_money: '-1.20', cost_water_food: '1.20' },
+    ],
+  ])('%s', (_n, input, want) => {
+    expect(calcData(input)).toEqual(want)
+  })
+})

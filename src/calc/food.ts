@@ -1,0 +1,111 @@
+import { fix2, readNum } from './numbers'
+
+export interface FoodRow {
+  name: string
+  price?: string
+  per?: string
+}
+
+export interface FoodRecord {
+  id: string
+  name: string
+  price: string
+  /** text when loaded, a plain number once computed */
+  cost: string | number
+  list: FoodRow[]
+}
+
+export const FOOD_ROWS = 9
+
+export function foodTemplate(): FoodRecord {
+  return {
+    id: '',
+    name: '',
+    price: '',
+    cost: '',
+    list: Array.from({ length: FOOD_ROWS }, () => ({ name: '' })),
+  }
+}
+
+/** Sum of the row prices, in row order. */
+export function rowTotal(list: readonly FoodRow[]): number {
+  let total = 0
+  for (const row of list) total += readNum(row.price)
+  return total
+}
+
+/** Each row's share of the dish cost, and the cost; null (nothing changes) when the total is 0 or less. */
+export function calcFood(list: readonly FoodRow[]): { pers: string[]; cost: number } | null {
+  const total = rowTotal(list)
+  if (total <= 0) return null
+  return { pers: list.map((row) => fix2((readNum(row.price) / total) * 100)), cost: rowTotal(list) }
+}
+
+const isRec = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** "name:￥price" of each named row, joined with ";". */
+export function priceIntro(record: unknown): string {
+  const list = isRec(record) && Array.isArray(record.list) ? record.list : []
+  return list
+    .filter((row): row is Record<string, unknown> => isRec(row) && row.name != null && row.name !== '')
+    .map((row) => `${String(row.name)}:￥${row.price == null ? '' : String(row.price)}`)
+    .join(';')
+}
+
+export interface SoldDish {
+  id: string | number
+  name: string
+  cost: string
+  price: string
+  actualPer: string
+  sold_num: string | number
+  calPrice?: string
+  calSoldMoney: string | number
+}
+
+const present = (v: unknown) => !(v === undefined || v === null || v === '' || v === 0)
+
+/** Actual gross margin in percent, from a dish's selling price and cost. */
+export function actualPer(price: unknown, cost: unknown): string {
+  const p = readNum(price)
+  return fix2(p <= 0 ? 0 : ((p - readNum(cost)) / p) * 100)
+}
+
+/** The gross profit screen's state from the loaded setting and dishes. */
+export function loadFoodSold(info: unknown, foodList: unknown): { per: string | number; dishes: SoldDish[] } {
+  const setting = isRec(info) ? info : {}
+  const per = present(setting.per) ? (setting.per as string | number) : ''
+  const dishes = (Array.isArray(foodList) ? foodList : []).filter(isRec).map((d) => {
+    const sold = setting[String(d.id)]
+    return {
+      ...d,
+      id: d.id as string | number,
+      name: d.name == null ? '' : String(d.name),
+      cost: d.cost == null ? '' : String(d.cost),
+      price: d.price == null ? '' : String(d.price),
+      actualPer: actualPer(d.price, d.cost),
+      sold_num: present(sold) ? (sold as string | number) : 0,
+      calSoldMoney: 0,
+    }
+  })
+  return { per, dishes }
+}
+
+/** Suggested price for the target margin `per`, and the sales of the portions sold at that price. */
+export function calcFoodSold(
+  per: unknown,
+  dish: Pick<SoldDish, 'cost' | 'sold_num'>,
+): { calPrice: string; calSoldMoney: string } {
+  const cost = readNum(dish.cost)
+  const factor = 1 - readNum(per) / 100
+  const price = factor <= 0 ? 0 : cost / factor
+  return { calPrice: fix2(price), calSoldMoney: fix2(readNum(dish.sold_num) * price) }
+}
+
+/** The setting `tool_food_info`: the target margin and each dish's portions sold. */
+export function buildFoodInfo(per: unknown, dishes: readonly Pick<SoldDish, 'id' | 'sold_num'>[]) {
+  const info: Record<string, unknown> = { per }
+  for (const d of dishes) info[String(d.id)] = d.sold_num
+  return info
+}
