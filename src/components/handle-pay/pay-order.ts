@@ -1,0 +1,86 @@
+import type { PaymentResult } from '@/platform'
+
+/** The answer body of /api/pay/info, as the request operation resolved it. */
+export type PayInfoResponse = { code?: unknown; msg?: unknown; data?: unknown }
+
+export type PaySuccess = { response_res: PayInfoResponse; pay_res?: PaymentResult }
+export type PayFailure = { response_res: PayInfoResponse; pay_err: PaymentResult } | { err: unknown }
+
+/** What an ignored call fails with: a payment of this handler is still running. */
+export const PAY_BUSY = 'busy'
+
+export interface PayOrderRequest {
+  pay_way: string
+  order_no?: string
+  [field: string]: unknown
+}
+
+export interface PayOrderDeps {
+  request: (url: string, data: Record<string, unknown>) => Promise<unknown>
+  requestPayment: (provider: string, info: Record<string, unknown>) => Promise<PaymentResult>
+  toast: (text: string) => void
+}
+
+/** The wallet that serves a pay way: the two WeChat ways share one, the order payment screen codes them "2"/"3". */
+export function walletOf(payWay: string): string {
+  if (payWay === 'wxpay' || payWay === 'weixin_mini' || payWay === '2') return 'wxpay'
+  if (payWay === 'alipay' || payWay === '3') return 'alipay'
+  return payWay
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** The payment information of a pay-info answer; an empty record when absent. */
+export function payInfoOf(res: unknown): Record<string, unknown> {
+  const data = isRecord(res) ? res.data : undefined
+  return isRecord(data) && isRecord(data.info) ? data.info : {}
+}
+
+/** Hands payment information to the wallet; a wallet that throws counts as a failed payment. */
+export async function runWallet(
+  deps: Pick<PayOrderDeps, 'requestPayment'>,
+  provider: string,
+  info: Record<string, unknown>,
+): Promise<PaymentResult> {
+  try {
+    return await deps.requestPayment(provider, info)
+  } catch (e) {
+    return { ok: false, errMsg: e instanceof Error ? e.message : String(e) }
+  }
+}
+
+/**
+ * The payment of one order: asks for the payment information, then finishes at once for the
+ * balance or runs the wallet. Resolves with PaySuccess, rejects with PayFailure.
+ * While a payment is running a further call is refused with { err: PAY_BUSY }, so a double tap
+ * cannot open two wallet payments of one order.
+ */
+export function createPayOrder(deps: PayOrderDeps): (req: PayOrderRequest) => Promise<PaySuccess> {
+  let running = false
+  return async (req) => {
+    if (running) throw { err: PAY_BUSY } satisfies PayFailure
+    running = true
+    try {
+      const payWay = String(req.pay_way ?? '')
+      let res: PayInfoResponse
+      try {
+        res = (await deps.request('/api/pay/info', req)) as PayInfoResponse
+      } catch (err) {
+        throw { err } satisfies PayFailure
+      }
+      const info = payInfoOf(res)
+      if (payWay === 'money') return { response_res: res }
+      const result = await runWallet(deps, walletOf(payWay), info)
+      if (result.ok) {
+        deps.toast('支付成功')
+        return { response_res: res, pay_res: result }
+      }
+      deps.toast('支付失败')
+      throw { response_res: res, pay_err: result } satisfies PayFailure
+    } finally {
+      running = false
+    }
+  }
+}
