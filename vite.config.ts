@@ -12,5 +12,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    // vant's style side effects are CSS files: let vite handle them in component tests
+    server: { deps: { inline: ['vant'] } },
   },
 })
