@@ -1,0 +1,96 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { h } from 'vue'
+import { setPlatform } from '@/platform'
+import { createMemoryPlatform } from '@/platform/memory'
+
+const network = vi.fn()
+vi.mock('@/api/http', async (orig) => ({
+  ...(await orig<typeof import('@/api/http')>()),
+  network: (...a: unknown[]) => network(...a),
+}))
+const { default: ShowPageView } = await import('./show-page-view.vue')
+
+beforeEach(() => {
+  setPlatform(createMemoryPlatform())
+  setActivePinia(createPinia())
+  network.mockReset()
+})
+
+function mountList(props: Record<string, unknown> = {}) {
+  return mount(ShowPageView, {
+    props: { reqUrl: '/apimch/order/list', reqData: { activeState: 1 }, ...props },
+    slots: {
+      default: ({ list, total }: { list: Record<string, unknown>[]; total: number }) =>
+        h(
+          'ul',
+          { 'data-total': total },
+          list.map((i) => h('li', { key: String(i.id) }, 'row ' + String(i.id))),
+        ),
+    },
+  })
+}
+
+describe('showPageView', () => {
+  it('draws the slot rows and the footer that follows the status', async () => {
+    network.mockResolvedValueOnce({
+      code: 1,
+      msg: '',
+      data: { list: [{ id: 1 }, { id: 2 }], total: 3, total_page: 2 },
+    })
+    const w = mountList()
+    const vm = w.vm as unknown as { getData: (r?: boolean) => Promise<unknown> }
+    void vm.getData(true)
+    expect(network).toHaveBeenCalledWith('/apimch/order/list', { page: 1, activeState: 1 })
+    await flushPromises()
+    expect(w.findAll('li').map((l) => l.text())).toEqual(['row 1', 'row 2'])
+    expect(w.find('ul').attributes('data-total')).toBe('3')
+    expect(w.find('.show-page-view__more').text()).toBe('load more~')
+
+    let settle: (v: unknown) => void = () => {}
+    network.mockReturnValueOnce(new Promise((r) => (settle = r)))
+    void vm.getData()
+    await flushPromises()
+    expect(w.find('.show-page-view__more').text()).toBe('loading...')
+    settle({ code: 1, msg: '', data: { list: [{ id: 3 }], total: 3, total_page: 2 } })
+    await flushPromises()
+    expect(w.findAll('li')).toHaveLength(3)
+    expect(w.find('.show-page-view__more').text()).toBe('no more~')
+  })
+
+  it('shows the empty placeholder for an empty list, and no footer when showLoadmore is not 1', async () => {
+    network.mockResolvedValue({ code: 1, msg: '', data: { list: [], total: 0, total_page: 0 } })
+    const w = mountList()
+    await (w.vm as unknown as { getData: (r?: boolean) => Promise<unknown> }).getData(true)
+    await flushPromises()
+    expect(w.find('.van-empty').text()).toBe('no more~')
+    await w.setProps({ showLoadmore: 0 })
+    expect(w.find('.van-empty').exists()).toBe(false)
+  })
+
+  it('raises dataChanged and calls dataChange after a deletion', async () => {
+    network.mockResolvedValue({
+      code: 1,
+      msg: '',
+      data: { list: [{ id: 1 }, { id: 2 }], total: 2, total_page: 1 },
+    })
+    const dataChange = vi.fn()
+    const w = mountList({ dataChange })
+    const vm = w.vm as unknown as {
+      getData: (r?: boolean) => Promise<unknown>
+      list: { id: number }[]
+      onDelData: (i: unknown) => void
+      onUpdateItem: (i: unknown, f: object) => void
+    }
+    await vm.getData(true)
+    vm.onUpdateItem(vm.list[1], { id: 20 })
+    vm.onDelData(vm.list[0])
+    vm.onDelData({ id: 20 })
+    await flushPromises()
+    expect(w.findAll('li').map((l) => l.text())).toEqual(['row 20'])
+    expect(w.emitted('dataChanged')).toHaveLength(2)
+    expect(dataChange).toHaveBeenCalledTimes(1)
+    expect(dataChange).toHaveBeenCalledWith({}, [{ id: 20 }])
+  })
+})
