@@ -1,3 +1,585 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Db } from '../db'
+import { ok, fail } from '../lib/envelope'
+import { balanceOf, changeBalance, fenText, now, toFen } from '../lib/money'
+import { createPayOrder, onOrderPaid, type PayOrder } from '../lib/payorders'
+import { DEFAULT_OPEN_MONEY_FEN, OPEN_MONEY_KEY, RESERVE_INTRO, newPdfKey } from '../db/schema/shareholders'
+import { buildContractPdf, contractLines } from './shareholders-contract'
 
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+type State = 'apply' | 'running' | 'ended' | 'refused'
+
+/** What the merchant may do with a record, by its state. */
+export const ACTIONS: Record<State, string[]> = {
+  apply: ['auth'],
+  running: ['over', 'pdf'],
+  ended: ['pdf', 'del'],
+  refused: ['del'],
+}
+const STATE_NAMES: Record<State, string> = {
+  apply: '待审核',
+  running: '合约中',
+  ended: '已结束',
+  refused: '已拒绝',
+}
+
+export const PAGE_SIZE = 10
+export const MAX_PERSONS = 5
+
+interface Row {
+  id: number
+  merchant_id: number
+  uid: number
+  name: string
+  phone: string
+  remark: string
+  state: State
+  contract_amount_fen: number
+  start_date: string
+  end_date: string
+  pay_money_fen: number
+  pay_day: number
+  pdf_key: string | null
+  signed_at: string | null
+  user_name: string | null
+  user_avatar: string | null
+  [k: string]: unknown
+}
+
+const PROTOCOL_TEXT_FIELDS = [
+  'need_user_name',
+  'need_user_ident_number',
+  'need_user_phone',
+  'need_user_store_addr',
+  'need_user_store_name',
+  'supply_user_name',
+  'supply_user_ident_number',
+  'supply_user_phone',
+  'use_range_intro',
+  'penalty_per',
+] as const
+
+// ---------- shared reads ----------
+
+export function openMoneyFen(db: Db): number {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(OPEN_MONEY_KEY) as
+    { value: string } | undefined
+  const n = Number(row?.value)
+  return Number.isInteger(n) && n > 0 ? n : DEFAULT_OPEN_MONEY_FEN
+}
+
+export function reserveFen(db: Db, merchantId: number): number {
+  const row = db
+    .prepare('SELECT reserve_fen FROM shareholder_settings WHERE merchant_id = ?')
+    .get(merchantId) as { reserve_fen: number } | undefined
+  return row?.reserve_fen ?? 0
+}
+
+/** Whether the shop recruits shareholders. */
+export function isRecruiting(db: Db, merchantId: number): boolean {
+  const row = db
+    .prepare('SELECT recruiting FROM shareholder_settings WHERE merchant_id = ?')
+    .get(merchantId) as { recruiting: number } | undefined
+  return row?.recruiting === 1
+}
+
+export function setRecruiting(db: Db, merchantId: number, open: boolean): void {
+  db.prepare(
+    'INSERT INTO shareholder_settings (merchant_id, recruiting) VALUES (?, ?) ON CONFLICT(merchant_id) DO UPDATE SET recruiting = excluded.recruiting',
+  ).run(merchantId, open ? 1 : 0)
+}
+
+/**
+ * A reserve top-up for `persons` shareholders, priced here: persons x the reserve per shareholder.
+ * Its pay order has type 'shareholder' and meta { persons }; once paid, the amount paid is added
+ * to the merchant's reserve. Every screen that sells a top-up creates its order through this.
+ */
+export function createReserveOrder(db: Db, merchantId: number, persons: number): PayOrder {
+  return createPayOrder(db, merchantId, 'shareholder', persons * openMoneyFen(db), { persons })
+}
+
+function addToReserve(db: Db, order: PayOrder): void {
+  db.prepare(
+    'INSERT INTO shareholder_settings (merchant_id, reserve_fen) VALUES (?, ?) ON CONFLICT(merchant_id) DO UPDATE SET reserve_fen = reserve_fen + excluded.reserve_fen',
+  ).run(order.merchant_id, order.amount_fen)
+}
+
+// ---------- input helpers ----------
+
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
+
+/** A record id from a body field; NaN when it is no whole number. */
+export function idOf(v: unknown): number {
+  const s = text(v)
+  return /^\d{1,12}$/.test(s) ? Number(s) : NaN
+}
+
+function pageOf(v: unknown): number {
+  const n = idOf(v)
+  return Number.isFinite(n) && n >= 1 ? Math.min(n, 100000) : 1
+}
+
+function intIn(v: unknown, lo: number, hi: number): number | null {
+  const s = text(v)
+  if (!/^\d{1,6}$/.test(s)) return null
+  const n = Number(s)
+  return n >= lo && n <= hi ? n : null
+}
+
+/** "2025-6-1" or "2025-06-01" as a day number; null when it is no real date. */
+export function dayOf(v: unknown): number | null {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text(v))
+  if (!m) return null
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const t = Date.UTC(y, mo - 1, d)
+  const back = new Date(t)
+  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return null
+  return t / 86400000
+}
+
+const PHONE = /^1\d{10}$/
+const IDENT = /^\d{17}[\dXx]$/
+
+/** The first rule a value breaks, as the message for the merchant; '' when all hold. */
+type Rule = [ok: boolean, msg: string]
+const firstBroken = (rules: Rule[]): string => rules.find(([good]) => !good)?.[1] ?? ''
+const sized = (v: string, max: number) => v.length > 0 && v.length <= max
+
+/** The checks of an agreement, in the order of the form; '' when it may be signed. */
+export function protocolProblem(b: Record<string, unknown>): string {
+  const t = (k: string) => text(b[k])
+  const start = dayOf(b.start_date)
+  const end = dayOf(b.end_date)
+  return firstBroken([
+    [t('need_user_name') !== '', '请输入甲方（借款人）'],
+    [t('need_user_name').length <= 100, '甲方（借款人）不能超过100个字'],
+    [IDENT.test(t('need_user_ident_number')), '请输入正确的甲方身份证号码'],
+    [PHONE.test(t('need_user_phone')), '请输入正确的甲方手机号码'],
+    [sized(t('need_user_store_addr'), 100), '请输入甲方店铺地址（不超过100个字）'],
+    [sized(t('need_user_store_name'), 50), '请输入甲方店铺名称（不超过50个字）'],
+    [sized(t('supply_user_name'), 50), '请输入乙方（出借人）（不超过50个字）'],
+    [IDENT.test(t('supply_user_ident_number')), '请输入正确的乙方身份证号码'],
+    [PHONE.test(t('supply_user_phone')), '请输入正确的乙方手机号'],
+    [toFen(b.contract_amount) > 0, '请选择借款金额'],
+    [start !== null, '请选择合同开始日期'],
+    [end !== null, '请选择合同结束日期'],
+    [start === null || end === null || end > start, '合同结束日期须晚于开始日期'],
+    [toFen(b.pay_money) > 0, '请输入正确的每月支付乙方金额'],
+    [intIn(b.pay_day, 1, 31) !== null, '每月支付日期须为1-31的整数'],
+    [intIn(b.penalty_per, 0, 100) !== null, '违约比例须为0-100的整数'],
+    [sized(t('use_range_intro'), 100), '请输入借款用途（不超过100个字）'],
+  ])
+}
+
+/** The checks of an application, in the order of the form; '' when it may be filed. */
+export function applicationProblem(b: Record<string, unknown>): string {
+  const t = (k: string) => text(b[k])
+  return firstBroken([
+    [t('name') !== '', '姓名为空'],
+    [t('name').length <= 50, '姓名不能超过50个字'],
+    [t('sex') === '男' || t('sex') === '女', '请选择性别'],
+    [intIn(b.year, 1, 120) !== null, '请输入正确的年龄'],
+    [toFen(b.money) > 0, '请输入正确的入股金额'],
+    [sized(t('address'), 100), '请输入现住址（不超过100个字）'],
+    [sized(t('place'), 50), '请选择所属地区'],
+    [PHONE.test(t('phone')), '请输入正确的联系方式'],
+    [t('remark').length <= 200, '备注不能超过200个字'],
+    [idOf(b.uid) > 0, '请选择用户'],
+  ])
+}
+
+// ---------- records ----------
+
+const SELECT_ROW = `SELECT s.*, u.name AS user_name, u.avatar AS user_avatar
+  FROM shareholders s LEFT JOIN platform_users u ON u.id = s.uid`
+
+function findRow(db: Db, merchantId: number, id: number): Row | undefined {
+  if (!Number.isFinite(id)) return undefined
+  return db
+    .prepare(`${SELECT_ROW} WHERE s.id = ? AND s.merchant_id = ? AND s.deleted_at IS NULL`)
+    .get(id, merchantId) as Row | undefined
+}
+
+function origin(app: FastifyInstance, req: FastifyRequest): string {
+  return app.platform.publicOrigin ?? `${req.protocol}://${req.host}`
+}
+
+export const contractPath = (key: string) => `/api/shareholder/contract/${key}.pdf`
+
+function item(row: Row, base: string) {
+  return {
+    id: row.id,
+    uid: row.uid,
+    name: row.name,
+    phone: row.phone,
+    userInfo:
+      row.user_name === null ? null : { id: row.uid, name: row.user_name, avatar: row.user_avatar ?? '' },
+    state: row.state,
+    auth_state_name: STATE_NAMES[row.state],
+    contract_amount: fenText(row.contract_amount_fen),
+    start_date: row.start_date,
+    end_date: row.end_date,
+    pay_day: row.pay_day,
+    pay_money: fenText(row.pay_money_fen),
+    remark: row.remark,
+    handle_action: ACTIONS[row.state],
+    pdf: row.pdf_key ? base + contractPath(row.pdf_key) : '',
+    created_at: row.created_at,
+  }
+}
+
+/** 10000 fen -> "100", 10050 -> "100.50": amounts as the agreement form writes them. */
+const yuanText = (fen: number) => (fen % 100 === 0 ? String(fen / 100) : fenText(fen))
+
+function protocolDetail(db: Db, row: Row) {
+  const shop = db.prepare('SELECT name, phone FROM merchants WHERE id = ?').get(row.merchant_id) as
+    { name: string; phone: string } | undefined
+  const pick = (k: string, fallback = '') => (row[k] ? String(row[k]) : fallback)
+  return {
+    id: row.id,
+    need_user_name: pick('need_user_name'),
+    need_user_ident_number: pick('need_user_ident_number'),
+    need_user_phone: pick('need_user_phone', shop?.phone ?? ''),
+    need_user_store_addr: pick('need_user_store_addr'),
+    need_user_store_name: pick('need_user_store_name', shop?.name ?? ''),
+    supply_user_name: pick('supply_user_name', row.name),
+    supply_user_ident_number: pick('supply_user_ident_number'),
+    supply_user_phone: pick('supply_user_phone', row.phone),
+    contract_amount: row.contract_amount_fen ? yuanText(row.contract_amount_fen) : '',
+    start_date: row.start_date,
+    end_date: row.end_date,
+    pay_money: row.pay_money_fen ? yuanText(row.pay_money_fen) : '',
+    pay_day: row.pay_day ? String(row.pay_day) : '',
+    use_range_intro: pick('use_range_intro'),
+    penalty_per: pick('penalty_per'),
+  }
+}
+
+function paged<T>(
+  db: Db,
+  countSql: string,
+  listSql: string,
+  params: unknown[],
+  page: number,
+  map: (r: never) => T,
+) {
+  const total = (db.prepare(countSql).get(...params) as { n: number }).n
+  const rows = db.prepare(`${listSql} LIMIT ? OFFSET ?`).all(...params, PAGE_SIZE, (page - 1) * PAGE_SIZE)
+  return { list: (rows as never[]).map(map), total, total_page: Math.ceil(total / PAGE_SIZE) }
+}
+
+// ---------- body schemas ----------
+
+const scalar = (maxLength = 2000) => ({ type: ['string', 'number'], maxLength })
+const body = (props: Record<string, object>, required: string[] = []) => ({
+  body: { type: 'object', properties: props, required },
+})
+const idBody = body({ id: scalar(20) }, ['id'])
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const db = app.db
+  onOrderPaid('shareholder', addToReserve)
+
+  // ---- list and actions ----
+  app.post('/apimch/shareholder/list', { schema: body({ page: scalar(20) }) }, async (req) => {
+    const b = (req.body ?? {}) as Record<string, unknown>
+    const base = origin(app, req)
+    return ok(
+      paged(
+        db,
+        'SELECT COUNT(*) AS n FROM shareholders WHERE merchant_id = ? AND deleted_at IS NULL',
+        `${SELECT_ROW} WHERE s.merchant_id = ? AND s.deleted_at IS NULL ORDER BY s.id DESC`,
+        [req.merchantId],
+        pageOf(b.page),
+        (r: Row) => item(r, base),
+      ),
+    )
+  })
+
+  /** Only refusing is done here; an application is accepted by signing its agreement. */
+  app.post(
+    '/apimch/shareholder/auth',
+    { schema: body({ id: scalar(20), state: scalar(2) }, ['id', 'state']) },
+    async (req) => {
+      const b = req.body as Record<string, unknown>
+      const row = findRow(db, req.merchantId, idOf(b.id))
+      if (!row) return fail('股东不存在')
+      if (text(b.state) !== '2') return fail('同意申请请签署协议')
+      if (!ACTIONS[row.state].includes('auth')) return fail('该申请已处理')
+      db.prepare("UPDATE shareholders SET state = 'refused' WHERE id = ? AND state = 'apply'").run(row.id)
+      return ok({}, '已拒绝')
+    },
+  )
+
+  app.post('/apimch/shareholder/del', { schema: idBody }, async (req) => {
+    const row = findRow(db, req.merchantId, idOf((req.body as Record<string, unknown>).id))
+    if (!row) return fail('股东不存在')
+    if (!ACTIONS[row.state].includes('del')) return fail('该股东当前不能删除')
+    db.prepare('UPDATE shareholders SET deleted_at = ? WHERE id = ?').run(now(), row.id)
+    return ok({}, '删除成功')
+  })
+
+  app.post('/apimch/shareholder/over', { schema: idBody }, async (req) => {
+    const row = findRow(db, req.merchantId, idOf((req.body as Record<string, unknown>).id))
+    if (!row) return fail('股东不存在')
+    if (!ACTIONS[row.state].includes('over')) return fail('该股东没有进行中的合约')
+    db.prepare(
+      "UPDATE shareholders SET state = 'ended', ended_at = ? WHERE id = ? AND state = 'running'",
+    ).run(now(), row.id)
+    return ok({}, '合约已结束')
+  })
+
+  // ---- agreement ----
+  app.post('/apimch/shareholder/protocol', { schema: idBody }, async (req) => {
+    const row = findRow(db, req.merchantId, idOf((req.body as Record<string, unknown>).id))
+    if (!row) return fail('股东不存在')
+    return ok({ detail: protocolDetail(db, row), open_money: fenText(openMoneyFen(db)) })
+  })
+
+  const protocolProps: Record<string, object> = { id: scalar(20) }
+  for (const k of [
+    ...PROTOCOL_TEXT_FIELDS,
+    'contract_amount',
+    'start_date',
+    'end_date',
+    'pay_money',
+    'pay_day',
+  ])
+    protocolProps[k] = scalar()
+  app.post('/apimch/shareholder/agreeProtocol', { schema: body(protocolProps, ['id']) }, async (req) => {
+    const b = req.body as Record<string, unknown>
+    const row = findRow(db, req.merchantId, idOf(b.id))
+    if (!row) return fail('股东不存在')
+    if (!ACTIONS[row.state].includes('auth')) return fail('该申请已处理，不能再签署协议')
+    const problem = protocolProblem(b)
+    if (problem) return fail(problem)
+    const cost = openMoneyFen(db)
+    const signed = db.transaction(() => {
+      const took = db
+        .prepare(
+          'UPDATE shareholder_settings SET reserve_fen = reserve_fen - ? WHERE merchant_id = ? AND reserve_fen >= ?',
+        )
+        .run(cost, req.merchantId, cost)
+      if (took.changes !== 1) return false
+      const sets = PROTOCOL_TEXT_FIELDS.map((k) => `${k} = ?`).join(', ')
+      db.prepare(
+        `UPDATE shareholders SET ${sets}, contract_amount_fen = ?, start_date = ?, end_date = ?, pay_money_fen = ?,
+           pay_day = ?, state = 'running', pdf_key = ?, signed_at = ? WHERE id = ? AND state = 'apply'`,
+      ).run(
+        ...PROTOCOL_TEXT_FIELDS.map((k) => text(b[k])),
+        toFen(b.contract_amount),
+        text(b.start_date),
+        text(b.end_date),
+        toFen(b.pay_money),
+        Number(text(b.pay_day)),
+        newPdfKey(),
+        now(),
+        row.id,
+      )
+      return true
+    })()
+    if (!signed) return fail('储备金不足，请先缴纳备用金')
+    return ok({}, '签署成功')
+  })
+
+  app.get('/api/shareholder/contract/:file', async (req, reply) => {
+    const m = /^([0-9a-f]{32})\.pdf$/.exec((req.params as { file: string }).file)
+    const row = m
+      ? (db.prepare('SELECT * FROM shareholders WHERE pdf_key = ? AND deleted_at IS NULL').get(m[1]) as
+          Row | undefined)
+      : undefined
+    if (!row) return reply.status(404).send(fail('文件不存在'))
+    const t = (k: string) => String(row[k] ?? '')
+    const lines = contractLines({
+      need_user_name: t('need_user_name'),
+      need_user_ident_number: t('need_user_ident_number'),
+      need_user_phone: t('need_user_phone'),
+      need_user_store_addr: t('need_user_store_addr'),
+      need_user_store_name: t('need_user_store_name'),
+      supply_user_name: t('supply_user_name'),
+      supply_user_ident_number: t('supply_user_ident_number'),
+      supply_user_phone: t('supply_user_phone'),
+      contract_amount: fenText(row.contract_amount_fen),
+      start_date: row.start_date,
+      end_date: row.end_date,
+      pay_money: fenText(row.pay_money_fen),
+      pay_day: row.pay_day,
+      use_range_intro: t('use_range_intro'),
+      penalty_per: t('penalty_per'),
+      signed_at: row.signed_at ?? '',
+    })
+    return reply
+      .header('content-type', 'application/pdf')
+      .header('content-disposition', 'inline; filename="contract.pdf"')
+      .header('cache-control', 'private, no-store')
+      .send(buildContractPdf(lines))
+  })
+
+  // ---- reserve ----
+  app.post('/apimch/shareholder/info', { schema: body({}) }, async (req) =>
+    ok({
+      money: fenText(reserveFen(db, req.merchantId)),
+      open_money: fenText(openMoneyFen(db)),
+      intro: RESERVE_INTRO,
+      payList: ['wxpay', 'alipay'],
+    }),
+  )
+
+  app.post('/apimch/order/createShareholder', { schema: body({ num: scalar(4) }, ['num']) }, async (req) => {
+    const persons = intIn((req.body as Record<string, unknown>).num, 1, MAX_PERSONS)
+    if (persons === null) return fail(`请选择1-${MAX_PERSONS}人`)
+    const order = createReserveOrder(db, req.merchantId, persons)
+    return ok({ no: order.order_sn, pay_money: fenText(order.amount_fen) }, '下单成功')
+  })
+
+  // ---- payouts ----
+  app.post('/apimch/shareholder/detail', { schema: idBody }, async (req) => {
+    const row = findRow(db, req.merchantId, idOf((req.body as Record<string, unknown>).id))
+    if (!row) return fail('股东不存在')
+    return ok({ money: fenText(balanceOf(db, req.merchantId)), detail: item(row, origin(app, req)) })
+  })
+
+  app.post(
+    '/apimch/shareholder/payMoney',
+    { schema: body({ pay_money: scalar(20), shareholder_id: scalar(20) }, ['pay_money', 'shareholder_id']) },
+    async (req) => {
+      const b = req.body as Record<string, unknown>
+      const row = findRow(db, req.merchantId, idOf(b.shareholder_id))
+      if (!row) return fail('股东不存在')
+      if (!ACTIONS[row.state].includes('over')) return fail('该股东不在合约期内，不能打款')
+      const fen = toFen(b.pay_money)
+      if (!(fen > 0)) return fail('请输入正确的打款金额')
+      const paid = db.transaction(() => {
+        if (!changeBalance(db, req.merchantId, -fen, `股东打款-${row.name}`, 'shareholder_pay')) return false
+        db.prepare(
+          'INSERT INTO shareholder_payouts (merchant_id, shareholder_id, amount_fen, created_at) VALUES (?, ?, ?, ?)',
+        ).run(req.merchantId, row.id, fen, now())
+        return true
+      })()
+      if (!paid) return fail('账户余额不足')
+      return ok({}, '打款成功')
+    },
+  )
+
+  app.post(
+    '/apimch/shareholder/payMoneyLogs',
+    { schema: body({ page: scalar(20), shareholder_id: scalar(20) }) },
+    async (req) => {
+      const b = (req.body ?? {}) as Record<string, unknown>
+      const filtered = text(b.shareholder_id) !== ''
+      const sid = idOf(b.shareholder_id)
+      const where = 'p.merchant_id = ?' + (filtered ? ' AND p.shareholder_id = ?' : '')
+      const params = filtered ? [req.merchantId, Number.isFinite(sid) ? sid : -1] : [req.merchantId]
+      return ok(
+        paged(
+          db,
+          `SELECT COUNT(*) AS n FROM shareholder_payouts p WHERE ${where}`,
+          `SELECT p.id, p.shareholder_id, p.amount_fen, p.created_at, s.name, s.phone
+             FROM shareholder_payouts p JOIN shareholders s ON s.id = p.shareholder_id
+            WHERE ${where} ORDER BY p.id DESC`,
+          params,
+          pageOf(b.page),
+          (r: {
+            id: number
+            shareholder_id: number
+            amount_fen: number
+            created_at: string
+            name: string
+            phone: string
+          }) => ({
+            id: r.id,
+            shareholder_id: r.shareholder_id,
+            money: fenText(r.amount_fen),
+            created_at: r.created_at,
+            shareholderInfo: { id: r.shareholder_id, name: r.name, phone: r.phone },
+          }),
+        ),
+      )
+    },
+  )
+
+  // ---- recruiting and applications ----
+  app.post('/apimch/user/shareholderState', { schema: body({}) }, async (req) =>
+    ok({ state: isRecruiting(db, req.merchantId) ? 1 : 0 }),
+  )
+
+  /** is_shareholder: 1 opens recruiting, 2 closes it. */
+  app.post(
+    '/apimch/merchant/modInfo',
+    { schema: body({ is_shareholder: scalar(2) }, ['is_shareholder']) },
+    async (req) => {
+      const code = text((req.body as Record<string, unknown>).is_shareholder)
+      if (code !== '1' && code !== '2') return fail('请求参数有误')
+      setRecruiting(db, req.merchantId, code === '1')
+      return ok({ state: code === '1' ? 1 : 0 }, code === '1' ? '已开启招募' : '已关闭招募')
+    },
+  )
+
+  /** Platform users with exactly this phone who have no open application or contract with the shop. */
+  app.post('/apimch/user/getUserData', { schema: body({ phone: scalar(20) }, ['phone']) }, async (req) => {
+    const phone = text((req.body as Record<string, unknown>).phone)
+    if (phone === '') return fail('请先输入股东联系方式')
+    const users = db
+      .prepare(
+        `SELECT u.id, u.name, u.avatar FROM platform_users u
+          WHERE u.phone = ? AND NOT EXISTS (
+            SELECT 1 FROM shareholders s WHERE s.uid = u.id AND s.merchant_id = ?
+              AND s.deleted_at IS NULL AND s.state IN ('apply', 'running'))
+          ORDER BY u.id`,
+      )
+      .all(phone, req.merchantId)
+    return users.length ? ok(users) : ok('', '暂无可添加的股东')
+  })
+
+  const applyProps: Record<string, object> = {}
+  for (const k of [
+    'name',
+    'phone',
+    'sex',
+    'address',
+    'place',
+    'remark',
+    'year',
+    'mch_id',
+    'money',
+    'id',
+    'status',
+    'uid',
+  ])
+    applyProps[k] = scalar()
+  app.post('/apimch/merchant/merchant_shareholder_edit', { schema: body(applyProps) }, async (req) => {
+    const b = req.body as Record<string, unknown>
+    const problem = applicationProblem(b)
+    if (problem) return fail(problem)
+    const shop = text(b.mch_id)
+    if (shop !== '' && idOf(shop) !== req.merchantId) return fail('只能为本店添加股东')
+    const uid = idOf(b.uid)
+    if (!db.prepare('SELECT 1 FROM platform_users WHERE id = ?').get(uid)) return fail('用户不存在')
+    const open = db
+      .prepare(
+        "SELECT 1 FROM shareholders WHERE uid = ? AND merchant_id = ? AND deleted_at IS NULL AND state IN ('apply', 'running')",
+      )
+      .get(uid, req.merchantId)
+    if (open) return fail('该用户已提交申请或已是本店股东')
+    const t = (k: string) => text(b[k])
+    const r = db
+      .prepare(
+        `INSERT INTO shareholders (merchant_id, uid, name, phone, sex, year, address, place, remark, state,
+           contract_amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'apply', ?, ?)`,
+      )
+      .run(
+        req.merchantId,
+        uid,
+        t('name'),
+        t('phone'),
+        t('sex'),
+        t('year'),
+        t('address'),
+        t('place'),
+        t('remark'),
+        toFen(b.money),
+        now(),
+      )
+    return ok({ id: Number(r.lastInsertRowid) }, '申请成功')
+  })
+}

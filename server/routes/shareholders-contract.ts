@@ -1,0 +1,88 @@
+/** The signed loan contract of a shareholder as a one-page PDF, written out by hand. */
+
+export interface ContractTerms {
+  need_user_name: string
+  need_user_ident_number: string
+  need_user_phone: string
+  need_user_store_addr: string
+  need_user_store_name: string
+  supply_user_name: string
+  supply_user_ident_number: string
+  supply_user_phone: string
+  contract_amount: string
+  start_date: string
+  end_date: string
+  pay_money: string
+  pay_day: number
+  use_range_intro: string
+  penalty_per: string
+  signed_at: string
+}
+
+export function contractLines(t: ContractTerms): string[] {
+  return [
+    '借款合同',
+    '',
+    `甲方（借款人）：${t.need_user_name}`,
+    `身份证号码：${t.need_user_ident_number}    手机号码：${t.need_user_phone}`,
+    `店铺名称：${t.need_user_store_name}`,
+    `店铺地址：${t.need_user_store_addr}`,
+    '',
+    `乙方（出借人）：${t.supply_user_name}`,
+    `身份证号码：${t.supply_user_ident_number}    手机号码：${t.supply_user_phone}`,
+    '',
+    `一、借款金额：人民币 ${t.contract_amount} 元。`,
+    `二、借款期限：自 ${t.start_date} 起至 ${t.end_date} 止。`,
+    `三、甲方于每月 ${t.pay_day} 日向乙方支付 ${t.pay_money} 元。`,
+    `四、借款用途：${t.use_range_intro}`,
+    `五、任何一方违约，应按借款金额的 ${t.penalty_per}% 向守约方支付违约金。`,
+    '',
+    `签署日期：${t.signed_at}`,
+  ]
+}
+
+/** UTF-16BE hex of a text, for a font with the UCS-2 CMap (characters outside the BMP become "?"). */
+function ucs2Hex(s: string): string {
+  let out = ''
+  for (const ch of s) {
+    const c = ch.codePointAt(0) as number
+    out += (c > 0xffff ? 0x3f : c).toString(16).padStart(4, '0')
+  }
+  return out.toUpperCase()
+}
+
+/** One A4 page of lines in the viewer's built-in Chinese font (STSong-Light, not embedded). */
+export function buildContractPdf(lines: string[]): Buffer {
+  const ops = [
+    'BT',
+    '/F1 20 Tf',
+    '1 0 0 1 257 780 Tm',
+    `<${ucs2Hex(lines[0] ?? '')}> Tj`,
+    '/F1 12 Tf',
+    '18 TL',
+  ]
+  ops.push('1 0 0 1 60 740 Tm')
+  for (const line of lines.slice(1)) ops.push(`<${ucs2Hex(line)}> Tj T*`)
+  ops.push('ET')
+  const stream = ops.join('\n')
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 5 0 R >> >> /Contents 4 0 R >>',
+    `<< /Length ${Buffer.byteLength(stream, 'latin1')} >>\nstream\n${stream}\nendstream`,
+    '<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [6 0 R] >>',
+    '<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 2 >> /FontDescriptor 7 0 R /DW 1000 >>',
+    '<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [-25 -254 1000 880] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 880 /StemV 93 >>',
+  ]
+  let body = '%PDF-1.4\n%\xE2\xE3\xCF\xD3\n'
+  const offsets: number[] = []
+  objects.forEach((o, i) => {
+    offsets.push(Buffer.byteLength(body, 'latin1'))
+    body += `${i + 1} 0 obj\n${o}\nendobj\n`
+  })
+  const xrefAt = Buffer.byteLength(body, 'latin1')
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`
+  for (const off of offsets) body += `${String(off).padStart(10, '0')} 00000 n \n`
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xrefAt}\n%%EOF\n`
+  return Buffer.from(body, 'latin1')
+}
