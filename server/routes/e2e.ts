@@ -1,64 +1,17 @@
 import type { FastifyInstance } from 'fastify'
-import { seedNewMerchant, type Db } from '../db'
+import { seedNewMerchant } from '../db'
 import { hashPassword, issueToken } from '../lib/auth'
 import { ok } from '../lib/envelope'
+import benchRoutes from './e2e-bench'
 import { addPackage, addRelease, sha256Hex, updatePackageBytes } from '../db/schema/settings'
 
 let counter = 0
 const PASSWORD = 'demo123456'
 const passwordHash = hashPassword(PASSWORD)
 
-type Row = Record<string, unknown>
-
-/** Tables that hang off an order by an `order_id` column, read from the schema itself. */
-function orderChildTables(db: Db): string[] {
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'orders'")
-    .all() as Row[]
-  return tables
-    .map((t) => String(t.name))
-    .filter((name) => (db.pragma(`table_info("${name}")`) as Row[]).some((c) => c.name === 'order_id'))
-}
-
-function insertRow(db: Db, table: string, row: Row): number {
-  const cols = Object.keys(row)
-  const sql = `INSERT INTO "${table}" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`
-  return Number(db.prepare(sql).run(...cols.map((c) => row[c])).lastInsertRowid)
-}
-
-/** Adds `count` orders to a merchant by copying its demo orders (and their lines) round-robin. */
-export function addBulkOrders(db: Db, merchantId: number, count: number): void {
-  const templates = db
-    .prepare('SELECT * FROM orders WHERE merchant_id = ? ORDER BY id')
-    .all(merchantId) as Row[]
-  const children = orderChildTables(db)
-  db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const tpl = templates[i % Math.max(templates.length, 1)]
-      const sn = `B${merchantId}${String(i).padStart(6, '0')}`
-      if (!tpl) {
-        insertRow(db, 'orders', {
-          merchant_id: merchantId,
-          order_sn: sn,
-          status: 'completed',
-          pay_money_fen: 1000 + i,
-          created_at: new Date().toISOString(),
-        })
-        continue
-      }
-      const { id: tplId, ...copy } = tpl
-      const orderId = insertRow(db, 'orders', { ...copy, order_sn: sn })
-      for (const table of children)
-        for (const line of db.prepare(`SELECT * FROM "${table}" WHERE order_id = ?`).all(tplId) as Row[]) {
-          const { id: _lineId, ...lineCopy } = line
-          insertRow(db, table, { ...lineCopy, order_id: orderId })
-        }
-    }
-  })()
-}
-
 /** Browser tests only (PLATFORM_E2E=1): a fresh demo merchant per test, so tests never share records. */
 export default async function routes(app: FastifyInstance): Promise<void> {
+  await app.register(benchRoutes)
   app.post('/api/e2e/merchant', async () => {
     counter++
     const phone = '170' + String(process.pid % 10000).padStart(4, '0') + String(counter).padStart(4, '0')
