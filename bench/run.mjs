@@ -1,0 +1,597 @@
+// npm run bench: the app and a bare Vue + Vant page, built and served the same way, measured side by side
+// in headless system Chromium on a throttled phone. Options: --runs N (default 5), --skip-build,
+// --only first,signin,list (default all).
+import { execSync, spawn } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { fileURLToPath } from 'node:url'
+import { chromium } from '@playwright/test'
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const DIST = path.join(ROOT, '.e2e-dist/bench')
+const BASELINE_PREFIX = '/__baseline/'
+const RESULTS = path.join(ROOT, 'bench/results')
+
+const VIEWPORT = { width: 412, height: 823 }
+const CPU_RATE = 4
+const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 }
+const LIST_TARGET = 1000
+
+const args = process.argv.slice(2)
+const opt = (name, dflt) => {
+  const i = args.indexOf('--' + name)
+  return i >= 0 ? args[i + 1] : dflt
+}
+const RUNS = Math.max(1, Number(opt('runs', '5')) || 5)
+const SKIP_BUILD = args.includes('--skip-build')
+const ONLY = new Set(opt('only', 'first,signin,list').split(','))
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('No system Chromium found: install it or set CHROMIUM_PATH')
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer()
+    s.once('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+const log = (...a) => console.error('[bench]', ...a)
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
+const median = (xs) => {
+  const v = xs.filter((x) => typeof x === 'number' && Number.isFinite(x)).sort((a, b) => a - b)
+  if (!v.length) return null
+  const m = v.length >> 1
+  return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2
+}
+
+function build() {
+  const run = (cmd, env) =>
+    execSync(cmd, { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env } })
+  log('building the app for production')
+  run('npx vite build --logLevel warn', { VITE_OUT_DIR: DIST })
+  log('building the baseline page')
+  run('npx vite build --logLevel warn -c bench/vite.baseline.config.ts', {
+    VITE_OUT_DIR: path.join(DIST, BASELINE_PREFIX),
+    BASELINE_BASE: BASELINE_PREFIX,
+  })
+}
+
+async function startServer(port) {
+  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'pipe'],
+    detached: true,
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      PLATFORM_DB: ':memory:',
+      PLATFORM_E2E: '1',
+      PLATFORM_SMS_CODE: '246810',
+      PLATFORM_STATIC_DIR: DIST,
+    },
+  })
+  let stderr = ''
+  child.stderr.on('data', (d) => (stderr = (stderr + d).slice(-4000)))
+  const base = `http://127.0.0.1:${port}`
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error('the local platform stopped:\n' + stderr)
+    try {
+      if ((await fetch(base + '/api/health')).ok)
+        return { base, stop: () => process.kill(-child.pid, 'SIGTERM') }
+    } catch {
+      /* not listening yet */
+    }
+    await sleep(100)
+  }
+  process.kill(-child.pid, 'SIGTERM')
+  throw new Error('the local platform did not start:\n' + stderr)
+}
+
+async function api(base, p, body = {}, token = '') {
+  const res = await fetch(base + p, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Authorization: token ? 'Bearer ' + token : '' },
+    body: JSON.stringify(body),
+  })
+  return res.json()
+}
+
+// ---- in-page probes ------------------------------------------------------------------------------
+
+/** Runs before any script of the page: collects paint, long-task and event timings. */
+function probeInit() {
+  localStorage.setItem('agreement_accepted', '1')
+  const b = (window.__bench = { fcp: null, lcp: null, longtasks: [], events: [] })
+  const watch = (type, fn, extra = {}) => {
+    try {
+      new PerformanceObserver((l) => l.getEntries().forEach(fn)).observe({ type, buffered: true, ...extra })
+    } catch {
+      /* entry type not supported */
+    }
+  }
+  watch('paint', (e) => e.name === 'first-contentful-paint' && (b.fcp = e.startTime))
+  watch('largest-contentful-paint', (e) => (b.lcp = e.renderTime || e.startTime))
+  watch('longtask', (e) => b.longtasks.push({ start: e.startTime, duration: e.duration }))
+  watch('event', (e) => b.events.push({ name: e.name, start: e.startTime, duration: e.duration }), {
+    durationThreshold: 16,
+  })
+}
+
+/** Arms a watch that resolves with the time from the next tap to the frame that draws `selector` visible. */
+function armTapWatch({ selector, text }) {
+  const visible = () =>
+    [...document.querySelectorAll(selector)].filter((el) => {
+      if (!el.getClientRects().length) return false
+      const cs = getComputedStyle(el)
+      if (cs.display === 'none' || cs.visibility === 'hidden') return false
+      return !text || (el.textContent || '').includes(text)
+    }).length
+  const before = visible()
+  let t0 = 0
+  const down = (e) => {
+    if (!t0) t0 = e.timeStamp
+  }
+  addEventListener('touchstart', down, { capture: true })
+  addEventListener('pointerdown', down, { capture: true })
+  window.__tapDone = new Promise((resolve) => {
+    const started = performance.now()
+    const tick = () => {
+      if (t0 && visible() > before) {
+        // the frame that shows it is done once the task queued from its rAF runs
+        const ch = new MessageChannel()
+        ch.port1.onmessage = () => resolve({ t0, ms: performance.now() - t0 })
+        ch.port2.postMessage(0)
+        return
+      }
+      if (performance.now() - started > 30000) return resolve({ t0, ms: null })
+      requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+}
+
+// ---- one browser context per cold run ------------------------------------------------------------
+
+let browser
+
+async function coldPage({ throttle = true, init = [] } = {}) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    screen: VIEWPORT,
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  })
+  await context.addInitScript(probeInit)
+  for (const [fn, arg] of init) await context.addInitScript(fn, arg)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Performance.enable')
+  const setThrottle = async (on) => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CPU_RATE : 1 })
+    await cdp.send(
+      'Network.emulateNetworkConditions',
+      on ? NETWORK : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
+    )
+  }
+  await setThrottle(throttle)
+  return { context, page, cdp, setThrottle }
+}
+
+/** Waits until the page has had `quietMs` without a long task (at most `capMs` after the call). */
+async function settle(page, quietMs = 1500, capMs = 15000) {
+  const t = Date.now()
+  for (;;) {
+    const idle = await page.evaluate((q) => {
+      const lt = window.__bench.longtasks
+      const last = lt.length ? lt[lt.length - 1].start + lt[lt.length - 1].duration : 0
+      return performance.now() - last >= q && window.__bench.lcp !== null
+    }, quietMs)
+    if (idle || Date.now() - t > capMs) return
+    await sleep(250)
+  }
+}
+
+const gzCache = new Map()
+function gzipSizeOf(urlPath) {
+  if (gzCache.has(urlPath)) return gzCache.get(urlPath)
+  const file = path.join(DIST, decodeURIComponent(urlPath))
+  const size = fs.existsSync(file) ? zlib.gzipSync(fs.readFileSync(file)).length : null
+  gzCache.set(urlPath, size)
+  return size
+}
+
+const TARGETS = {
+  app: {
+    path: '/',
+    ready: (page) =>
+      page
+        .locator('.page-host[data-path="/pages/index/login"]')
+        .getByRole('button', { name: '登录', exact: true }),
+    tap: (page) =>
+      page
+        .locator('.page-host[data-path="/pages/index/login"]')
+        .getByRole('button', { name: '登录', exact: true }),
+    popup: { selector: '.van-toast', text: '手机号为空' },
+  },
+  baseline: {
+    path: BASELINE_PREFIX + 'index.html',
+    ready: (page) => page.getByRole('button', { name: '登录', exact: true }),
+    tap: (page) => page.getByRole('button', { name: '登录', exact: true }),
+    popup: { selector: '.van-toast', text: '手机号为空' },
+  },
+}
+
+/** A cold load of the first screen, then a tap that opens a popup. */
+async function firstScreenRun(base, kind) {
+  const target = TARGETS[kind]
+  const { context, page } = await coldPage()
+  try {
+    await page.goto(base + target.path, { waitUntil: 'load', timeout: 120000 })
+    await target.ready(page).waitFor({ state: 'visible', timeout: 30000 })
+    await settle(page)
+    const m = await page.evaluate(() => {
+      const b = window.__bench
+      const drawn = b.lcp
+      const res = performance
+        .getEntriesByType('resource')
+        .filter((r) => /\.(m?js|css)$/.test(new URL(r.name).pathname))
+        .map((r) => ({ path: new URL(r.name).pathname, end: r.responseEnd, transfer: r.transferSize }))
+      const tbt = b.longtasks.reduce((s, t) => s + Math.max(0, t.duration - 50), 0)
+      return { fcp: b.fcp, lcp: drawn, tbt, longtasks: b.longtasks.length, res }
+    })
+    const before = m.res.filter((r) => r.end <= m.lcp)
+    const bytes = before.reduce((s, r) => s + (gzipSizeOf(r.path) ?? 0), 0)
+    const wire = before.reduce((s, r) => s + (r.transfer || 0), 0)
+
+    await page.evaluate(armTapWatch, target.popup)
+    await target.tap(page).tap()
+    const tap = await page.evaluate(() => window.__tapDone)
+    const inp = await page.evaluate(
+      (t0) =>
+        Math.max(0, ...window.__bench.events.filter((e) => e.start >= t0 - 1).map((e) => e.duration)) || null,
+      tap.t0,
+    )
+    return {
+      bytes,
+      wire,
+      files: before.map((r) => r.path),
+      fcp: m.fcp,
+      lcp: m.lcp,
+      tbt: m.tbt,
+      tap: tap.ms,
+      inp,
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+/** Signs in with phone and password on a cold first screen; time from the tap on 登录 to the drawn dashboard. */
+async function signInRun(base, who) {
+  const { context, page } = await coldPage()
+  try {
+    await page.goto(base + '/', { waitUntil: 'load', timeout: 120000 })
+    const login = page.locator('.page-host[data-path="/pages/index/login"]')
+    const button = login.getByRole('button', { name: '登录', exact: true })
+    await button.waitFor({ state: 'visible', timeout: 30000 })
+    await settle(page)
+    await login.getByText('切换密码登录').tap()
+    await login.getByPlaceholder('请输入手机号').fill(who.phone)
+    await login.getByPlaceholder('请输入密码').fill(who.password)
+    await login.locator('.van-checkbox').first().tap()
+    await settle(page, 500)
+    await page.evaluate((name) => {
+      let t0 = 0
+      addEventListener('touchstart', (e) => (t0 ||= e.timeStamp), { capture: true })
+      window.__signedIn = new Promise((resolve) => {
+        const tick = () => {
+          const home = document.querySelector('.page-host[data-path="/pages/index/index"]')
+          if (
+            t0 &&
+            home &&
+            !home.classList.contains('page-host--hidden') &&
+            (home.textContent || '').includes(name)
+          ) {
+            const ch = new MessageChannel()
+            ch.port1.onmessage = () => resolve(performance.now() - t0)
+            ch.port2.postMessage(0)
+            return
+          }
+          requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
+      })
+    }, who.name)
+    await button.tap()
+    return {
+      ms: await page.evaluate(() =>
+        Promise.race([window.__signedIn, new Promise((r) => setTimeout(() => r(null), 60000))]),
+      ),
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+/** Loads the order list up to 1,000 orders unthrottled, then measures one more page at 4x CPU. */
+async function listRun(base, who) {
+  const { context, page, cdp, setThrottle } = await coldPage({
+    throttle: false,
+    init: [[(t) => localStorage.setItem('lifeData', JSON.stringify({ vuex_token: t })), who.token]],
+  })
+  try {
+    await page.goto(base + '/', { waitUntil: 'load', timeout: 30000 })
+    await page
+      .locator('.page-host[data-path="/pages/index/index"]:not(.page-host--hidden)')
+      .waitFor({ timeout: 30000 })
+    await page.locator('.tab-bar').getByText('订单', { exact: true }).tap()
+    const host = page.locator('.page-host[data-path="/pages/order/order"]:not(.page-host--hidden)')
+    await host.waitFor({ timeout: 30000 })
+    const count = () => host.evaluate((el) => ((el.textContent || '').match(/单号：/g) || []).length)
+    const scrollUp = () =>
+      host.evaluate((el) => (el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 400)))
+    const scrollDown = () => host.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    const nextFrame = () =>
+      page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+
+    let n = 0
+    for (let t = Date.now(); Date.now() - t < 15000 && !(n = await count());) await sleep(100)
+    for (let stuck = 0; n < LIST_TARGET && stuck < 40;) {
+      await scrollUp()
+      await nextFrame()
+      await scrollDown()
+      const before = n
+      for (let t = Date.now(); Date.now() - t < 5000 && (n = await count()) === before;) await sleep(30)
+      stuck = n === before ? stuck + 1 : 0
+    }
+    if (n < LIST_TARGET) throw new Error(`the order list stopped at ${n} orders`)
+    const held = n
+    await scrollUp()
+    await nextFrame()
+    await setThrottle(true)
+    await sleep(1000)
+
+    const taskMs = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics')
+      return metrics.find((x) => x.name === 'TaskDuration').value * 1000
+    }
+    const WINDOW = 3000
+    // what the page does on its own (timers, animations) over the same window is not the append
+    const idle0 = await taskMs()
+    await sleep(WINDOW)
+    const idle = (await taskMs()) - idle0
+
+    const work0 = await taskMs()
+    const t = Date.now()
+    const answered = page.waitForResponse((r) => r.url().includes('/apimch/order/list'), { timeout: WINDOW })
+    await scrollDown()
+    await answered
+    await sleep(Math.max(0, WINDOW - (Date.now() - t)))
+    const work = (await taskMs()) - work0
+    await setThrottle(false)
+    const after = await count()
+    if (after <= held) throw new Error('no page was appended')
+    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+    return { held, after, ms: Math.max(0, work - idle), raw: work, idle, nodes }
+  } finally {
+    await context.close()
+  }
+}
+
+// ---- report --------------------------------------------------------------------------------------
+
+const fmt = (v, unit) => {
+  if (v === null || v === undefined) return 'n/a'
+  if (unit === 'KiB') return (v / 1024).toFixed(1) + ' KiB'
+  if (unit === 'ms') return Math.round(v) + ' ms'
+  return String(Math.round(v))
+}
+
+function table(rows) {
+  const head = ['metric', 'app', 'baseline', 'app ÷ baseline', 'budget', 'met']
+  const body = rows.map((r) => [
+    r.metric,
+    fmt(r.app, r.unit),
+    r.baseline === undefined ? '—' : fmt(r.baseline, r.unit),
+    r.ratio === null || r.ratio === undefined ? '—' : r.ratio.toFixed(2) + '×',
+    r.budget,
+    r.met === null ? 'n/a' : r.met ? 'yes' : 'NO',
+  ])
+  const w = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)))
+  const line = (cells) => '| ' + cells.map((c, i) => c.padEnd(w[i])).join(' | ') + ' |'
+  return [line(head), '|' + w.map((x) => '-'.repeat(x + 2)).join('|') + '|', ...body.map(line)].join('\n')
+}
+
+const ratioOf = (a, b) => (a === null || b === null ? null : b === 0 ? (a === 0 ? 1 : Infinity) : a / b)
+
+async function main() {
+  if (!SKIP_BUILD) build()
+  const port = await freePort()
+  const server = await startServer(port)
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-sync',
+    ],
+  })
+  const raw = { baselineA: [], baselineB: [], app: [], signin: [], list: [] }
+  const errors = []
+  const attempt = async (label, fn) => {
+    try {
+      return await fn()
+    } catch (e) {
+      errors.push(`${label}: ${String(e.message || e).split('\n')[0]}`)
+      log(`${label} failed: ${String(e.message || e).split('\n')[0]}`)
+      return null
+    }
+  }
+  try {
+    if (ONLY.has('first')) {
+      log('warm-up (not counted)')
+      await attempt('warm-up baseline', () => firstScreenRun(server.base, 'baseline'))
+      await attempt('warm-up app', () => firstScreenRun(server.base, 'app'))
+      for (let i = 0; i < RUNS; i++) {
+        log(`baseline vs itself ${i + 1}/${RUNS}`)
+        const r = await attempt('baseline', () => firstScreenRun(server.base, 'baseline'))
+        if (r) raw.baselineA.push(r)
+      }
+      for (let i = 0; i < RUNS; i++) {
+        log(`app and baseline ${i + 1}/${RUNS}`)
+        const a = await attempt('app first screen', () => firstScreenRun(server.base, 'app'))
+        if (a) raw.app.push(a)
+        const b = await attempt('baseline', () => firstScreenRun(server.base, 'baseline'))
+        if (b) raw.baselineB.push(b)
+      }
+    }
+    let who = null
+    if (ONLY.has('signin') || ONLY.has('list')) {
+      const r = await api(server.base, '/api/e2e/bulkOrders', { count: 1100 })
+      if (r.code !== 1) throw new Error('no bench merchant: ' + r.msg)
+      who = { phone: r.data.phone, password: r.data.password, name: r.data.name, token: r.data.access_token }
+      log(`bench merchant ${who.name} with ${r.data.orders} orders`)
+    }
+    if (ONLY.has('signin'))
+      for (let i = 0; i < RUNS; i++) {
+        log(`sign-in to dashboard ${i + 1}/${RUNS}`)
+        const r = await attempt('sign-in', () => signInRun(server.base, who))
+        if (r) raw.signin.push(r)
+      }
+    if (ONLY.has('list'))
+      for (let i = 0; i < RUNS; i++) {
+        log(`order list append ${i + 1}/${RUNS}`)
+        const r = await attempt('order list', () => listRun(server.base, who))
+        if (r) raw.list.push(r)
+      }
+  } finally {
+    await browser.close()
+    server.stop()
+  }
+
+  const med = (list, key) => median(list.map((r) => r[key]))
+  const noise = {}
+  for (const key of ['bytes', 'lcp', 'tbt', 'tap'])
+    noise[key] = ratioOf(med(raw.baselineB, key), med(raw.baselineA, key))
+
+  const rows = []
+  const compare = (metric, key, unit, factor, extra) => {
+    const app = med(raw.app, key)
+    const baseline = med(raw.baselineB, key)
+    const ratio = ratioOf(app, baseline)
+    let met = ratio === null ? null : ratio <= factor
+    if (met !== null && extra) met = met && extra.test(app)
+    rows.push({
+      metric,
+      key,
+      unit,
+      app,
+      baseline,
+      ratio,
+      budget: `≤ ${factor}×` + (extra ? `, ${extra.text}` : ''),
+      met,
+    })
+  }
+  compare('First-screen JS+CSS (gzip)', 'bytes', 'KiB', 1.6, {
+    text: '< 120 KiB',
+    test: (v) => v < 120 * 1024,
+  })
+  compare('Time to first screen (LCP)', 'lcp', 'ms', 1.3)
+  compare('Total blocking time', 'tbt', 'ms', 1.5)
+  compare('Tap to next frame (popup)', 'tap', 'ms', 1.3)
+  const signin = med(raw.signin, 'ms')
+  rows.push({
+    metric: 'Sign-in to drawn dashboard',
+    key: 'signin',
+    unit: 'ms',
+    app: signin,
+    budget: '—',
+    met: null,
+  })
+  const append = med(raw.list, 'ms')
+  rows.push({
+    metric: `Append a page to ${LIST_TARGET} orders (main thread)`,
+    key: 'append',
+    unit: 'ms',
+    app: append,
+    budget: '< 50 ms',
+    met: append === null ? null : append < 50,
+  })
+  rows.push({
+    metric: 'DOM nodes after the append',
+    key: 'nodes',
+    unit: '',
+    app: med(raw.list, 'nodes'),
+    budget: '—',
+    met: null,
+  })
+
+  const noiseLine =
+    'Baseline vs itself (second set ÷ first set): ' +
+    Object.entries(noise)
+      .map(([k, v]) => `${k} ${v === null ? 'n/a' : v.toFixed(2) + '×'}`)
+      .join(', ')
+  const judged = rows.filter((r) => r.met !== null)
+  const missed = judged.filter((r) => !r.met)
+  const summary =
+    `${judged.length - missed.length} of ${judged.length} budgets met` +
+    (missed.length ? ` (missed: ${missed.map((r) => r.metric).join('; ')})` : '') +
+    ` — medians of ${RUNS} cold runs, ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_RATE}x, 1.6 Mbps / 750 kbps / 150 ms RTT` +
+    (errors.length ? `; ${errors.length} run(s) failed` : '')
+
+  console.log('\n' + noiseLine + '\n')
+  console.log(table(rows))
+  console.log('\n' + summary)
+  if (errors.length) console.log('\nFailed runs:\n  ' + errors.join('\n  '))
+
+  fs.mkdirSync(RESULTS, { recursive: true })
+  const out = {
+    date: new Date().toISOString(),
+    runs: RUNS,
+    conditions: {
+      viewport: VIEWPORT,
+      cpuThrottling: CPU_RATE,
+      network: NETWORK,
+      cache: 'disabled, new context per run',
+    },
+    noise,
+    rows,
+    summary,
+    errors,
+    raw,
+  }
+  fs.writeFileSync(path.join(RESULTS, 'latest.json'), JSON.stringify(out, null, 2) + '\n')
+  log('written to bench/results/latest.json')
+}
+
+main().catch((e) => {
+  console.error(e)
+  process.exit(1)
+})
