@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db'
 import { fail, ok } from '../lib/envelope'
-import { now } from '../lib/money'
+import { fenText, now } from '../lib/money'
+import { createPayOrder, onOrderPaid, type PayOrder } from '../lib/payorders'
 import { saveToolFoodInfo } from '../lib/tool-settings'
-import { PROFILE_FIELDS, type ProfileField } from '../db/schema/shop'
+import { PROFILE_FIELDS, REPORT_TITLES, type ProfileField } from '../db/schema/shop'
+import { periodRange, reportCsv, reportFigures } from './shop-reports'
 
 const textOrNumber = { anyOf: [{ type: 'string', maxLength: 1000 }, { type: 'number' }] }
 
@@ -36,8 +39,90 @@ export function profileFault(p: Partial<Record<ProfileField, string>>): string |
   return null
 }
 
+const idText = { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] }
+const shortText = { anyOf: [{ type: 'string', maxLength: 64 }, { type: 'number' }] }
+const pageBody = (extra: Record<string, unknown> = {}) => ({
+  body: { type: 'object', properties: { page: idText, ...extra } },
+})
+
+/** A positive whole number from a body field, else 0. */
+export function idOf(v: unknown): number {
+  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+  return /^[1-9]\d{0,11}$/.test(s) ? Number(s) : 0
+}
+
+export const PAGE_SIZE = 10
+
+function paged<T>(db: Db, sql: string, args: unknown[], page: unknown, map: (row: never) => T) {
+  const p = Math.max(1, Math.min(idOf(page) || 1, 100000))
+  const count = (db.prepare(`SELECT COUNT(*) AS n FROM (${sql})`).get(...args) as { n: number }).n
+  const rows = db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...args, PAGE_SIZE, (p - 1) * PAGE_SIZE) as never[]
+  return { list: rows.map(map), total: count, total_page: Math.ceil(count / PAGE_SIZE) }
+}
+
+interface PromotionRow {
+  id: number
+  merchant_id: number
+  type: string
+  name: string
+  img: string
+  sold_state: number
+  promote_until: string | null
+}
+
+/** The state tag of an entry: promoted now, promotion over, or never promoted. */
+export function promotionState(until: string | null, at = now()): { state: number; state_name: string } {
+  if (!until) return { state: 0, state_name: '未推广' }
+  if (until >= at) return { state: 1, state_name: `推广中 至${until.slice(0, 10)}` }
+  return { state: 2, state_name: '推广已结束' }
+}
+
+/** Adds paid days to an entry, counting from its current end when it is still promoted. */
+export function extendPromotion(db: Db, merchantId: number, promotionId: number, days: number): boolean {
+  const row = db
+    .prepare('SELECT promote_until FROM promotions WHERE id = ? AND merchant_id = ?')
+    .get(promotionId, merchantId) as { promote_until: string | null } | undefined
+  if (!row || !(days > 0)) return false
+  const t = now()
+  const base = row.promote_until && row.promote_until > t ? row.promote_until : t
+  const d = new Date(base.replace(' ', 'T'))
+  d.setDate(d.getDate() + Math.floor(days))
+  const p = (n: number) => String(n).padStart(2, '0')
+  const until = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+  db.prepare('UPDATE promotions SET promote_until = ? WHERE id = ?').run(until, promotionId)
+  return true
+}
+
+function metaOf(order: PayOrder): Record<string, unknown> {
+  try {
+    const m = JSON.parse(order.meta)
+    return m && typeof m === 'object' ? m : {}
+  } catch {
+    return {}
+  }
+}
+
+onOrderPaid('promotion', (db, order) => {
+  const m = metaOf(order)
+  extendPromotion(db, order.merchant_id, idOf(m.promotion_id), Number(m.days))
+})
+// an advertising fee paid on the order payment screen
+onOrderPaid('advertise', (db, order) => {
+  const m = metaOf(order)
+  const id = idOf(m.advertisement_id ?? m.advertise_id ?? m.promotion_id ?? m.id)
+  extendPromotion(db, order.merchant_id, id, Number(m.days))
+})
+
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  const shopName = (merchantId: number) =>
+    (
+      db
+        .prepare(
+          "SELECT COALESCE(NULLIF(p.name, ''), m.name) AS name FROM merchants m LEFT JOIN shop_profiles p ON p.merchant_id = m.id WHERE m.id = ?",
+        )
+        .get(merchantId) as { name: string } | undefined
+    )?.name ?? ''
 
   app.post('/apimch/merchant/setting', { schema: { body: { type: 'object' } } }, async (req) => {
     const cates = db
@@ -100,6 +185,281 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         ).run(...given.map((f) => profile[f]), now(), req.merchantId)
       })()
       return ok(null, given.length ? '保存成功' : '设置已保存')
+    },
+  )
+
+  app.post(
+    '/apimch/order/reportStateNum',
+    {
+      schema: {
+        body: { type: 'object', properties: { timeMode: shortText, date: shortText, start_time: shortText } },
+      },
+    },
+    async (req) => {
+      const b = req.body as { timeMode?: unknown; date?: unknown }
+      const range = periodRange(String(b.timeMode ?? 'day'), String(b.date ?? ''))
+      if (!range) return fail('请选择正确的日期')
+      return ok(reportFigures(db, req.merchantId, ...range), '')
+    },
+  )
+
+  app.post('/apimch/merchant/reportFile', { schema: pageBody({ type: shortText }) }, async (req) => {
+    const b = req.body as { page?: unknown; type?: unknown }
+    const type = String(b.type ?? '')
+    const origin = app.platform.publicOrigin || `${req.protocol}://${req.host}`
+    const where = type ? 'AND type = ?' : ''
+    return ok(
+      paged(
+        db,
+        `SELECT id, name, created_at, file_key FROM report_files WHERE merchant_id = ? ${where} ORDER BY id DESC`,
+        type ? [req.merchantId, type] : [req.merchantId],
+        b.page,
+        (r: { id: number; name: string; created_at: string; file_key: string }) => ({
+          id: r.id,
+          name: r.name,
+          created_at: r.created_at,
+          file: `${origin}/api/report/file/${r.file_key}.csv`,
+        }),
+      ),
+      '',
+    )
+  })
+
+  // The address itself is the merchant's key to the file: the platform's downloader sends no token.
+  app.get('/api/report/file/:file', async (req, reply) => {
+    const m = /^([A-Za-z0-9_-]{16,64})\.csv$/.exec((req.params as { file: string }).file)
+    const row = m
+      ? (db
+          .prepare('SELECT merchant_id, type, period, name FROM report_files WHERE file_key = ?')
+          .get(m[1]) as { merchant_id: number; type: string; period: string; name: string } | undefined)
+      : undefined
+    if (!row || !REPORT_TITLES[row.type]) return reply.status(404).send(fail('文件不存在'))
+    const body = reportCsv(db, row.merchant_id, row.type, row.period, shopName(row.merchant_id))
+    return reply
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header(
+        'content-disposition',
+        `attachment; filename="report.csv"; filename*=UTF-8''${encodeURIComponent(row.name)}`,
+      )
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, no-store')
+      .send(body)
+  })
+
+  app.post('/apimch/goods/list', { schema: pageBody() }, async (req) =>
+    ok(
+      paged(
+        db,
+        'SELECT id, name, cover_img, sold_price_fen FROM shop_goods WHERE merchant_id = ? ORDER BY id DESC',
+        [req.merchantId],
+        (req.body as { page?: unknown }).page,
+        (r: { id: number; name: string; cover_img: string; sold_price_fen: number }) => ({
+          id: r.id,
+          name: r.name,
+          cover_img: r.cover_img,
+          sold_price: fenText(r.sold_price_fen),
+        }),
+      ),
+      '',
+    ),
+  )
+
+  interface CommentRow {
+    id: number
+    user_name: string
+    user_avatar: string
+    content: string
+    img: string
+    comment_date: string
+    reply_content: string
+  }
+  const pictures = (text: string): string[] => {
+    try {
+      const v = JSON.parse(text)
+      return Array.isArray(v) ? v.filter((x) => typeof x === 'string') : []
+    } catch {
+      return []
+    }
+  }
+  app.post('/apimch/comment/lists', { schema: pageBody() }, async (req) =>
+    ok(
+      paged(
+        db,
+        'SELECT id, user_name, user_avatar, content, img, comment_date, reply_content FROM shop_comments WHERE merchant_id = ? ORDER BY comment_date DESC, id DESC',
+        [req.merchantId],
+        (req.body as { page?: unknown }).page,
+        (r: CommentRow) => ({
+          id: r.id,
+          ...(r.user_name || r.user_avatar ? { userInfo: { name: r.user_name, avatar: r.user_avatar } } : {}),
+          comment_date: r.comment_date,
+          content: r.content,
+          img: pictures(r.img),
+          reply_content: r.reply_content,
+        }),
+      ),
+      '',
+    ),
+  )
+
+  app.post(
+    '/apimch/comment/reply',
+    {
+      schema: {
+        body: { type: 'object', properties: { id: idText, content: { type: 'string', maxLength: 5000 } } },
+      },
+    },
+    async (req) => {
+      const b = req.body as { id?: unknown; content?: string }
+      const content = (b.content ?? '').trim()
+      if (!content) return fail('请输入回复内容')
+      if ([...content].length > 500) return fail('回复内容不能超过500个字')
+      const row = db
+        .prepare('SELECT reply_content FROM shop_comments WHERE id = ? AND merchant_id = ?')
+        .get(idOf(b.id), req.merchantId) as { reply_content: string } | undefined
+      if (!row) return fail('评价不存在')
+      const r = db
+        .prepare(
+          "UPDATE shop_comments SET reply_content = ?, reply_at = ? WHERE id = ? AND merchant_id = ? AND reply_content = ''",
+        )
+        .run(content, now(), idOf(b.id), req.merchantId)
+      if (r.changes !== 1) return fail('该评价已回复过了')
+      return ok({ reply_content: content }, '回复成功')
+    },
+  )
+
+  const TYPES = ['goods', 'image']
+  const entryOf = (merchantId: number, id: number) =>
+    db
+      .prepare('SELECT * FROM promotions WHERE id = ? AND merchant_id = ? AND deleted = 0')
+      .get(id, merchantId) as PromotionRow | undefined
+
+  app.post('/apimch/promotion/list', { schema: pageBody({ type: shortText }) }, async (req) => {
+    const b = req.body as { page?: unknown; type?: unknown }
+    const type = String(b.type ?? '')
+    if (!TYPES.includes(type)) return fail('推广类型有误')
+    const at = now()
+    return ok(
+      paged(
+        db,
+        'SELECT id, type, name, img, sold_state, promote_until FROM promotions WHERE merchant_id = ? AND type = ? AND deleted = 0 ORDER BY id DESC',
+        [req.merchantId, type],
+        b.page,
+        (r: PromotionRow) => ({
+          id: r.id,
+          type: r.type,
+          name: r.name,
+          img: r.img,
+          sold_state: r.sold_state,
+          ...promotionState(r.promote_until, at),
+          end_time: r.promote_until ?? '',
+        }),
+      ),
+      '',
+    )
+  })
+
+  app.post(
+    '/apimch/promotion/add',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            id: idText,
+            type: shortText,
+            name: { type: 'string', maxLength: 1000 },
+            img: { type: 'string', maxLength: 1000 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const b = req.body as { id?: unknown; type?: unknown; name?: string; img?: string }
+      const type = String(b.type ?? '')
+      const name = (b.name ?? '').trim()
+      const img = (b.img ?? '').trim()
+      if (!TYPES.includes(type)) return fail('推广类型有误')
+      if (!name) return fail(type === 'goods' ? '请输入商品名称' : '请输入推广名称')
+      if ([...name].length > 50) return fail('名称不能超过50个字')
+      if (!img) return fail('请上传推广图片')
+      if (!PICTURE.test(img)) return fail('图片地址有误')
+      const id = idOf(b.id)
+      if (id) {
+        if (!entryOf(req.merchantId, id)) return fail('推广内容不存在')
+        db.prepare('UPDATE promotions SET name = ?, img = ? WHERE id = ?').run(name, img, id)
+        return ok({ id }, '保存成功')
+      }
+      const r = db
+        .prepare('INSERT INTO promotions (merchant_id, type, name, img, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(req.merchantId, type, name, img, now())
+      return ok({ id: Number(r.lastInsertRowid) }, '发布成功')
+    },
+  )
+
+  app.post(
+    '/apimch/promotion/del',
+    { schema: { body: { type: 'object', properties: { id: idText } } } },
+    async (req) => {
+      const id = idOf((req.body as { id?: unknown }).id)
+      const r = db
+        .prepare('UPDATE promotions SET deleted = 1 WHERE id = ? AND merchant_id = ? AND deleted = 0')
+        .run(id, req.merchantId)
+      return r.changes === 1 ? ok(null, '删除成功') : fail('推广内容不存在')
+    },
+  )
+
+  app.post(
+    '/apimch/promotion/modInfo',
+    { schema: { body: { type: 'object', properties: { id: idText, sold_state: idText } } } },
+    async (req) => {
+      const b = req.body as { id?: unknown; sold_state?: unknown }
+      const state = idOf(b.sold_state)
+      if (state !== 1 && state !== 2) return fail('上下架状态有误')
+      const r = db
+        .prepare('UPDATE promotions SET sold_state = ? WHERE id = ? AND merchant_id = ? AND deleted = 0')
+        .run(state, idOf(b.id), req.merchantId)
+      if (r.changes !== 1) return fail('推广内容不存在')
+      return ok({ sold_state: state }, state === 1 ? '上架成功' : '下架成功')
+    },
+  )
+
+  app.post(
+    '/apimch/promotion/setting',
+    { schema: { body: { type: 'object', properties: { type: shortText } } } },
+    async (req) => {
+      const type = String((req.body as { type?: unknown }).type ?? 'image')
+      const list = db
+        .prepare('SELECT id, name, days, price_fen FROM promotion_plans WHERE type = ? ORDER BY sort, id')
+        .all(type) as { id: number; name: string; days: number; price_fen: number }[]
+      return ok(
+        { list: list.map((p) => ({ id: p.id, name: p.name, days: p.days, price: fenText(p.price_fen) })) },
+        '',
+      )
+    },
+  )
+
+  app.post(
+    '/apimch/order/createPromotion',
+    {
+      schema: {
+        body: { type: 'object', properties: { type: shortText, promotion_id: idText, pay_id: idText } },
+      },
+    },
+    async (req) => {
+      const b = req.body as { type?: unknown; promotion_id?: unknown; pay_id?: unknown }
+      if (String(b.type ?? '') !== 'promotion_image') return fail('推广类型有误')
+      const entry = entryOf(req.merchantId, idOf(b.promotion_id))
+      if (!entry || entry.type !== 'image') return fail('推广内容不存在')
+      const plan = db
+        .prepare("SELECT id, name, days, price_fen FROM promotion_plans WHERE id = ? AND type = 'image'")
+        .get(idOf(b.pay_id)) as { id: number; name: string; days: number; price_fen: number } | undefined
+      if (!plan) return fail('推广套餐不存在')
+      const order = createPayOrder(db, req.merchantId, 'promotion', plan.price_fen, {
+        promotion_id: entry.id,
+        pay_id: plan.id,
+        days: plan.days,
+      })
+      return ok({ no: order.order_sn, pay_money: fenText(plan.price_fen) }, '')
     },
   )
 }
