@@ -1,0 +1,98 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { setPlatform } from '@/platform'
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { useStore } from '@/store'
+
+const uploadPicture = vi.fn()
+vi.mock('./upload', () => ({ uploadPicture: (...a: unknown[]) => uploadPicture(...a) }))
+const { default: UploadMore } = await import('./upload-more.vue')
+
+let p: MemoryPlatform
+beforeEach(() => {
+  p = createMemoryPlatform()
+  setPlatform(p)
+  setActivePinia(createPinia())
+  useStore().vuex_upload_info = { url: '/api/upload/upload', data: { token: 't' } }
+  uploadPicture.mockReset()
+})
+
+/** Picks files the way the control does: the tiles first, then the after-read hook. */
+async function pick(w: VueWrapper, names: string[]) {
+  const uploader = w.findComponent({ name: 'van-uploader' })
+  const items = names.map((n) => ({
+    file: new File(['x'], n, { type: 'image/png' }),
+    status: '',
+    message: '',
+  }))
+  const before = uploader.props('beforeRead') as (f: File | File[]) => boolean
+  expect(before(items.length > 1 ? items.map((i) => i.file) : items[0].file)).toBe(true)
+  await uploader.vm.$emit('update:modelValue', [...(uploader.props('modelValue') as object[]), ...items])
+  const afterRead = uploader.props('afterRead') as (i: unknown) => Promise<void>
+  await afterRead(items.length > 1 ? items : items[0])
+  await flushPromises()
+}
+
+const changes = (w: VueWrapper) => (w.emitted('change') ?? []).map((e) => e[0])
+
+describe('uploadMore', () => {
+  it('a single-picture field replaces its picture by the newly uploaded one', async () => {
+    uploadPicture.mockImplementation((_u, _f, file: File) =>
+      Promise.resolve({ code: 1, msg: '', data: { key: '/uploads/' + file.name } }),
+    )
+    const w = mount(UploadMore, { props: { modelvalue: '', maxCount: 1 } })
+    expect(w.findComponent({ name: 'van-uploader' }).props('maxCount')).toBe(2)
+    await pick(w, ['a.png'])
+    await w.setProps({ modelvalue: '/uploads/a.png' })
+    await pick(w, ['b.png'])
+    expect(uploadPicture).toHaveBeenCalledWith(
+      '/api/upload/upload',
+      { type: 'image', 'x:img_type': 'image', token: 't' },
+      expect.any(File),
+    )
+    expect(changes(w)).toEqual(['/uploads/a.png', '/uploads/a.png', '/uploads/b.png'])
+    expect((w.vm as unknown as { fileList: unknown[] }).fileList).toHaveLength(1)
+  })
+
+  it('a list field keeps receiving a list; a failed upload is left out and its message shown', async () => {
+    uploadPicture
+      .mockResolvedValueOnce({ code: 1, data: { key: '/uploads/1.png' } })
+      .mockResolvedValueOnce({ code: 0, msg: '只能上传图片', data: {} })
+    const w = mount(UploadMore, { props: { modelvalue: [] } })
+    await pick(w, ['1.png', '2.txt'])
+    expect(changes(w).at(-1)).toEqual(['/uploads/1.png'])
+    expect(p.toasts).toContain('只能上传图片')
+  })
+
+  it('warns when a pick exceeds the tiles allowed or a picture is too large', async () => {
+    const w = mount(UploadMore, { props: { modelvalue: '/uploads/old.png', forceMaxCount: 1, maxSize: 5 } })
+    const uploader = w.findComponent({ name: 'van-uploader' })
+    expect(uploader.props('maxCount')).toBe(1)
+    ;(uploader.props('beforeRead') as (f: File) => boolean)(new File(['x'], 'n.png'))
+    await uploader.vm.$emit('oversize')
+    expect(p.toasts).toEqual(['最多只能选择9张图片', '图片大小不能超过5MB'])
+  })
+
+  it('read-only: shows the pictures with no add tile and no remove control', async () => {
+    const w = mount(UploadMore, {
+      props: {
+        modelvalue: ['/static/a.png', '/static/b.png'],
+        disabled: true,
+        deletable: false,
+        maxCount: 0,
+      },
+    })
+    expect(w.findAll('.van-uploader__preview')).toHaveLength(2)
+    expect(w.find('.van-uploader__upload').attributes('style')).toContain('display: none')
+    expect(w.find('.van-uploader__preview-delete').exists()).toBe(false)
+    expect(w.emitted('change')).toBeUndefined()
+  })
+
+  it('clear removes every tile', async () => {
+    const w = mount(UploadMore, { props: { modelvalue: ['/u/1.png', '/u/2.png'] } })
+    ;(w.vm as unknown as { clear: () => void }).clear()
+    await flushPromises()
+    expect(w.findAll('.van-uploader__preview')).toHaveLength(0)
+  })
+})
