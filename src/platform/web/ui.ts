@@ -1,18 +1,23 @@
-import {
-  showToast,
-  showDialog,
-  showConfirmDialog,
-  showLoadingToast,
-  closeToast,
-  showImagePreview,
-} from 'vant'
+import { showToast, showLoadingToast, closeToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
-import DOMPurify from 'dompurify'
 import type { ConfirmOptions } from '../types'
 
 let loadingShown = false
+
+let dialogs: Promise<typeof import('./dialogs')> | null = null
+const loadDialogs = () =>
+  (dialogs ??= import('./dialogs').catch((e) => {
+    dialogs = null
+    throw e
+  }))
+if (typeof window !== 'undefined' && typeof requestIdleCallback === 'function')
+  window.addEventListener(
+    'load',
+    () => requestIdleCallback(() => loadDialogs().catch(() => {}), { timeout: 5000 }),
+    {
+      once: true,
+    },
+  )
 
 export function toast(text: string, kind: 'none' | 'success' | 'fail' = 'none'): void {
   loadingShown = false
@@ -21,9 +26,16 @@ export function toast(text: string, kind: 'none' | 'success' | 'fail' = 'none'):
 }
 
 export async function confirm(opts: ConfirmOptions): Promise<boolean> {
+  let d: Awaited<ReturnType<typeof loadDialogs>>
+  try {
+    d = await loadDialogs()
+  } catch {
+    return false
+  }
+  const { showDialog, showConfirmDialog, sanitize } = d
   const base = {
     title: opts.title,
-    message: opts.html ? DOMPurify.sanitize(opts.content) : opts.content,
+    message: opts.html ? sanitize(opts.content) : opts.content,
     allowHtml: !!opts.html,
     messageAlign: opts.html ? ('left' as const) : ('center' as const),
     confirmButtonText: opts.confirmText ?? '确定',
@@ -50,5 +62,10 @@ export function hideLoading(): void {
 }
 
 export function previewImage(urls: string[], start: number): void {
-  showImagePreview({ images: urls, startPosition: start })
+  loadDialogs().then(
+    ({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start }),
+    () => {
+      /* offline: like a failed request, nothing to show */
+    },
+  )
 }
