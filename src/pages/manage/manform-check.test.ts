@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest'
+import { applicationToast, emptyApplication, placeOf, type ApplicationForm } from './manform-check'
+
+const full: ApplicationForm = {
+  ...emptyApplication('1'),
+  name: '吴晓',
+  sex: '男',
+  year: '30',
+  money: '10000',
+  address: '南京市鼓楼区',
+  place: '江苏省 南京市',
+  phone: '13600001010',
+  uid: '10',
+}
+
+describe('applicationToast', () => {
+  // each row empties the fields up to and including one: the toast names the earliest empty one
+  it.each([
+    ['name', '姓名为空'],
+    ['sex', '请选择性别'],
+    ['year', '请输入年龄'],
+    ['money', '入股金额为空'],
+    ['address', '请输入现住址'],
+    ['place', '请选择所属地区'],
+    ['phone', '请输入联系方式'],
+    ['uid', '请选择用户'],
+  ] as const)('an empty %s gives %s, before any later empty field', (field, toast) => {
+    const order = ['name', 'sex', 'year', 'money', 'address', 'place', 'phone', 'uid'] as const
+    const later = order.slice(order.indexOf(field))
+    const form = { ...full }
+    for (const f of later) form[f] = ''
+    expect(applicationToast(form)).toBe(toast)
+  })
+
+  it('passes a complete form, and tests only emptiness', () => {
+    expect(applicationToast(full)).toBe('')
+    expect(applicationToast({ ...full, year: 'abc', money: '-1', phone: '1', remark: '' })).toBe('')
+    expect(applicationToast(emptyApplication())).toBe('姓名为空')
+  })
+})
+
+it('joins the chosen province and city with one space', () => {
+  expect(placeOf([{ text: '江苏省' }, { text: '南京市' }, { text: '玄武区' }])).toBe('江苏省 南京市')
+})

@@ -1,0 +1,62 @@
+/**
+ * The amount to pay for `num` persons at `openMoney` each, with exactly two decimals:
+ * rounded to the hundredth, a tie going up. Worked in whole decimal digits, so "1.005" stays 1.005.
+ */
+export function getPayMoney(num: number, openMoney: unknown): string {
+  const m = /^(\d{1,15})(?:\.(\d{0,12}))?$/.exec(String(openMoney ?? '').trim())
+  if (!m || !Number.isInteger(num) || num < 0) return '0.00'
+  const decimals = (m[2] ?? '').length
+  const units = BigInt(m[1] + (m[2] ?? '')) * BigInt(num)
+  let cents: bigint
+  if (decimals <= 2) cents = units * 10n ** BigInt(2 - decimals)
+  else {
+    const drop = 10n ** BigInt(decimals - 2)
+    cents = (units + drop / 2n) / drop
+  }
+  const s = cents.toString().padStart(3, '0')
+  return `${s.slice(0, -2)}.${s.slice(-2)}`
+}
+
+/** The reserve order kept by the top-up screen: its number and the head count it was made for. */
+export interface KeptOrder {
+  order_no: string
+  order_sign: number | ''
+}
+
+/** The kept order is paid again while the head count it was priced for is unchanged. */
+export function reusableOrder(kept: KeptOrder, num: number): string {
+  return kept.order_no !== '' && kept.order_sign === num ? kept.order_no : ''
+}
+
+export interface TopUpState extends KeptOrder {
+  num: number
+  pay_way: string
+  submitLoading: boolean
+}
+
+export interface TopUpDeps {
+  /** creates a reserve order for the head count; resolves with its number, rejects on failure */
+  create: (num: number) => Promise<string>
+  pay: (order_no: string, pay_way: string) => Promise<void> | void
+  toast: (text: string) => void
+}
+
+/** "去缴纳": pays the kept order when it still fits the head count, otherwise creates a new one first. */
+export async function submitTopUp(state: TopUpState, deps: TopUpDeps): Promise<void> {
+  if (state.pay_way === '') return deps.toast('请选择支付方式')
+  const kept = reusableOrder(state, state.num)
+  if (kept) return deps.pay(kept, state.pay_way)
+  const num = state.num
+  state.submitLoading = true
+  let no: string
+  try {
+    no = await deps.create(num)
+  } catch {
+    return
+  } finally {
+    state.submitLoading = false
+  }
+  state.order_no = no
+  state.order_sign = num
+  await deps.pay(state.order_no, state.pay_way)
+}
