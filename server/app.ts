@@ -34,6 +34,13 @@ declare module 'fastify' {
   }
 }
 
+/** /apimch/ paths that take no token: signing in, and the refresh that carries its token in the query. */
+const SIGN_IN_PATHS = new Set([
+  '/apimch/account/loginByPhone',
+  '/apimch/account/loginByPwd',
+  '/apimch/account/refresh',
+])
+
 /** The signed-in merchant of a request that passed the token check. */
 export function merchantOf(req: FastifyRequest): number {
   return req.merchantId
@@ -67,7 +74,9 @@ export async function buildApp(
     const id = token ? merchantForToken(app.db, token) : null
     req.merchantId = id ?? 0
     req.token = id ? token : ''
-    const needsAuth = req.url.startsWith('/apimch/') || req.routeOptions.config?.auth === true
+    const needsAuth =
+      (req.url.startsWith('/apimch/') && !SIGN_IN_PATHS.has(req.url.split('?')[0])) ||
+      req.routeOptions.config?.auth === true
     if (needsAuth && !id) return reply.send(needLogin())
   })
 

@@ -1,3 +1,187 @@
+import { createHash, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db'
+import { checkPassword, issueToken, merchantForToken } from '../lib/auth'
+import { fail, needLogin, ok } from '../lib/envelope'
+import { createLimiter, limitSetting } from '../lib/rate-limit'
 
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+/** The clock the code rules read; tests move it. */
+export const clock = { now: (): number => Date.now() }
+
+export const SMS_PURPOSE_SIGN_IN = 20
+export const SMS_VALID_MS = 5 * 60 * 1000
+export const SMS_RESEND_MS = 60 * 1000
+/** wrong entries a code survives before it is spent */
+export const SMS_MAX_TRIES = 5
+
+const text = (max: number) => ({ anyOf: [{ type: 'string', maxLength: max }, { type: 'number' }] })
+
+interface MerchantRow {
+  id: number
+  phone: string
+  password_hash: string | null
+  name: string
+  avatar: string
+  is_proxy: number
+  type: number
+  req_code: string
+  req_link: string
+  state: string
+}
+
+const codeHash = (phone: string, code: string) =>
+  createHash('sha256').update(`${phone}:${code}`).digest('hex')
+
+const field = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
+
+export function findMerchant(db: Db, phone: string): MerchantRow | undefined {
+  return db.prepare('SELECT * FROM merchants WHERE phone = ?').get(phone) as MerchantRow | undefined
+}
+
+/** The sign-in payload the app's store takes over. */
+export function signInPayload(m: MerchantRow, token: string) {
+  return {
+    access_token: token,
+    id: m.id,
+    userInfo: {
+      id: m.id,
+      name: m.name,
+      avatar: m.avatar,
+      phone: m.phone,
+      is_proxy: m.is_proxy,
+      type: m.type,
+      req_code: m.req_code,
+      req_link: m.req_link,
+    },
+  }
+}
+
+/** Why a code may not be sent to this phone now; null when it may. */
+export function sendRefusal(db: Db, phone: string, at: number): string | null {
+  if (!phone) return '请输入手机号'
+  if (!/^1\d{10}$/.test(phone)) return '手机号格式不正确'
+  const m = findMerchant(db, phone)
+  if (!m) return '该手机号未注册'
+  if (m.state !== 'active') return '该账号已注销，无法登录'
+  const last = db
+    .prepare('SELECT sent_at_ms FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
+    .get(phone) as { sent_at_ms: number } | undefined
+  if (last && at - last.sent_at_ms < SMS_RESEND_MS)
+    return `验证码发送太频繁，请${Math.ceil((SMS_RESEND_MS - (at - last.sent_at_ms)) / 1000)}秒后再试`
+  return null
+}
+
+/** Checks an entered code against the latest one sent; a right code is spent. Null when right. */
+export function codeRefusal(db: Db, phone: string, code: string, at: number): string | null {
+  const row = db
+    .prepare(
+      'SELECT id, code_hash, expires_at_ms, failed_tries, used FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
+    )
+    .get(phone, SMS_PURPOSE_SIGN_IN) as
+    { id: number; code_hash: string; expires_at_ms: number; failed_tries: number; used: number } | undefined
+  if (!row || row.used) return '请先获取验证码'
+  if (at >= row.expires_at_ms) return '验证码已过期，请重新获取'
+  if (row.code_hash !== codeHash(phone, code)) {
+    const tries = row.failed_tries + 1
+    db.prepare('UPDATE sms_codes SET failed_tries = ?, used = ? WHERE id = ?').run(
+      tries,
+      tries >= SMS_MAX_TRIES ? 1 : 0,
+      row.id,
+    )
+    return tries >= SMS_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误'
+  }
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  return null
+}
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const db = app.db
+  const [limit, windowMs] = limitSetting(process.env.PLATFORM_LOGIN_LIMIT, [10, 900])
+  // sign-in attempts per phone; a success clears the count
+  const attempts = createLimiter(limit, windowMs, () => clock.now())
+  const tooMany = `尝试次数过多，请${Math.round(windowMs / 60000)}分钟后再试`
+
+  app.post(
+    '/api/sms/send',
+    {
+      schema: {
+        body: { type: 'object', properties: { phone: text(20), type: text(8) } },
+      },
+    },
+    async (req) => {
+      const b = req.body as { phone?: unknown; type?: unknown }
+      const phone = field(b.phone)
+      if (b.type !== undefined && Number(b.type) !== SMS_PURPOSE_SIGN_IN) return fail('验证码类型有误')
+      const at = clock.now()
+      const refusal = sendRefusal(db, phone, at)
+      if (refusal) return fail(refusal)
+      const code = app.platform.smsCode ?? String(randomInt(0, 1000000)).padStart(6, '0')
+      db.prepare(
+        'INSERT INTO sms_codes (phone, purpose, code_hash, sent_at_ms, expires_at_ms) VALUES (?, ?, ?, ?, ?)',
+      ).run(phone, SMS_PURPOSE_SIGN_IN, codeHash(phone, code), at, at + SMS_VALID_MS)
+      // the local platform has no SMS gateway: the code goes to the log, never at info in production
+      const line = `短信验证码 ${phone}: ${code}（5分钟内有效）`
+      if (app.platform.production) req.log.debug(line)
+      else req.log.info(line)
+      return ok(null, '验证码已发送')
+    },
+  )
+
+  app.post(
+    '/apimch/account/loginByPhone',
+    { schema: { body: { type: 'object', properties: { phone: text(20), verify: text(10) } } } },
+    async (req) => {
+      const b = req.body as { phone?: unknown; verify?: unknown }
+      const phone = field(b.phone)
+      const verify = field(b.verify)
+      if (!phone) return fail('请输入手机号')
+      if (!verify) return fail('请输入验证码')
+      if (!attempts.hit(phone)) return fail(tooMany)
+      const m = findMerchant(db, phone)
+      if (!m) return fail('该手机号未注册')
+      const refusal = codeRefusal(db, phone, verify, clock.now())
+      if (refusal) return fail(refusal)
+      if (m.state !== 'active') return fail('该账号已注销，无法登录')
+      attempts.reset(phone)
+      return ok(signInPayload(m, issueToken(db, m.id)), '登录成功')
+    },
+  )
+
+  app.post(
+    '/apimch/account/loginByPwd',
+    { schema: { body: { type: 'object', properties: { phone: text(20), password: text(100) } } } },
+    async (req) => {
+      const b = req.body as { phone?: unknown; password?: unknown }
+      const phone = field(b.phone)
+      const password = b.password === undefined || b.password === null ? '' : String(b.password)
+      if (!phone) return fail('请输入手机号')
+      if (!password) return fail('请输入密码')
+      if (!attempts.hit(phone)) return fail(tooMany)
+      const m = findMerchant(db, phone)
+      if (!m) return fail('该手机号未注册')
+      if (!checkPassword(password, m.password_hash)) return fail('密码错误')
+      if (m.state !== 'active') return fail('该账号已注销，无法登录')
+      attempts.reset(phone)
+      return ok(signInPayload(m, issueToken(db, m.id)), '登录成功')
+    },
+  )
+
+  // The app sends its stored token in the query (and as its bearer); the same token stays valid.
+  app.post(
+    '/apimch/account/refresh',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } },
+        body: { type: 'object' },
+      },
+    },
+    async (req) => {
+      const q = (req.query as { token?: string }).token
+      const token = q ? q : req.token
+      const id = token ? merchantForToken(db, token) : null
+      if (!id) return needLogin()
+      const m = db.prepare('SELECT * FROM merchants WHERE id = ?').get(id) as MerchantRow
+      return ok(signInPayload(m, token), '')
+    },
+  )
+}

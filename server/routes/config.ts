@@ -1,3 +1,187 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Db } from '../db'
+import { fail, ok } from '../lib/envelope'
+import { fenText, now } from '../lib/money'
+import { menuFor } from '../lib/menu'
+import { findNotice, groupValue, listNotices, SHOP_VISIT } from '../db/schema/account'
+import { NOT_FOUND, PRIVACY_POLICY, renderPage, USER_PROTOCOL, type Doc } from '../pages/web-protocol'
 
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+export const CUSTOM_TEL = '400-820-6688'
+
+/** The address the app reaches this platform at, for the links it hands out. */
+export function originOf(req: FastifyRequest, configured: string | null): string {
+  if (configured) return configured.replace(/\/+$/, '')
+  return `${req.protocol}://${req.host}`
+}
+
+/** Local calendar day "YYYY-MM-DD", the prefix of the dates the platform writes. */
+export function today(d = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+}
+
+/** The home screen's figures of one merchant, read from its records. */
+export function dashboard(db: Db, merchantId: number, day = today()) {
+  const m = db
+    .prepare(
+      `SELECT m.name, m.avatar, m.balance_fen, p.name AS shop_name, p.logo AS shop_logo
+         FROM merchants m LEFT JOIN shop_profiles p ON p.merchant_id = m.id WHERE m.id = ?`,
+    )
+    .get(merchantId) as
+    | {
+        name: string
+        avatar: string
+        balance_fen: number
+        shop_name: string | null
+        shop_logo: string | null
+      }
+    | undefined
+  const orders = db
+    .prepare(
+      `SELECT COUNT(*) AS order_num,
+              COUNT(DISTINCT CASE WHEN paid_at IS NOT NULL THEN user_id END) AS order_pay_num,
+              COALESCE(SUM(CASE WHEN paid_at IS NOT NULL AND substr(paid_at, 1, 10) = ? THEN pay_money_fen END), 0) AS today_fen
+         FROM orders WHERE merchant_id = ?`,
+    )
+    .get(day, merchantId) as { order_num: number; order_pay_num: number; today_fen: number }
+  const views = db
+    .prepare('SELECT COUNT(*) AS n FROM visits WHERE merchant_id = ? AND type = ?')
+    .get(merchantId, SHOP_VISIT) as { n: number }
+  return {
+    logo: m?.shop_logo || m?.avatar || '',
+    name: m?.shop_name || m?.name || '',
+    views: views.n,
+    money: fenText(m?.balance_fen ?? 0),
+    order_num: orders.order_num,
+    order_pay_num: orders.order_pay_num,
+    today_money: fenText(orders.today_fen),
+    notice_list: listNotices(db).map((n) => ({ id: n.id, name: n.title })),
+    menuList: menuFor(db, merchantId),
+  }
+}
+
+/** The document a webProtocol query asks for. */
+export function protocolDoc(db: Db, q: Record<string, unknown>): Doc {
+  const type = String(q.type ?? '')
+  if (type === 'userProtocol_mch') return USER_PROTOCOL
+  if (type === 'tipProtocol_mch') return PRIVACY_POLICY
+  if (type === 'merchantNotice') {
+    const id = /^\d{1,9}$/.test(String(q.id ?? '')) ? Number(q.id) : 0
+    const n = id ? findNotice(db, id) : undefined
+    return n ? { title: n.title, body: n.content, date: n.created_at.slice(0, 10) } : NOT_FOUND
+  }
+  return NOT_FOUND
+}
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const db = app.db
+  const anyBody = { body: { type: 'object' } }
+
+  app.post('/api/platform/initConfig', { schema: anyBody }, async (req) => {
+    const origin = originOf(req, app.platform.publicOrigin)
+    return ok(
+      {
+        uploadInfo: { url: origin + '/api/upload/upload', data: {} },
+        app_name: 'Quorvel软件商家端',
+        app_copyright: 'Copyright © Quorvel 本地生活平台',
+        app_qr_code: origin + '/static/images/app-qr.png',
+        custom_tel: CUSTOM_TEL,
+        custom_qr_code: origin + '/static/images/kefu-qr.png',
+        app_auth_state: 0,
+        mapKey: '',
+      },
+      '',
+    )
+  })
+
+  app.post(
+    '/api/platform/statistics',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['type'],
+          properties: { type: { type: 'string', pattern: '^[a-z_]{1,32}$' } },
+        },
+      },
+    },
+    async (req) => {
+      const { type } = req.body as { type: string }
+      // the app reports its own launches; the shop's visitors are counted where customers browse it
+      if (type === SHOP_VISIT) return fail('统计类型有误')
+      db.prepare('INSERT INTO visits (merchant_id, type, created_at) VALUES (?, ?, ?)').run(
+        req.merchantId || null,
+        type,
+        now(),
+      )
+      return ok(null, '')
+    },
+  )
+
+  app.post('/api/merchant/cateList', { schema: anyBody }, async () => {
+    const rows = db
+      .prepare('SELECT id, name FROM shop_categories WHERE parent_id = 0 ORDER BY sort, id')
+      .all() as { id: number; name: string }[]
+    return ok({ list: rows }, '')
+  })
+
+  app.post('/api/location/cityList', { schema: anyBody }, async () => {
+    const rows = db.prepare('SELECT id, name, initial, hot FROM cities ORDER BY sort, id').all() as {
+      id: number
+      name: string
+      initial: string
+      hot: number
+    }[]
+    const city = (r: (typeof rows)[number]) => ({ id: r.id, name: r.name, initial: r.initial })
+    return ok({ list: rows.map(city), hot_list: rows.filter((r) => r.hot).map(city) }, '')
+  })
+
+  app.post(
+    '/api/index/groupData',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          maxProperties: 20,
+          additionalProperties: { type: 'string', maxLength: 64 },
+        },
+      },
+    },
+    async (req) => {
+      const data: Record<string, unknown> = {}
+      for (const key of Object.values(req.body as Record<string, string>)) {
+        const v = groupValue(db, key)
+        if (v !== undefined) data[key] = v
+      }
+      return ok(data, '')
+    },
+  )
+
+  app.get(
+    '/api/index/webProtocol',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            type: { type: 'string', maxLength: 64 },
+            id: { type: 'string', maxLength: 20 },
+            is_view: { type: 'string', maxLength: 4 },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const q = req.query as Record<string, string>
+      const doc = protocolDoc(db, q)
+      return reply
+        .status(doc === NOT_FOUND ? 404 : 200)
+        .header('content-type', 'text/html; charset=utf-8')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('x-content-type-options', 'nosniff')
+        .send(renderPage(doc, q.is_view === '1'))
+    },
+  )
+
+  app.post('/apimch/user/info', { schema: anyBody }, async (req) => ok(dashboard(db, req.merchantId), ''))
+}

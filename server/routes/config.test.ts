@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../app'
+import { issueToken } from '../lib/auth'
+import { fenText } from '../lib/money'
+import { dashboard, today } from './config'
+
+let app: FastifyInstance
+beforeEach(async () => {
+  app = await buildApp({ dbFile: ':memory:', staticDir: '/nonexistent' })
+})
+afterEach(async () => {
+  await app.close()
+})
+
+async function post(url: string, body: unknown = {}, token = '', host?: string) {
+  const headers: Record<string, string> = token ? { authorization: 'Bearer ' + token } : {}
+  if (host) headers.host = host
+  const r = await app.inject({ method: 'POST', url, payload: body as object, headers })
+  return r.json()
+}
+
+/** A merchant with no demo data, balance 1234.56. */
+function bareMerchant(phone: string): number {
+  return Number(
+    app.db
+      .prepare(
+        "INSERT INTO merchants (phone, name, avatar, balance_fen, created_at) VALUES (?, '小店', '/a.png', 123456, '2026-01-01 00:00:00')",
+      )
+      .run(phone).lastInsertRowid,
+  )
+}
+
+let sn = 0
+function order(merchantId: number, userId: number, status: string, fen: number, paidAt: string | null) {
+  app.db
+    .prepare(
+      'INSERT INTO orders (merchant_id, order_sn, user_id, status, pay_money_fen, created_at, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(merchantId, `T${++sn}`, userId, status, fen, '2026-01-01 00:00:00', paidAt)
+}
+
+function visit(merchantId: number, type: string, n: number) {
+  for (let i = 0; i < n; i++)
+    app.db
+      .prepare("INSERT INTO visits (merchant_id, type, created_at) VALUES (?, ?, '2026-01-01 00:00:00')")
+      .run(merchantId, type)
+}
+
+describe('dashboard figures', () => {
+  it('counts the merchant\u2019s own orders, payers, visits and today\u2019s income', () => {
+    const a = bareMerchant('13700000001')
+    const b = bareMerchant('13700000002')
+    const day = today()
+    order(a, 7, 'completed', 1234, `${day} 09:30:00`)
+    order(a, 7, 'wait_send', 500, `${day} 23:59:59`)
+    order(a, 8, 'completed', 10000, '2020-01-01 12:00:00')
+    order(a, 9, 'wait_pay', 999, null)
+    order(b, 7, 'completed', 7777, `${day} 10:00:00`)
+    visit(a, 'shop_view', 3)
+    visit(a, 'visitor', 2)
+    visit(b, 'shop_view', 5)
+    expect(dashboard(app.db, a, day)).toMatchObject({
+      logo: '/a.png',
+      name: '小店',
+      views: 3,
+      money: '1234.56',
+      order_num: 4,
+      order_pay_num: 2,
+      today_money: '17.34',
+    })
+  })
+
+  it('answers zeros for a merchant with no records', () => {
+    const a = bareMerchant('13700000003')
+    expect(dashboard(app.db, a)).toMatchObject({
+      views: 0,
+      order_num: 0,
+      order_pay_num: 0,
+      today_money: '0.00',
+    })
+  })
+
+  it('prefers the shop profile\u2019s name and logo', () => {
+    app.db.prepare("UPDATE shop_profiles SET name = '新店名', logo = '/logo.png' WHERE merchant_id = 1").run()
+    expect(dashboard(app.db, 1)).toMatchObject({ name: '新店名', logo: '/logo.png' })
+  })
+})
+
+describe('/apimch/user/info', () => {
+  it('answers the signed-in merchant\u2019s figures, notices and menu', async () => {
+    const r = await post('/apimch/user/info', {}, issueToken(app.db, 2))
+    expect(r.code).toBe(1)
+    const bal = app.db.prepare('SELECT balance_fen FROM merchants WHERE id = 2').get() as {
+      balance_fen: number
+    }
+    expect(r.data.money).toBe(fenText(bal.balance_fen))
+    expect(r.data.notice_list.length).toBeGreaterThan(0)
+    expect(r.data.notice_list[0]).toEqual({ id: expect.any(Number), name: expect.any(String) })
+    expect(r.data.menuList.map((m: { url: string }) => m.url.split('?')[0])).toEqual([
+      '/pages/commodity/commodity',
+      '/pages/shop/tool',
+      '/pages/shop/cost',
+      '/pages/manage/manform',
+      '/pages/shop/defray',
+    ])
+    const obj = new URLSearchParams(r.data.menuList[4].url.split('?')[1]).get('obj') as string
+    expect(JSON.parse(obj)).toEqual({ type: 1, id: 2, pacie: '1000.00' })
+  })
+})
+
+describe('platform configuration and lists', () => {
+  it('hands out this platform\u2019s upload address', async () => {
+    const r = await post('/api/platform/initConfig', {}, '', 'shop.example:8123')
+    expect(r.data).toMatchObject({
+      uploadInfo: { url: 'http://shop.example:8123/api/upload/upload', data: {} },
+      app_auth_state: 0,
+      custom_tel: expect.any(String),
+      app_qr_code: 'http://shop.example:8123/static/images/app-qr.png',
+    })
+  })
+
+  it('counts the app\u2019s visitor reports, but never as shop visits', async () => {
+    const count = (type: string) =>
+      (app.db.prepare('SELECT COUNT(*) AS n FROM visits WHERE type = ?').get(type) as { n: number }).n
+    const shopViews = count('shop_view')
+    expect(await post('/api/platform/statistics', { type: 'visitor' })).toMatchObject({ code: 1 })
+    expect(await post('/api/platform/statistics', { type: 'shop_view' })).toMatchObject({ code: 0 })
+    expect(await post('/api/platform/statistics', { type: "x'); DROP" })).toMatchObject({ code: 0 })
+    expect([count('visitor'), count('shop_view')]).toEqual([1, shopViews])
+  })
+
+  it('answers the known data groups by key', async () => {
+    const r = await post('/api/index/groupData', { a: 'refund_reason', b: 'no_such_group' })
+    expect(Object.keys(r.data)).toEqual(['refund_reason'])
+    expect(r.data.refund_reason).toContain('其他')
+  })
+
+  it('lists categories and cities', async () => {
+    const cates = await post('/api/merchant/cateList')
+    expect(cates.data.list[0]).toEqual({ id: expect.any(Number), name: expect.any(String) })
+    const cities = await post('/api/location/cityList')
+    expect(cities.data.hot_list.length).toBeGreaterThan(0)
+    expect(cities.data.list.length).toBeGreaterThan(cities.data.hot_list.length)
+  })
+})
+
+describe('/api/index/webProtocol', () => {
+  const page = async (query: string) => {
+    const r = await app.inject({ method: 'GET', url: '/api/index/webProtocol?' + query })
+    return { status: r.statusCode, type: r.headers['content-type'], body: r.body }
+  }
+
+  it.each([
+    ['type=userProtocol_mch&', 200, '用户协议'],
+    ['type=tipProtocol_mch', 200, '隐私政策'],
+    ['type=merchantNotice&id=1', 200, '食品安全经营提醒'],
+    ['type=merchantNotice&id=999', 404, '页面不存在'],
+    ['type=merchantNotice&id=1%20OR%201', 404, '页面不存在'],
+    ['type=nothing', 404, '页面不存在'],
+    ['', 404, '页面不存在'],
+  ])('%s answers %i with "%s"', async (query, status, title) => {
+    const r = await page(query)
+    expect(r.status).toBe(status)
+    expect(r.type).toContain('text/html')
+    expect(r.body).toContain(title)
+  })
+
+  it('escapes what it writes into the page', async () => {
+    app.db
+      .prepare(
+        "INSERT INTO notices (id, title, content, created_at) VALUES (50, ?, ?, '2026-01-01 00:00:00')",
+      )
+      .run('<img src=x onerror=alert(1)>', '第一段 & "引号"\n<script>alert(2)</script>')
+    const { body } = await page('type=merchantNotice&id=50')
+    expect(body).not.toMatch(/<img|<script>alert/)
+    expect(body).toContain('&lt;img src=x onerror=alert(1)&gt;')
+    expect(body).toContain('第一段 &amp; &quot;引号&quot;')
+  })
+
+  it('gives a page read outside the app its own bar (is_view=1)', async () => {
+    const inApp = await page('type=userProtocol_mch')
+    const outside = await page('is_view=1&type=userProtocol_mch')
+    expect(inApp.body).not.toContain('<header class="bar">')
+    expect(outside.body).toContain('<header class="bar">Quorvel软件商家端</header>')
+  })
+})
