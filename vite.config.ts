@@ -3,9 +3,62 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import type { Plugin } from 'vite'
+
+/**
+ * The entry screen is a lazy chunk like every screen, but it is always drawn first: name it (with the
+ * chunks and styles it imports) in index.html, so it is fetched beside the core, not after the core ran.
+ */
+function preloadEntryScreen(screenFile: string): Plugin {
+  let base = '/'
+  return {
+    name: 'preload-entry-screen',
+    apply: 'build',
+    configResolved: (config) => void (base = config.base),
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []))
+        const screen = chunks.find((c) => c.facadeModuleId?.endsWith(screenFile))
+        if (!bundle || !screen) return
+        const inEntry = new Set(
+          chunks
+            .filter((c) => c.isEntry)
+            .flatMap((c) => [c.fileName, ...c.imports, ...(c.viteMetadata?.importedCss ?? [])]),
+        )
+        const files = new Set<string>()
+        const walk = (name: string) => {
+          const c = bundle[name]
+          if (files.has(name) || c?.type !== 'chunk') return
+          files.add(name)
+          c.imports.forEach(walk)
+          c.viteMetadata?.importedCss.forEach((f) => files.add(f))
+        }
+        walk(screen.fileName)
+        const link = (f: string) => ({
+          tag: 'link',
+          attrs: {
+            rel: f.endsWith('.css') ? 'stylesheet' : 'modulepreload',
+            crossorigin: true,
+            href: base + f,
+          },
+          injectTo: 'head' as const,
+        })
+        return [...files]
+          .filter((f) => !inEntry.has(f))
+          .sort((a, b) => +b.endsWith('.css') - +a.endsWith('.css'))
+          .map(link)
+      },
+    },
+  }
+}
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    preloadEntryScreen('/src/pages/index/login.vue'),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: process.env.VITE_OUT_DIR || 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
   server: { port: 5173, proxy: { '/api': 'http://localhost:8080', '/apimch': 'http://localhost:8080' } },
