@@ -1,3 +1,237 @@
 import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db'
+import { fail, ok } from '../lib/envelope'
+import { balanceOf, changeBalance, fenText, now, toFen } from '../lib/money'
+import { createPayOrder, onOrderPaid } from '../lib/payorders'
 
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+export const PAGE_SIZE = 10
+/** Ways the platform takes for a recharge, and for paying its charges. */
+export const RECHARGE_WAYS = ['wxpay', 'alipay']
+export const PAY_LIST = ['wxpay', 'alipay', 'money']
+
+const scalar = (maxLength = 64) => ({ type: ['string', 'number'], maxLength })
+const body = (props: Record<string, object>, required: string[] = []) => ({
+  body: { type: 'object', properties: props, required },
+})
+
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
+const idOf = (v: unknown): number => {
+  const n = Number(text(v))
+  return Number.isSafeInteger(n) && n > 0 ? n : 0
+}
+const pageOf = (v: unknown): number => idOf(v) || 1
+
+export function paged<R, T>(
+  db: Db,
+  countSql: string,
+  listSql: string,
+  params: unknown[],
+  page: number,
+  map: (r: R) => T,
+) {
+  const total = (db.prepare(countSql).get(...params) as { n: number }).n
+  const rows = db
+    .prepare(`${listSql} LIMIT ? OFFSET ?`)
+    .all(...params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as R[]
+  return { list: rows.map(map), total, total_page: Math.ceil(total / PAGE_SIZE) }
+}
+
+interface CardRow {
+  id: number
+  merchant_id: number
+  user_name: string
+  bank_name: string
+  number: string
+}
+
+/** "6217000010001234567" -> "6217 **** **** 4567" */
+export function maskCard(number: string): string {
+  return number.length <= 8 ? number : `${number.slice(0, 4)} **** **** ${number.slice(-4)}`
+}
+
+/** The card fields a save would store, or the message that refuses them. */
+export function checkCard(
+  b: Record<string, unknown>,
+): { user_name: string; bank_name: string; number: string } | string {
+  const user_name = text(b.user_name)
+  const bank_name = text(b.bank_name)
+  const number = text(b.number).replace(/\s+/g, '')
+  if (!user_name) return '请输入持卡人姓名'
+  if (!/^\d{12,19}$/.test(number)) return '请输入正确的银行卡号(12至19位数字)'
+  if (!bank_name) return '请输入开户银行'
+  if (user_name.length > 50 || bank_name.length > 50) return '持卡人和开户行不能超过50个字'
+  return { user_name, bank_name, number }
+}
+
+/** A positive amount of at most two decimals, in fen; 0 when it is not one. */
+export function amountFen(v: unknown): number {
+  const fen = toFen(text(v))
+  return Number.isSafeInteger(fen) && fen > 0 ? fen : 0
+}
+
+onOrderPaid('recharge', (db, order) => {
+  changeBalance(db, order.merchant_id, order.amount_fen, '余额充值', 'recharge')
+})
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const db = app.db
+  const cardOf = (merchantId: number, id: number) =>
+    db.prepare('SELECT * FROM bank_cards WHERE id = ? AND merchant_id = ?').get(id, merchantId) as
+      CardRow | undefined
+
+  // ---- balance log ----
+  app.post('/apimch/userMoney/logs', { schema: body({ page: scalar(), type: scalar() }) }, async (req) => {
+    const b = (req.body ?? {}) as Record<string, unknown>
+    type Log = { id: number; title: string; created_at: string; amount_fen: number }
+    return ok(
+      paged(
+        db,
+        'SELECT COUNT(*) AS n FROM balance_logs WHERE merchant_id = ?',
+        'SELECT id, title, created_at, amount_fen FROM balance_logs WHERE merchant_id = ? ORDER BY created_at DESC, id DESC',
+        [req.merchantId],
+        pageOf(b.page),
+        (r: Log) => ({ id: r.id, intro: r.title, created_at: r.created_at, money: fenText(r.amount_fen) }),
+      ),
+    )
+  })
+
+  // ---- withdrawal ----
+  app.post('/apimch/withdraw/info', { schema: body({}) }, async (req) => {
+    const cards = db
+      .prepare('SELECT * FROM bank_cards WHERE merchant_id = ? ORDER BY id')
+      .all(req.merchantId) as CardRow[]
+    return ok({
+      money: fenText(balanceOf(db, req.merchantId)),
+      bankCardList: cards.map((c) => ({
+        id: c.id,
+        bank_name: c.bank_name,
+        number: maskCard(c.number),
+        show: c.user_name,
+      })),
+    })
+  })
+
+  app.post('/apimch/withdraw/req', { schema: body({ money: scalar(), bank_id: scalar() }) }, async (req) => {
+    const b = (req.body ?? {}) as Record<string, unknown>
+    const fen = amountFen(b.money)
+    if (!fen) return fail('请输入正确的提现金额')
+    const card = cardOf(req.merchantId, idOf(b.bank_id))
+    if (!card) return fail('请选择提现银行卡')
+    const tail = card.number.slice(-4)
+    const done = db.transaction(() => {
+      if (!changeBalance(db, req.merchantId, -fen, `提现至${card.bank_name}(尾号${tail})`, 'withdraw'))
+        return false
+      db.prepare(
+        'INSERT INTO withdrawals (merchant_id, bank_card_id, bank_name, number_tail, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(req.merchantId, card.id, card.bank_name, tail, fen, now())
+      return true
+    })()
+    if (!done) return fail('提现金额超过可提现金额')
+    return ok(null, '提现申请已提交')
+  })
+
+  // ---- bank cards ----
+  app.post('/apimch/bankcard/lists', { schema: body({ page: scalar() }) }, async (req) => {
+    const b = (req.body ?? {}) as Record<string, unknown>
+    return ok(
+      paged(
+        db,
+        'SELECT COUNT(*) AS n FROM bank_cards WHERE merchant_id = ?',
+        'SELECT * FROM bank_cards WHERE merchant_id = ? ORDER BY id',
+        [req.merchantId],
+        pageOf(b.page),
+        (c: CardRow) => ({
+          id: c.id,
+          user_name: c.user_name,
+          bank_name: c.bank_name,
+          number: maskCard(c.number),
+        }),
+      ),
+    )
+  })
+
+  app.post('/apimch/bankcard/detail', { schema: body({ id: scalar() }) }, async (req) => {
+    const c = cardOf(req.merchantId, idOf((req.body as Record<string, unknown>)?.id))
+    if (!c) return fail('银行卡不存在')
+    return ok({ detail: { id: c.id, user_name: c.user_name, bank_name: c.bank_name, number: c.number } })
+  })
+
+  app.post(
+    '/apimch/bankcard/add',
+    {
+      schema: body({
+        id: scalar(),
+        user_name: scalar(200),
+        bank_name: scalar(200),
+        number: scalar(200),
+      }),
+    },
+    async (req) => {
+      const b = (req.body ?? {}) as Record<string, unknown>
+      const id = text(b.id)
+      const card = checkCard(b)
+      if (typeof card === 'string') return fail(card)
+      if (id === '' || id === '0') {
+        db.prepare(
+          'INSERT INTO bank_cards (merchant_id, user_name, bank_name, number, created_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(req.merchantId, card.user_name, card.bank_name, card.number, now())
+        return ok(null, '添加成功')
+      }
+      const r = db
+        .prepare(
+          'UPDATE bank_cards SET user_name = ?, bank_name = ?, number = ?, updated_at = ? WHERE id = ? AND merchant_id = ?',
+        )
+        .run(card.user_name, card.bank_name, card.number, now(), idOf(id), req.merchantId)
+      return r.changes === 1 ? ok(null, '修改成功') : fail('银行卡不存在')
+    },
+  )
+
+  app.post('/apimch/bankcard/del', { schema: body({ id: scalar() }, ['id']) }, async (req) => {
+    const r = db
+      .prepare('DELETE FROM bank_cards WHERE id = ? AND merchant_id = ?')
+      .run(idOf((req.body as Record<string, unknown>).id), req.merchantId)
+    return r.changes === 1 ? ok(null, '删除成功') : fail('银行卡不存在')
+  })
+
+  // ---- recharge ----
+  app.post('/apimch/platform/recharge', { schema: body({}) }, async () => ok({ payWays: RECHARGE_WAYS }))
+
+  app.post('/apimch/order/createRecharge', { schema: body({ money: scalar() }) }, async (req) => {
+    const fen = amountFen((req.body as Record<string, unknown>)?.money)
+    if (!fen) return fail('请输入正确的充值金额(最多两位小数)')
+    const order = createPayOrder(db, req.merchantId, 'recharge', fen)
+    return ok({ no: order.order_sn, money: fenText(fen) }, '订单创建成功')
+  })
+
+  /** The merchant's recharge orders, newest first. */
+  app.post('/apimch/order/rechargeList', { schema: body({ page: scalar() }) }, async (req) => {
+    type Row = {
+      order_sn: string
+      amount_fen: number
+      state: string
+      pay_way: string | null
+      created_at: string
+    }
+    return ok(
+      paged(
+        db,
+        "SELECT COUNT(*) AS n FROM pay_orders WHERE merchant_id = ? AND type = 'recharge'",
+        "SELECT * FROM pay_orders WHERE merchant_id = ? AND type = 'recharge' ORDER BY id DESC",
+        [req.merchantId],
+        pageOf((req.body as Record<string, unknown>)?.page),
+        (r: Row) => ({
+          no: r.order_sn,
+          money: fenText(r.amount_fen),
+          state: r.state,
+          pay_way: r.pay_way ?? '',
+          created_at: r.created_at,
+        }),
+      ),
+    )
+  })
+
+  app.post('/apimch/user/payMoney', { schema: body({ type: scalar() }) }, async (req) =>
+    ok({ money: fenText(balanceOf(db, req.merchantId)), pay_list: PAY_LIST }),
+  )
+}

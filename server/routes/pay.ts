@@ -1,3 +1,239 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { createHash, randomBytes } from 'node:crypto'
+import type { Db } from '../db'
+import { fail, ok } from '../lib/envelope'
+import { changeBalance, fenText, now } from '../lib/money'
+import { createPayOrder, findPayOrder, markPaid, type PayOrder } from '../lib/payorders'
+import { adChargePaid, findAdCharge } from '../db/schema/money'
+import { createReserveOrder } from './shareholders'
 
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+/** How long a checkout address can be used. */
+export const CHECKOUT_TTL_MS = 15 * 60 * 1000
+
+const ALREADY_PAID = '订单已支付，请勿重复支付'
+
+/** The wallet of a pay way: the two WeChat ways share one; the order payment screen codes them "2"/"3". */
+export function walletOf(payWay: string): 'wxpay' | 'alipay' | null {
+  if (payWay === 'wxpay' || payWay === 'weixin_mini' || payWay === '2') return 'wxpay'
+  if (payWay === 'alipay' || payWay === '3') return 'alipay'
+  return null
+}
+
+const TITLES: Record<string, string> = {
+  recharge: '余额充值',
+  shareholder: '股东入股储备金',
+  promotion: '推广费用',
+  advertise: '店铺广告费',
+}
+const titleOf = (type: string) => TITLES[type] ?? '平台订单支付'
+
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
+const idOf = (v: unknown): number => {
+  const n = Number(text(v))
+  return Number.isSafeInteger(n) && n > 0 ? n : 0
+}
+const hashOf = (ticket: string) => createHash('sha256').update(ticket).digest('hex')
+
+const scalar = { type: ['string', 'number'], maxLength: 64 }
+const fieldsSchema = {
+  type: 'object',
+  properties: { pay_way: scalar, order_no: scalar, h_order_no: scalar, order_id: scalar },
+}
+
+/** Payment information for a wallet: the address of the checkout that takes this order. */
+function walletInfo(db: Db, order: PayOrder, wallet: 'wxpay' | 'alipay') {
+  const ticket = randomBytes(24).toString('base64url')
+  db.prepare(
+    'INSERT INTO checkout_tickets (ticket_hash, pay_order_id, pay_way, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(hashOf(ticket), order.id, wallet, Date.now() + CHECKOUT_TTL_MS, now())
+  return {
+    info: {
+      provider: wallet,
+      order_sn: order.order_sn,
+      amount: fenText(order.amount_fen),
+      checkout_url: '/api/pay/checkout?ticket=' + ticket,
+    },
+  }
+}
+
+/** Pays an order of the merchant by a pay way: from the balance at once, or by handing out a checkout. */
+export function payInfo(db: Db, merchantId: number, fields: Record<string, unknown>) {
+  const payWay = text(fields.pay_way)
+  const sn = text(fields.order_no) || text(fields.h_order_no)
+  const order = sn ? findPayOrder(db, merchantId, sn) : undefined
+  if (
+    !order ||
+    (fields.order_id !== undefined && text(fields.order_id) !== '' && idOf(fields.order_id) !== order.id)
+  )
+    return fail('订单不存在')
+  if (order.state === 'paid') return fail(ALREADY_PAID)
+  if (payWay === 'money') {
+    if (order.type === 'recharge') return fail('充值请使用微信或支付宝支付')
+    const paid = db.transaction(() => {
+      if (!changeBalance(db, merchantId, -order.amount_fen, titleOf(order.type), 'pay_' + order.type))
+        return 'short'
+      if (!markPaid(db, order, 'money')) throw new Error('order paid meanwhile')
+      return 'paid'
+    })
+    try {
+      if (paid() === 'short') return fail('余额不足，请选择其他支付方式')
+    } catch {
+      return fail(ALREADY_PAID)
+    }
+    return ok({ info: {} }, '支付成功')
+  }
+  const wallet = walletOf(payWay)
+  if (!wallet) return fail('请选择支付方式')
+  return ok(walletInfo(db, order, wallet), '获取支付信息成功')
+}
+
+interface TicketRow {
+  pay_order_id: number
+  pay_way: string
+  expires_at: number
+}
+
+function ticketOrder(db: Db, ticket: unknown): { order: PayOrder; payWay: string } | null {
+  const t = typeof ticket === 'string' ? ticket : ''
+  if (!/^[A-Za-z0-9_-]{20,64}$/.test(t)) return null
+  const row = db.prepare('SELECT * FROM checkout_tickets WHERE ticket_hash = ?').get(hashOf(t)) as
+    TicketRow | undefined
+  if (!row || row.expires_at < Date.now()) return null
+  const order = db.prepare('SELECT * FROM pay_orders WHERE id = ?').get(row.pay_order_id) as
+    PayOrder | undefined
+  return order ? { order, payWay: row.pay_way } : null
+}
+
+const esc = (s: string) =>
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  )
+
+/** The simulated wallet checkout; it tells the app (its parent frame, same origin only) how it ended. */
+export function checkoutPage(found: { order: PayOrder; payWay: string } | null, nonce: string): string {
+  const wallet = found?.payWay === 'alipay' ? '支付宝' : '微信支付'
+  const head = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>收银台</title>
+<style>body{margin:0;font-family:sans-serif;color:#333;text-align:center;padding:28px 20px}
+.amount{font-size:34px;font-weight:bold;margin:16px 0 6px}.sub{color:#888;font-size:13px}
+button{display:block;width:100%;height:46px;margin-top:14px;border:0;border-radius:23px;font-size:16px}
+#ok{background:#1aad19;color:#fff}#no{background:#f2f2f2;color:#666}#msg{color:#e54;min-height:20px;margin-top:12px}</style></head><body>`
+  if (!found)
+    return `${head}<p>支付链接已失效，请返回重新发起支付</p><button id="no" type="button">取消支付</button>
+<script nonce="${nonce}">document.getElementById('no').onclick=function(){parent.postMessage({type:'checkout-result',order_sn:'',status:'cancel'},location.origin)}</script></body></html>`
+  const { order } = found
+  return `${head}<div class="sub">${esc(wallet)} · ${esc(titleOf(order.type))}</div>
+<div class="amount">￥${esc(fenText(order.amount_fen))}</div><div class="sub">订单号 ${esc(order.order_sn)}</div>
+<button id="ok" type="button">确认支付</button><button id="no" type="button">取消支付</button><div id="msg" role="alert"></div>
+<script nonce="${nonce}">(function(){
+var sn=${JSON.stringify(order.order_sn)},ticket=new URLSearchParams(location.search).get('ticket');
+function tell(status,msg){parent.postMessage({type:'checkout-result',order_sn:sn,status:status,msg:msg||''},location.origin)}
+var ok=document.getElementById('ok');
+ok.onclick=function(){ok.disabled=true;fetch('/api/pay/checkout/confirm',{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify({ticket:ticket})})
+.then(function(r){return r.json()}).then(function(b){if(b.code===1)tell('success');else{document.getElementById('msg').textContent=b.msg;ok.disabled=false;tell('fail',b.msg)}},
+function(){document.getElementById('msg').textContent='网络异常，请重试';ok.disabled=false})};
+document.getElementById('no').onclick=function(){tell('cancel')};
+})()</script></body></html>`
+}
+
+function sendCheckout(reply: FastifyReply, html: string, nonce: string) {
+  return reply
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .header(
+      'content-security-policy',
+      `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; connect-src 'self'; frame-ancestors 'self'`,
+    )
+    .send(html)
+}
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const db = app.db
+  const fieldsOf = (req: FastifyRequest) =>
+    ((req.method === 'GET' ? req.query : req.body) ?? {}) as Record<string, unknown>
+
+  app.post('/api/pay/info', { config: { auth: true }, schema: { body: fieldsSchema } }, async (req) =>
+    payInfo(db, req.merchantId, fieldsOf(req)),
+  )
+  app.get('/api/pay/info', { config: { auth: true }, schema: { querystring: fieldsSchema } }, async (req) =>
+    payInfo(db, req.merchantId, fieldsOf(req)),
+  )
+
+  app.get(
+    '/api/pay/checkout',
+    {
+      schema: { querystring: { type: 'object', properties: { ticket: { type: 'string', maxLength: 100 } } } },
+    },
+    async (req, reply) => {
+      const found = ticketOrder(db, (req.query as Record<string, unknown>).ticket)
+      const nonce = randomBytes(16).toString('base64')
+      return sendCheckout(
+        reply,
+        checkoutPage(found && found.order.state === 'unpaid' ? found : null, nonce),
+        nonce,
+      )
+    },
+  )
+
+  app.post(
+    '/api/pay/checkout/confirm',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['ticket'],
+          properties: { ticket: { type: 'string', maxLength: 100 } },
+        },
+      },
+    },
+    async (req) => {
+      const found = ticketOrder(db, (req.body as Record<string, unknown>).ticket)
+      if (!found) return fail('支付链接已失效，请重新发起支付')
+      if (!markPaid(db, found.order, found.payWay)) return fail(ALREADY_PAID)
+      db.prepare('DELETE FROM checkout_tickets WHERE pay_order_id = ?').run(found.order.id)
+      return ok(null, '支付成功')
+    },
+  )
+
+  // the reserve of one shareholder's stake, paid on the order payment screen
+  app.get(
+    '/apimch/user/ensure',
+    { schema: { querystring: { type: 'object', properties: { mch_id: scalar } } } },
+    async (req) => {
+      if (idOf((req.query as Record<string, unknown>).mch_id) !== req.merchantId) return fail('商家信息有误')
+      const order = createReserveOrder(db, req.merchantId, 1)
+      return ok({ order_no: order.order_sn, order_id: order.id })
+    },
+  )
+
+  app.get(
+    '/api/pay/advertisementPayInfo',
+    {
+      config: { auth: true },
+      schema: { querystring: { type: 'object', properties: { id: scalar, pay_way: scalar } } },
+    },
+    async (req) => {
+      const q = req.query as Record<string, unknown>
+      const wallet = walletOf(text(q.pay_way))
+      if (!wallet) return fail('请选择支付方式')
+      const charge = findAdCharge(db, req.merchantId, idOf(q.id))
+      if (!charge) return fail('广告费用不存在')
+      if (adChargePaid(db, charge)) return fail('该广告费已支付')
+      const order = db.transaction(() => {
+        const kept = charge.pay_order_sn ? findPayOrder(db, req.merchantId, charge.pay_order_sn) : undefined
+        if (kept) return kept
+        const made = createPayOrder(db, req.merchantId, 'advertise', charge.amount_fen, {
+          advertisement_id: charge.promotion_id,
+          days: charge.days,
+          charge_id: charge.id,
+        })
+        db.prepare('UPDATE ad_charges SET pay_order_sn = ? WHERE id = ?').run(made.order_sn, charge.id)
+        return made
+      })()
+      return ok(walletInfo(db, order, wallet), '获取支付信息成功')
+    },
+  )
+}
