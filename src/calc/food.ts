@@ -6,7 +6,7 @@ export interface FoodRow {
   per?: string
 }
 
-export interface FoodRecord {
+export type FoodRecord = {
   id: string
   name: string
   price: string

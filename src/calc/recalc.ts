@@ -1,0 +1,45 @@
+import { getCurrentScope, onScopeDispose, watch } from 'vue'
+
+/**
+ * Runs `run` after every change of the reactive `source` (at once, or `delayMs` after the
+ * last change, once per pause). Changes that `run` itself makes do not count as changes.
+ */
+export function watchRecalc(source: object, run: () => void, delayMs = 0): () => void {
+  let settled = ''
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const fire = () => {
+    timer = undefined
+    run()
+    settled = JSON.stringify(source)
+  }
+  const stop = watch(
+    source,
+    () => {
+      if (JSON.stringify(source) === settled) return
+      if (delayMs <= 0) return fire()
+      clearTimeout(timer)
+      timer = setTimeout(fire, delayMs)
+    },
+    { deep: true },
+  )
+  const dispose = () => {
+    clearTimeout(timer)
+    stop()
+  }
+  if (getCurrentScope()) onScopeDispose(dispose)
+  return dispose
+}
+
+/** A call that waits `delayMs`; a further call within the wait starts it again. */
+export function debounce(fn: () => void, delayMs: number): { (): void; cancel(): void } {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const call = () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => {
+      timer = undefined
+      fn()
+    }, delayMs)
+  }
+  call.cancel = () => clearTimeout(timer)
+  return call
+}
