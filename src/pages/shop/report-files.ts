@@ -1,0 +1,76 @@
+import type { DownloadResult } from '@/platform'
+
+export const REPORT_KINDS = [
+  {
+    type: 'easy',
+    title: '简易报表',
+    desc: '简单易懂的APP店铺盈亏计算工具',
+    icon: '/static/shop/report-easy.png',
+  },
+  { type: 'day', title: '每日报表', desc: '更多每日店铺数据核算表格', icon: '/static/shop/report-day.png' },
+  {
+    type: 'finance',
+    title: '财务报表',
+    desc: '商家各项资产数据情况表格',
+    icon: '/static/shop/report-finance.png',
+  },
+]
+
+export function getTitle(type: string): string {
+  return REPORT_KINDS.find((k) => k.type === type)?.title ?? ''
+}
+
+export interface FileDeps {
+  /** address -> local copy, kept for the whole run */
+  downFiles: Record<string, string>
+  download: (url: string) => Promise<DownloadResult>
+  open: (localPath: string, fileType: string) => Promise<void>
+  toast: (text: string) => void
+}
+
+/** "xlsx" of ".../name.xlsx?x=1"; "" when the address names no extension. */
+export function fileTypeOf(address: string): string {
+  const m = /\.([A-Za-z0-9]{1,8})(?:[?#].*)?$/.exec(address)
+  return m ? m[1].toLowerCase() : ''
+}
+
+function failureText(e: unknown): string {
+  if (e instanceof Error) return JSON.stringify({ errMsg: e.message })
+  try {
+    return JSON.stringify(e) ?? String(e)
+  } catch {
+    return String(e)
+  }
+}
+
+export async function openFile(deps: FileDeps, localPath: string, fileType: string): Promise<void> {
+  try {
+    await deps.open(localPath, fileType)
+  } catch {
+    deps.toast('表格数据异常,换一个试试?')
+  }
+}
+
+/** Opens a report file, downloading it only the first time in this run. */
+export async function openChang(deps: FileDeps, record: { file?: unknown }): Promise<void> {
+  const address = typeof record?.file === 'string' ? record.file : ''
+  const type = fileTypeOf(address)
+  const cached = deps.downFiles[address]
+  if (cached) return openFile(deps, cached, type)
+  let res: DownloadResult
+  try {
+    res = await deps.download(address)
+  } catch (e) {
+    deps.toast('文件下载失败:' + failureText(e))
+    return
+  }
+  // an error page is not the file: keep nothing, so the next tap tries again
+  if (res.statusCode !== 200) {
+    deps.toast(
+      '文件下载失败:' + JSON.stringify({ statusCode: res.statusCode, tempFilePath: res.tempFilePath }),
+    )
+    return
+  }
+  deps.downFiles[address] = res.tempFilePath
+  return openFile(deps, res.tempFilePath, type)
+}

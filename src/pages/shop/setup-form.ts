@@ -1,0 +1,101 @@
+/** The shop profile form: its template, the hours table and the texts its rows show. */
+
+export interface ShopForm {
+  img_dm: string
+  img_jyzz: string
+  name: string
+  contact_name: string
+  ident_number: string
+  business_scope: string
+  group_cate_id: string
+  logo: string
+  is_shareholder: string
+  province: string
+  city: string
+  area: string
+  addr: string
+  start_time: string
+  end_time: string
+}
+
+export interface Cate {
+  id: number | string
+  name: string
+  child_list?: { id: number | string; name: string }[]
+}
+
+export function structTempData(): ShopForm {
+  return {
+    img_dm: '',
+    img_jyzz: '',
+    name: '',
+    contact_name: '',
+    ident_number: '',
+    business_scope: '',
+    group_cate_id: '',
+    logo: '',
+    is_shareholder: '2',
+    province: '',
+    city: '',
+    area: '',
+    addr: '',
+    start_time: '',
+    end_time: '',
+  }
+}
+
+const HOURS = [6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 0, 1, 2, 3, 4, 5]
+const column = () =>
+  HOURS.map((h, i) => ({ label: String(h).padStart(2, '0') + ':00', value: i === 0 ? '1' : '2' }))
+/** The business-hours table: opening and closing columns, both from "06:00" round past midnight. */
+export const list2: { label: string; value: string }[][] = [column(), column()]
+
+const int = (s: string | undefined) => {
+  const n = parseInt(s ?? '', 10)
+  return Number.isNaN(n) ? 0 : n
+}
+
+export function getGroupCateName(groupCateId: string, cateList: Cate[]): string {
+  const [top, sub] = String(groupCateId ?? '').split(',')
+  const topId = int(top)
+  const subId = int(sub)
+  const cate = (Array.isArray(cateList) ? cateList : []).find((c) => Number(c?.id) === topId)
+  if (!cate) return ''
+  const child = (Array.isArray(cate.child_list) ? cate.child_list : []).find((c) => Number(c?.id) === subId)
+  return child ? `${cate.name},${child.name}` : String(cate.name ?? '')
+}
+
+export function groupCityName(f: Pick<ShopForm, 'province' | 'city' | 'area'>): string {
+  if (!f.province) return ''
+  const parts = [f.province]
+  if (f.city) {
+    parts.push(f.city)
+    if (f.area) parts.push(f.area)
+  }
+  return parts.join('-')
+}
+
+export function getWorkTime(f: Pick<ShopForm, 'start_time' | 'end_time'>): string {
+  return f.start_time && f.end_time ? `${f.start_time}-${f.end_time}` : ''
+}
+
+/** The category tree as the linked picker's options; a category without children ends the chain. */
+export function cateColumns(
+  cateList: Cate[],
+): { text: string; value: string; children?: { text: string; value: string }[] }[] {
+  return (Array.isArray(cateList) ? cateList : []).map((c) => {
+    const kids = Array.isArray(c.child_list) ? c.child_list : []
+    return {
+      text: String(c.name ?? ''),
+      value: String(c.id),
+      ...(kids.length
+        ? { children: kids.map((k) => ({ text: String(k.name ?? ''), value: String(k.id) })) }
+        : {}),
+    }
+  })
+}
+
+/** group_cate_id from the chosen levels' ids. */
+export function joinCateIds(values: unknown[]): string {
+  return values.filter((v) => v !== undefined && v !== null && v !== '').join(',')
+}
