@@ -459,15 +459,13 @@ async function main() {
       log('warm-up (not counted)')
       await attempt('warm-up baseline', () => firstScreenRun(server.base, 'baseline'))
       await attempt('warm-up app', () => firstScreenRun(server.base, 'app'))
+      // interleaved, so that a change in machine load reaches all three sets alike
       for (let i = 0; i < RUNS; i++) {
-        log(`baseline vs itself ${i + 1}/${RUNS}`)
-        const r = await attempt('baseline', () => firstScreenRun(server.base, 'baseline'))
-        if (r) raw.baselineA.push(r)
-      }
-      for (let i = 0; i < RUNS; i++) {
-        log(`app and baseline ${i + 1}/${RUNS}`)
-        const a = await attempt('app first screen', () => firstScreenRun(server.base, 'app'))
-        if (a) raw.app.push(a)
+        log(`first screen ${i + 1}/${RUNS}: baseline, app, baseline`)
+        const a = await attempt('baseline', () => firstScreenRun(server.base, 'baseline'))
+        if (a) raw.baselineA.push(a)
+        const app = await attempt('app first screen', () => firstScreenRun(server.base, 'app'))
+        if (app) raw.app.push(app)
         const b = await attempt('baseline', () => firstScreenRun(server.base, 'baseline'))
         if (b) raw.baselineB.push(b)
       }
@@ -504,7 +502,7 @@ async function main() {
   const rows = []
   const compare = (metric, key, unit, factor, extra) => {
     const app = med(raw.app, key)
-    const baseline = med(raw.baselineB, key)
+    const baseline = med([...raw.baselineA, ...raw.baselineB], key)
     const ratio = ratioOf(app, baseline)
     let met = ratio === null ? null : ratio <= factor
     if (met !== null && extra) met = met && extra.test(app)
