@@ -270,7 +270,7 @@ function paged<T>(
 
 // ---------- body schemas ----------
 
-const scalar = (maxLength = 2000) => ({ type: ['string', 'number'], maxLength })
+const scalar = (maxLength = 2000) => ({ anyOf: [{ type: 'string', maxLength }, { type: 'number' }] })
 const body = (props: Record<string, object>, required: string[] = []) => ({
   body: { type: 'object', properties: props, required },
 })
