@@ -1,3 +1,381 @@
 import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db'
+import { fail, ok } from '../lib/envelope'
+import { fenText, now, toFen } from '../lib/money'
 
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+export const PAGE_SIZE = 10
+
+export interface OrderRow {
+  id: number
+  merchant_id: number
+  order_sn: string
+  user_id: number
+  status: string
+  pay_money_fen: number
+  created_at: string
+  paid_at: string | null
+  pay_way: string | null
+  back_state: string | null
+  back_reason: string | null
+  back_content: string | null
+  back_img: string | null
+  back_money_fen: number | null
+  back_reply: string | null
+}
+
+const STATUS_NAMES: Record<string, string> = {
+  wait_pay: '待付款',
+  cancel: '已取消',
+  wait_send: '待发货',
+  shipped: '已发货',
+  completed: '已完成',
+}
+const BACK_NAMES: Record<string, string> = { applying: '售后审核中', agreed: '已退款', refused: '售后已拒绝' }
+const PAY_WAY_NAMES: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝支付', money: '余额支付' }
+
+/** What the merchant may do with an order now; the app shows exactly these buttons. */
+export function handleActions(o: Pick<OrderRow, 'status' | 'back_state'>): string[] {
+  if (o.back_state === 'applying' || o.back_state === 'agreed') return ['back_detail']
+  const base =
+    o.status === 'wait_pay'
+      ? ['cancel']
+      : o.status === 'wait_send'
+        ? ['send', 'complete']
+        : o.status === 'shipped'
+          ? ['complete']
+          : []
+  return o.back_state === 'refused' ? [...base, 'back_detail'] : base
+}
+
+export function statusName(o: Pick<OrderRow, 'status' | 'back_state'>): string {
+  return (o.back_state && BACK_NAMES[o.back_state]) || STATUS_NAMES[o.status] || o.status
+}
+
+/** The filter of each status tab; the empty text lists every order. */
+export const FILTERS: Record<string, string> = {
+  '': '1 = 1',
+  wait_pay: "status = 'wait_pay' AND back_state IS NULL",
+  cancel: "status = 'cancel' AND back_state IS NULL",
+  wait_complete: "status IN ('wait_send', 'shipped') AND back_state IS NULL",
+  completed: "status = 'completed' AND back_state IS NULL",
+  back_order: 'back_state IS NOT NULL',
+}
+
+/** A positive whole number from a body field, else 0. */
+export function idOf(v: unknown): number {
+  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+  return /^[1-9]\d{0,11}$/.test(s) ? Number(s) : 0
+}
+
+const text = (v: unknown): string =>
+  typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+
+interface GoodsRow {
+  id: number
+  order_id: number
+  name: string
+  img: string
+  sku_name: string
+  price_fen: number
+  num: number
+}
+
+function goodsOf(db: Db, orderIds: number[]): Map<number, Record<string, unknown>[]> {
+  const out = new Map<number, Record<string, unknown>[]>()
+  if (orderIds.length === 0) return out
+  const rows = db
+    .prepare(`SELECT * FROM order_goods WHERE order_id IN (${orderIds.map(() => '?').join(',')}) ORDER BY id`)
+    .all(...orderIds) as GoodsRow[]
+  for (const g of rows) {
+    const line = {
+      id: g.id,
+      img: g.img,
+      name: g.name,
+      sku_name: g.sku_name,
+      price: fenText(g.price_fen),
+      num: g.num,
+    }
+    out.set(g.order_id, [...(out.get(g.order_id) ?? []), line])
+  }
+  return out
+}
+
+/** The fields of an order that an action may change, as the app merges them into its card. */
+export function changedFields(o: OrderRow) {
+  return { id: o.id, status: o.status, status_name: statusName(o), handle_action: handleActions(o) }
+}
+
+function listItem(o: OrderRow, goods: Record<string, unknown>[]) {
+  return {
+    ...changedFields(o),
+    no: o.order_sn,
+    goods_list: goods,
+    pay_money: fenText(o.pay_money_fen),
+    created_at: o.created_at,
+  }
+}
+
+export function findOrder(db: Db, merchantId: number, id: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE id = ? AND merchant_id = ?').get(id, merchantId) as
+    OrderRow | undefined
+}
+
+function pictures(v: string | null): string[] {
+  try {
+    const list: unknown = JSON.parse(v ?? '[]')
+    return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+function follow(v: string): { status: string; time: string }[] {
+  try {
+    const list: unknown = JSON.parse(v)
+    return Array.isArray(list) ? (list as { status: string; time: string }[]) : []
+  } catch {
+    return []
+  }
+}
+
+function detailOf(db: Db, o: OrderRow) {
+  const mch = db
+    .prepare(
+      `SELECT m.id, m.name, m.avatar, p.name AS shop_name, p.logo AS shop_logo
+         FROM merchants m LEFT JOIN shop_profiles p ON p.merchant_id = m.id WHERE m.id = ?`,
+    )
+    .get(o.merchant_id) as
+    | { id: number; name: string; avatar: string; shop_name: string | null; shop_logo: string | null }
+    | undefined
+  const addr = db
+    .prepare('SELECT id, name, phone, addr_intro FROM order_addresses WHERE order_id = ? ORDER BY id LIMIT 1')
+    .get(o.id)
+  const logistics = db
+    .prepare('SELECT id, name, no FROM order_shipments WHERE order_id = ? ORDER BY id')
+    .all(o.id)
+  return {
+    ...listItem(o, goodsOf(db, [o.id]).get(o.id) ?? []),
+    pay_way_name: o.paid_at ? (PAY_WAY_NAMES[o.pay_way ?? ''] ?? '在线支付') : '未支付',
+    is_pay: o.paid_at !== null,
+    pay_time: o.paid_at ?? '',
+    mchInfo: mch ? { id: mch.id, name: mch.shop_name || mch.name, logo: mch.shop_logo || mch.avatar } : {},
+    user_addr: addr ?? {},
+    logistics_list: logistics,
+  }
+}
+
+const idText = { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] }
+const idBody = (name = 'id') => ({
+  body: { type: 'object', required: [name], properties: { [name]: idText } },
+})
+
+/** Moves an order on by one of its actions; refuses an action its state does not allow. */
+function act(db: Db, merchantId: number, id: number, action: string, change: (o: OrderRow) => void) {
+  const o = findOrder(db, merchantId, id)
+  if (!o) return { error: '订单不存在' }
+  if (!handleActions(o).includes(action)) return { error: REFUSALS[action] }
+  change(o)
+  return { order: findOrder(db, merchantId, id) as OrderRow }
+}
+
+const REFUSALS: Record<string, string> = {
+  cancel: '该订单当前不能取消',
+  complete: '该订单当前不能完成',
+  send: '该订单当前不能发货',
+}
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const db = app.db
+
+  app.post(
+    '/apimch/order/list',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { page: idText, activeState: { type: 'string', maxLength: 32 } },
+        },
+      },
+    },
+    async (req) => {
+      const body = (req.body ?? {}) as { page?: unknown; activeState?: string }
+      const filter = FILTERS[body.activeState ?? '']
+      if (!filter) return fail('订单状态有误')
+      const page = Math.max(1, Math.min(idOf(body.page) || 1, 100000))
+      const where = `merchant_id = ? AND ${filter}`
+      const total = (
+        db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(req.merchantId) as { n: number }
+      ).n
+      const rows = db
+        .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+        .all(req.merchantId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as OrderRow[]
+      const goods = goodsOf(
+        db,
+        rows.map((r) => r.id),
+      )
+      return ok(
+        {
+          list: rows.map((o) => listItem(o, goods.get(o.id) ?? [])),
+          total,
+          total_page: Math.ceil(total / PAGE_SIZE),
+        },
+        '',
+      )
+    },
+  )
+
+  app.post('/apimch/order/detail', { schema: idBody() }, async (req) => {
+    const o = findOrder(db, req.merchantId, idOf((req.body as { id: unknown }).id))
+    if (!o) return fail('订单不存在')
+    return ok({ detail: detailOf(db, o) }, '')
+  })
+
+  app.post('/apimch/order/cancel', { schema: idBody() }, async (req) => {
+    const r = act(db, req.merchantId, idOf((req.body as { id: unknown }).id), 'cancel', (o) =>
+      db.prepare("UPDATE orders SET status = 'cancel', cancelled_at = ? WHERE id = ?").run(now(), o.id),
+    )
+    return r.error ? fail(r.error) : ok(changedFields(r.order!), '订单已取消')
+  })
+
+  app.post('/apimch/order/complete', { schema: idBody() }, async (req) => {
+    const r = act(db, req.merchantId, idOf((req.body as { id: unknown }).id), 'complete', (o) =>
+      db.prepare("UPDATE orders SET status = 'completed', completed_at = ? WHERE id = ?").run(now(), o.id),
+    )
+    return r.error ? fail(r.error) : ok(changedFields(r.order!), '订单已完成')
+  })
+
+  app.post(
+    '/apimch/order/send',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['order_id'],
+          properties: {
+            order_id: idText,
+            name: { anyOf: [{ type: 'string', maxLength: 50 }, { type: 'number' }] },
+            no: { anyOf: [{ type: 'string', maxLength: 50 }, { type: 'number' }] },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const body = req.body as { order_id: unknown; name?: unknown; no?: unknown }
+      const name = text(body.name)
+      const no = text(body.no)
+      const o = findOrder(db, req.merchantId, idOf(body.order_id))
+      if (!o) return fail('订单不存在')
+      if (!handleActions(o).includes('send')) return fail(REFUSALS.send)
+      if (!name) return fail('请输入物流名称')
+      if (!no) return fail('请输入物流单号')
+      const at = now()
+      db.transaction(() => {
+        const events = [{ status: `商家已发货，${name}等待揽收`, time: at }]
+        db.prepare(
+          'INSERT INTO order_shipments (order_id, name, no, follow, created_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(o.id, name, no, JSON.stringify(events), at)
+        db.prepare("UPDATE orders SET status = 'shipped' WHERE id = ?").run(o.id)
+      })()
+      return ok(changedFields(findOrder(db, req.merchantId, o.id)!), '发货成功')
+    },
+  )
+
+  app.post(
+    '/api/order/logistics',
+    {
+      config: { auth: true },
+      schema: {
+        body: { type: 'object', required: ['id'], properties: { id: idText, order_id: idText } },
+      },
+    },
+    async (req) => {
+      const body = req.body as { id: unknown; order_id?: unknown }
+      const row = db
+        .prepare(
+          `SELECT s.* FROM order_shipments s JOIN orders o ON o.id = s.order_id
+            WHERE s.id = ? AND o.merchant_id = ?`,
+        )
+        .get(idOf(body.id), req.merchantId) as
+        { id: number; order_id: number; name: string; no: string; follow: string } | undefined
+      const orderId = idOf(body.order_id)
+      if (!row || (orderId && orderId !== row.order_id)) return fail('物流信息不存在')
+      return ok(
+        {
+          detail: {
+            id: row.id,
+            order_id: row.order_id,
+            name: row.name,
+            no: row.no,
+            goods: goodsOf(db, [row.order_id]).get(row.order_id) ?? [],
+            follow: follow(row.follow),
+          },
+        },
+        '',
+      )
+    },
+  )
+
+  app.post('/apimch/order/salesAfterOrderDetail', { schema: idBody('order_id') }, async (req) => {
+    const o = findOrder(db, req.merchantId, idOf((req.body as { order_id: unknown }).order_id))
+    if (!o) return fail('订单不存在')
+    if (!o.back_state) return fail('该订单没有售后申请')
+    return ok({ detail: afterSales(db, o) }, '')
+  })
+
+  app.post(
+    '/apimch/order/backAuth',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', 'action'],
+          properties: {
+            id: idText,
+            money: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'number' }] },
+            content: { type: 'string', maxLength: 500 },
+            action: { type: 'string', enum: ['agree', 'refuse'] },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const body = req.body as { id: unknown; money?: unknown; content?: string; action: 'agree' | 'refuse' }
+      const o = findOrder(db, req.merchantId, idOf(body.id))
+      if (!o) return fail('订单不存在')
+      if (!o.back_state) return fail('该订单没有售后申请')
+      if (o.back_state !== 'applying') return fail('该售后申请已审核，不能重复审核')
+      const content = (body.content ?? '').trim()
+      if (body.action === 'refuse') {
+        db.prepare(
+          "UPDATE orders SET back_state = 'refused', back_reply = ?, back_reviewed_at = ? WHERE id = ? AND back_state = 'applying'",
+        ).run(content || '商家已拒绝售后申请', now(), o.id)
+        return ok(changedFields(findOrder(db, req.merchantId, o.id)!), '已拒绝申请')
+      }
+      const raw = text(body.money)
+      if (!raw) return fail('请输入退款金额')
+      const fen = toFen(raw)
+      if (!Number.isFinite(fen) || fen <= 0) return fail('请输入正确的退款金额')
+      if (fen > o.pay_money_fen) return fail(`退款金额不能超过订单金额${fenText(o.pay_money_fen)}元`)
+      db.prepare(
+        "UPDATE orders SET back_state = 'agreed', back_money_fen = ?, back_reply = ?, back_reviewed_at = ? WHERE id = ? AND back_state = 'applying'",
+      ).run(fen, content || `已同意退款${fenText(fen)}元`, now(), o.id)
+      return ok(changedFields(findOrder(db, req.merchantId, o.id)!), '已同意退款')
+    },
+  )
+}
+
+function afterSales(db: Db, o: OrderRow) {
+  return {
+    id: o.id,
+    no: o.order_sn,
+    status_name: statusName(o),
+    goods_list: goodsOf(db, [o.id]).get(o.id) ?? [],
+    pay_money: fenText(o.pay_money_fen),
+    ...(o.back_money_fen ? { back_money: fenText(o.back_money_fen) } : {}),
+    back_reason: o.back_reason ?? '',
+    back_content: o.back_content ?? '',
+    back_img: pictures(o.back_img),
+    ...(o.back_reply ? { back_reply: o.back_reply } : {}),
+    handle_action: o.back_state === 'applying' ? ['back_auth'] : [],
+  }
+}

@@ -1,8 +1,206 @@
 import type { Area } from '../areas'
+import type { Db } from '..'
+
+/**
+ * Customer orders. The core `orders` row holds the status and the paid amount; the columns added
+ * here hold the payment way and the after-sales application, and the side tables (all keyed by
+ * `order_id`) hold the goods lines, the delivery address and the shipments with their tracking.
+ *
+ * status: wait_pay | cancel | wait_send | shipped | completed
+ * back_state (after-sales): NULL | applying | agreed | refused
+ */
+
+type Line = [name: string, img: string, sku: string, priceFen: number]
+const GOODS: Line[] = [
+  ['招牌牛肉面', '/static/goods/noodles.png', '大碗 加辣', 2800],
+  ['三鲜水饺', '/static/goods/dumplings.png', '20只', 2200],
+  ['茉莉花茶', '/static/goods/tea.png', '', 1200],
+  ['黄焖鸡米饭', '/static/goods/rice.png', '中份', 2600],
+  ['草莓奶油蛋糕', '/static/goods/cake.png', '6寸', 12800],
+  ['手冲咖啡', '/static/goods/coffee.png', '热 中杯', 3200],
+]
+
+const RECEIVERS: [string, string, string][] = [
+  ['张伟', '13612345678', '广东省深圳市南山区科技园南区18栋302'],
+  ['李娜', '13787654321', '浙江省杭州市西湖区文三路90号5单元601'],
+  ['王芳', '15011112222', '北京市朝阳区望京街道阜通东大街6号院3号楼1201'],
+  ['刘洋', '18933334444', '四川省成都市武侯区天府大道中段177号'],
+]
+
+const CARRIERS: [string, string][] = [
+  ['顺丰速运', 'SF1402239876'],
+  ['中通快递', '75381264590312'],
+  ['圆通速递', 'YT6823017745921'],
+]
+
+const REASONS: [reason: string, content: string][] = [
+  ['仅退款', '商品送达时已经洒了一半，申请退款。'],
+  ['退货退款', '收到的规格和下单的不一致，想退掉。'],
+  ['仅退款', '等了两个小时还没送到，不想要了。'],
+  ['退货退款', '口味和描述的差别太大。'],
+]
+
+/** The demo orders, newest first: [status, after-sales state, goods line indexes, shipments]. */
+const DEMO: [string, string | null, number[], number][] = [
+  ['wait_pay', null, [0], 0],
+  ['wait_send', null, [1, 2], 0],
+  ['shipped', null, [4], 1],
+  ['completed', null, [3], 1],
+  ['wait_send', 'applying', [5, 2], 0],
+  ['cancel', null, [0, 2], 0],
+  ['wait_pay', null, [4, 5], 0],
+  ['wait_send', null, [3], 0],
+  ['shipped', null, [1, 0], 2],
+  ['completed', 'agreed', [2], 1],
+  ['completed', null, [5], 1],
+  ['wait_pay', null, [1], 0],
+  ['cancel', null, [3, 5], 0],
+  ['shipped', 'applying', [0], 1],
+  ['wait_send', null, [4], 0],
+  ['completed', null, [1, 3], 1],
+  ['completed', 'refused', [0], 1],
+  ['wait_pay', null, [2, 3], 0],
+  ['wait_send', null, [0, 5], 0],
+  ['shipped', null, [3], 1],
+  ['cancel', null, [1], 0],
+  ['completed', null, [4, 2], 1],
+  ['wait_send', null, [5], 0],
+  ['completed', null, [0, 1, 2], 1],
+  ['wait_pay', null, [3], 0],
+  ['completed', null, [2, 4], 1],
+]
+
+const PAY_WAYS = ['wxpay', 'alipay', 'money']
+
+function stamp(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+/** Tracking events of a shipment, newest first. */
+export function trackingFor(
+  shippedAt: Date,
+  carrier: string,
+  delivered: boolean,
+): { status: string; time: string }[] {
+  const at = (h: number) => stamp(new Date(shippedAt.getTime() + h * 3600_000))
+  const events = [
+    { status: '商家已发货，包裹等待揽收', time: at(0) },
+    { status: `【${carrier}】已揽收`, time: at(2) },
+    { status: '快件已到达转运中心，正在发往目的地', time: at(10) },
+    { status: '快件正在派送中，请保持电话畅通', time: at(20) },
+  ]
+  if (delivered) events.push({ status: '快件已签收，感谢使用', time: at(23) })
+  return events.reverse()
+}
+
+function seedMerchant(db: Db, merchantId: number): void {
+  const insOrder = db.prepare(
+    `INSERT INTO orders (merchant_id, order_sn, user_id, status, pay_money_fen, created_at, paid_at, pay_way,
+       back_state, back_reason, back_content, back_img, back_money_fen, back_reply, back_applied_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const insLine = db.prepare(
+    'INSERT INTO order_goods (order_id, name, img, sku_name, price_fen, num) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const insAddr = db.prepare(
+    'INSERT INTO order_addresses (order_id, name, phone, addr_intro) VALUES (?, ?, ?, ?)',
+  )
+  const insShip = db.prepare(
+    'INSERT INTO order_shipments (order_id, name, no, follow, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const base = Date.now()
+  // oldest first, so that ids rise with the time the orders were placed
+  for (let i = DEMO.length - 1; i >= 0; i--) {
+    const [status, back, lines, shipments] = DEMO[i]
+    const created = new Date(base - (i * 7 + 1) * 3600_000)
+    const paid =
+      status === 'wait_pay' || status === 'cancel' ? null : new Date(created.getTime() + 5 * 60_000)
+    const nums = lines.map((_, k) => ((i + k) % 3) + 1)
+    const total = lines.reduce((s, g, k) => s + GOODS[g][3] * nums[k], 0)
+    const [reason, content] = REASONS[i % REASONS.length]
+    const reply =
+      back === 'agreed'
+        ? '已同意退款，给您带来不便非常抱歉。'
+        : back === 'refused'
+          ? '商品已正常送达签收，无法退款。'
+          : null
+    const sn = `${created.getFullYear()}${String(merchantId).padStart(6, '0')}${String(i + 1).padStart(4, '0')}`
+    const order = Number(
+      insOrder.run(
+        merchantId,
+        sn,
+        1001 + (i % 9),
+        status,
+        total,
+        stamp(created),
+        paid ? stamp(paid) : null,
+        paid ? PAY_WAYS[i % PAY_WAYS.length] : null,
+        back,
+        back ? reason : null,
+        back ? content : null,
+        back
+          ? JSON.stringify(i % 2 ? [GOODS[lines[0]][1]] : [GOODS[lines[0]][1], '/static/goods/tea.png'])
+          : null,
+        back === 'agreed' ? Math.min(total, GOODS[lines[0]][3]) : null,
+        reply,
+        back ? stamp(new Date(created.getTime() + 3 * 3600_000)) : null,
+      ).lastInsertRowid,
+    )
+    lines.forEach((g, k) => insLine.run(order, GOODS[g][0], GOODS[g][1], GOODS[g][2], GOODS[g][3], nums[k]))
+    const [rname, rphone, raddr] = RECEIVERS[i % RECEIVERS.length]
+    if (i % 5 !== 3) insAddr.run(order, rname, rphone, raddr)
+    for (let s = 0; s < shipments; s++) {
+      const [carrier, no] = CARRIERS[(i + s) % CARRIERS.length]
+      const shipped = new Date(created.getTime() + (1 + s) * 3600_000)
+      const follow = trackingFor(shipped, carrier, status === 'completed')
+      insShip.run(order, carrier, `${no}${s}`, JSON.stringify(follow), stamp(shipped))
+    }
+  }
+}
 
 export const area: Area = {
   name: 'orders',
-  migrations: [],
-  seed() {},
-  seedMerchant() {},
+  migrations: [
+    `ALTER TABLE orders ADD COLUMN pay_way TEXT;
+     ALTER TABLE orders ADD COLUMN completed_at TEXT;
+     ALTER TABLE orders ADD COLUMN cancelled_at TEXT;
+     ALTER TABLE orders ADD COLUMN back_state TEXT;
+     ALTER TABLE orders ADD COLUMN back_reason TEXT;
+     ALTER TABLE orders ADD COLUMN back_content TEXT;
+     ALTER TABLE orders ADD COLUMN back_img TEXT;
+     ALTER TABLE orders ADD COLUMN back_money_fen INTEGER;
+     ALTER TABLE orders ADD COLUMN back_reply TEXT;
+     ALTER TABLE orders ADD COLUMN back_applied_at TEXT;
+     ALTER TABLE orders ADD COLUMN back_reviewed_at TEXT;
+     CREATE INDEX orders_merchant_status ON orders(merchant_id, status, id);
+     CREATE TABLE order_goods (
+       id INTEGER PRIMARY KEY,
+       order_id INTEGER NOT NULL REFERENCES orders(id),
+       name TEXT NOT NULL,
+       img TEXT NOT NULL DEFAULT '',
+       sku_name TEXT NOT NULL DEFAULT '',
+       price_fen INTEGER NOT NULL,
+       num INTEGER NOT NULL
+     );
+     CREATE INDEX order_goods_order ON order_goods(order_id);
+     CREATE TABLE order_addresses (
+       id INTEGER PRIMARY KEY,
+       order_id INTEGER NOT NULL REFERENCES orders(id),
+       name TEXT NOT NULL,
+       phone TEXT NOT NULL,
+       addr_intro TEXT NOT NULL
+     );
+     CREATE INDEX order_addresses_order ON order_addresses(order_id);
+     CREATE TABLE order_shipments (
+       id INTEGER PRIMARY KEY,
+       order_id INTEGER NOT NULL REFERENCES orders(id),
+       name TEXT NOT NULL,
+       no TEXT NOT NULL,
+       follow TEXT NOT NULL DEFAULT '[]',
+       created_at TEXT NOT NULL
+     );
+     CREATE INDEX order_shipments_order ON order_shipments(order_id);`,
+  ],
+  seedMerchant,
 }
