@@ -55,18 +55,14 @@ function saveBlob(href: string, name: string): void {
   a.remove()
 }
 
-/** The browser cannot tell whether the user kept the file. */
+/** The browser cannot tell whether the user kept the file; a picture that cannot be fetched rejects. */
 export async function saveImageToAlbum(url: string): Promise<SaveResult> {
-  try {
-    const res = await fetch(url)
-    if (!res.ok) return { type: 'unknown' }
-    const blob = await res.blob()
-    const name = url.split('/').pop()?.split('?')[0] || 'picture.png'
-    saveBlob(URL.createObjectURL(blob), name)
-    return { type: 'unknown' }
-  } catch {
-    return { type: 'unknown' }
-  }
+  const res = await fetch(url)
+  if (!res.ok) throw new Error('picture not found: ' + res.status)
+  const blob = await res.blob()
+  const name = url.split('/').pop()?.split('?')[0] || 'picture.png'
+  saveBlob(URL.createObjectURL(blob), name)
+  return { type: 'unknown' }
 }
 
 export { saveBlob }
