@@ -72,6 +72,11 @@ test.describe('settings', () => {
     // the screen and the sign-in state stay; the next server answer asks for a sign-in
     await expect(page).toHaveURL(/\/pages\/setting\/index$/)
     expect((await api(baseURL as string, '/apimch/account/refresh', {}, merchant.token)).code).toBe(-1)
+    const signIn = await api(baseURL as string, '/apimch/account/loginByPwd', {
+      phone: merchant.phone,
+      password: merchant.password,
+    })
+    expect(signIn).toMatchObject({ code: 0, msg: '该账号已注销，无法登录' })
     await page.goto('/pages/index/index')
     await expect(page).toHaveURL(/\/pages\/index\/login$/)
   })
