@@ -1,3 +1,67 @@
 import type { FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fail, ok } from '../lib/envelope'
 
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
+export const UPLOAD_PREFIX = '/uploads/'
+
+/** The picture kind of a file by its first bytes; null for anything that is not PNG, JPEG, GIF or WebP. */
+export function pictureKind(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
+  const at = (offset: number, bytes: number[]) => bytes.every((b, i) => head[offset + i] === b)
+  if (at(0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png'
+  if (at(0, [0xff, 0xd8, 0xff])) return 'jpg'
+  if (
+    head.subarray(0, 6).toString('latin1') === 'GIF87a' ||
+    head.subarray(0, 6).toString('latin1') === 'GIF89a'
+  )
+    return 'gif'
+  if (head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP')
+    return 'webp'
+  return null
+}
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const dir = path.resolve(app.platform.uploadDir)
+  fs.mkdirSync(dir, { recursive: true })
+
+  await app.register(multipart, {
+    limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 20, fieldSize: 1000, parts: 25 },
+  })
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: UPLOAD_PREFIX,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff')
+      reply.header('Content-Security-Policy', "default-src 'none'")
+    },
+  })
+
+  app.post('/api/upload/upload', { config: { auth: true } }, async (req) => {
+    if (!req.isMultipart()) return fail('请选择要上传的图片')
+    let file
+    try {
+      file = await req.file()
+    } catch {
+      return fail('上传内容有误')
+    }
+    if (!file) return fail('请选择要上传的图片')
+    let bytes: Buffer
+    try {
+      bytes = await file.toBuffer()
+    } catch {
+      return fail(`图片不能超过${MAX_PICTURE_BYTES / 1024 / 1024}MB`)
+    }
+    const kind = pictureKind(bytes)
+    if (!kind) return fail('只能上传PNG、JPG、GIF或WebP图片')
+    const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`
+    await fs.promises.writeFile(path.join(dir, name), bytes, { flag: 'wx' })
+    return ok({ key: UPLOAD_PREFIX + name }, '上传成功')
+  })
+}
