@@ -33,11 +33,6 @@ export function periodRange(mode: string, date: string): [string, string] | null
   return [stamp(from), stamp(to)]
 }
 
-/** Order statuses that mean the money went back to the customer. */
-export const REFUNDED = ['refunded', 'refund', 'back_done', 'back_success']
-/** Order statuses of orders that were never paid for. */
-export const UNPAID = ['unpaid', 'wait_pay', 'cancel', 'cancelled', 'closed']
-
 export interface Figures {
   total: number
   total_money: string
@@ -52,19 +47,15 @@ interface Sums {
   back_money: number
 }
 
-const marks = (list: string[]) => list.map(() => '?').join(', ')
+// a paid order counts in the period of its payment; an agreed after-sales application is a refund
+const SUMS = `SELECT COUNT(*) AS total, COALESCE(SUM(pay_money_fen), 0) AS money,
+         COALESCE(SUM(CASE WHEN back_state = 'agreed' THEN 1 ELSE 0 END), 0) AS back_num,
+         COALESCE(SUM(CASE WHEN back_state = 'agreed' THEN COALESCE(back_money_fen, pay_money_fen) ELSE 0 END), 0) AS back_money
+    FROM orders
+   WHERE merchant_id = ? AND paid_at IS NOT NULL AND paid_at >= ? AND paid_at < ?`
 
 function sums(db: Db, merchantId: number, from: string, to: string): Sums {
-  return db
-    .prepare(
-      `SELECT COUNT(*) AS total, COALESCE(SUM(pay_money_fen), 0) AS money,
-              COALESCE(SUM(CASE WHEN status IN (${marks(REFUNDED)}) THEN 1 ELSE 0 END), 0) AS back_num,
-              COALESCE(SUM(CASE WHEN status IN (${marks(REFUNDED)}) THEN pay_money_fen ELSE 0 END), 0) AS back_money
-         FROM orders
-        WHERE merchant_id = ? AND COALESCE(paid_at, created_at) >= ? AND COALESCE(paid_at, created_at) < ?
-          AND status NOT IN (${marks(UNPAID)})`,
-    )
-    .get(...REFUNDED, ...REFUNDED, merchantId, from, to, ...UNPAID) as Sums
+  return db.prepare(SUMS).get(merchantId, from, to) as Sums
 }
 
 /** Sales and refunds of the merchant's orders in [from, to). */
@@ -88,9 +79,18 @@ export function csvCell(v: string | number): string {
 const csv = (rows: (string | number)[][]) =>
   '\uFEFF' + rows.map((r) => r.map(csvCell).join(',')).join('\r\n') + '\r\n'
 
+const STATUS_TEXT: Record<string, string> = {
+  wait_send: '待发货',
+  shipped: '已发货',
+  completed: '已完成',
+  cancel: '已取消',
+  refunded: '已退款',
+}
+
 interface OrderRow {
   order_sn: string
   status: string
+  back_state: string | null
   pay_money_fen: number
   created_at: string
   paid_at: string | null
@@ -110,9 +110,9 @@ export function reportCsv(
     const f = reportFigures(db, merchantId, ...range)
     const orders = db
       .prepare(
-        `SELECT order_sn, status, pay_money_fen, created_at, paid_at FROM orders
-          WHERE merchant_id = ? AND COALESCE(paid_at, created_at) >= ? AND COALESCE(paid_at, created_at) < ?
-          ORDER BY id`,
+        `SELECT order_sn, status, back_state, pay_money_fen, created_at, paid_at FROM orders
+          WHERE merchant_id = ? AND paid_at IS NOT NULL AND paid_at >= ? AND paid_at < ?
+          ORDER BY paid_at, id`,
       )
       .all(merchantId, ...range) as OrderRow[]
     return csv([
@@ -124,7 +124,13 @@ export function reportCsv(
       ['退还金额', f.back_money],
       [],
       ['订单号', '状态', '金额', '下单时间', '支付时间'],
-      ...orders.map((o) => [o.order_sn, o.status, fenText(o.pay_money_fen), o.created_at, o.paid_at ?? '']),
+      ...orders.map((o) => [
+        o.order_sn,
+        STATUS_TEXT[o.back_state === 'agreed' ? 'refunded' : o.status] ?? o.status,
+        fenText(o.pay_money_fen),
+        o.created_at,
+        o.paid_at ?? '',
+      ]),
     ])
   }
   const range = periodRange('month', period)

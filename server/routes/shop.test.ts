@@ -95,24 +95,34 @@ describe('business report', () => {
   const addOrder = (merchant: number, sn: string, status: string, fen: number, paidAt: string | null) =>
     app.db
       .prepare(
-        'INSERT INTO orders (merchant_id, order_sn, status, pay_money_fen, created_at, paid_at) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT INTO orders (merchant_id, order_sn, status, pay_money_fen, created_at, paid_at, back_state, back_money_fen) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(merchant, sn, status, fen, paidAt ?? '2031-03-05 08:00:00', paidAt)
+      .run(
+        merchant,
+        sn,
+        status === 'refunded' ? 'completed' : status,
+        fen,
+        paidAt ?? '2031-03-05 08:00:00',
+        paidAt,
+        status === 'refunded' ? 'agreed' : status === 'applying' ? 'applying' : null,
+        status === 'refunded' ? fen : null,
+      )
 
   beforeEach(() => {
     addOrder(1, 'T1', 'completed', 1250, '2031-03-05 10:00:00')
     addOrder(1, 'T2', 'refunded', 300, '2031-03-05 23:59:59')
     addOrder(1, 'T3', 'completed', 1000, '2031-03-06 00:00:00')
     addOrder(1, 'T4', 'completed', 700, '2031-11-20 12:00:00')
-    addOrder(1, 'T5', 'unpaid', 9900, null)
+    addOrder(1, 'T5', 'wait_pay', 9900, null)
+    addOrder(1, 'T7', 'applying', 200, '2031-03-05 11:00:00')
     addOrder(2, 'T6', 'completed', 5000, '2031-03-05 10:00:00')
   })
 
   it.each([
-    ['day', '2031-03-05', { total: 2, total_money: '15.50', back_num: 1, back_money: '3.00' }],
+    ['day', '2031-03-05', { total: 3, total_money: '17.50', back_num: 1, back_money: '3.00' }],
     ['day', '2031-3-6', { total: 1, total_money: '10.00', back_num: 0, back_money: '0.00' }],
-    ['month', '2031-03', { total: 3, total_money: '25.50', back_num: 1, back_money: '3.00' }],
-    ['year', '2031', { total: 4, total_money: '32.50', back_num: 1, back_money: '3.00' }],
+    ['month', '2031-03', { total: 4, total_money: '27.50', back_num: 1, back_money: '3.00' }],
+    ['year', '2031', { total: 5, total_money: '34.50', back_num: 1, back_money: '3.00' }],
     ['year', '2030', { total: 0, total_money: '0.00', back_num: 0, back_money: '0.00' }],
   ])('%s %s counts this merchant’s paid orders', async (timeMode, date, want) => {
     const r = await post('/apimch/order/reportStateNum', { timeMode, date, start_time: date })
@@ -145,8 +155,9 @@ describe('business report', () => {
     const file = await app.inject({ method: 'GET', url: new URL(r.data.list[0].file).pathname })
     expect(file.statusCode).toBe(200)
     expect(file.headers['content-type']).toBe('text/csv; charset=utf-8')
-    expect(file.body).toContain('"T1","completed","12.50"')
-    expect(file.body).toContain('"销售额","15.50"')
+    expect(file.body).toContain('"T1","已完成","12.50"')
+    expect(file.body).toContain('"T2","已退款","3.00"')
+    expect(file.body).toContain('"销售额","17.50"')
     expect(file.body).not.toContain('T6')
     expect((await post('/apimch/merchant/reportFile', { page: 2, type: 'day' })).data.list).toHaveLength(3)
     expect((await post('/apimch/merchant/reportFile', { page: 1, type: 'easy' })).data.total).toBe(4)
