@@ -1,8 +1,23 @@
 import ky from 'ky'
 import { fullUrl, requestHeaders, TIMEOUT_MS } from '@/api/http'
+import { baseURL } from '@/api/config'
 
 /** The multipart field that carries the picture. */
 export const FILE_FIELD = 'file'
+
+/** The platform's own addresses get the sign-in headers; any other address gets none. */
+export function uploadHeaders(url: string): Record<string, string> {
+  let own = !/^http/.test(url)
+  if (!own)
+    try {
+      own = new URL(url).origin === new URL(baseURL).origin
+    } catch {
+      own = false
+    }
+  const headers = own ? requestHeaders('') : {}
+  delete headers['content-type']
+  return headers
+}
 
 /** One multipart upload; resolves with the parsed answer, rejects when there is none. */
 export async function uploadPicture(
@@ -14,11 +29,9 @@ export async function uploadPicture(
   const form = new FormData()
   for (const [k, v] of Object.entries(fields)) form.append(k, v)
   form.append(FILE_FIELD, file, file instanceof File ? file.name : 'image')
-  const headers = requestHeaders(url)
-  delete headers['content-type']
   const res = await ky.post(fullUrl(url), {
     body: form,
-    headers,
+    headers: uploadHeaders(url),
     timeout: TIMEOUT_MS,
     retry: 0,
     throwHttpErrors: false,
