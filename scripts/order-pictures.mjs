@@ -26,6 +26,17 @@ const pictures = {
     ),
   ],
 }
+// a delivery truck on orange: the logistics card
+pictures['icons/icon-log.png'] = [
+  80,
+  svg(
+    80,
+    `<circle cx="100" cy="100" r="96" fill="#ff7530"/><rect x="38" y="66" width="78" height="56" rx="6" fill="#fff"/>
+    <path d="M116 82 H142 L162 104 V122 H116 Z" fill="#fff"/><path d="M124 88 H139 L152 104 H124 Z" fill="#ff7530"/>
+    <circle cx="66" cy="128" r="13" fill="#fff" stroke="#ff7530" stroke-width="6"/>
+    <circle cx="138" cy="128" r="13" fill="#fff" stroke="#ff7530" stroke-width="6"/>`,
+  ),
+]
 for (const [name, bg, mark, fg] of goods)
   pictures[name] = [
     200,

@@ -1,0 +1,19 @@
+/** Reading parts of an order record that may be missing or malformed. */
+
+export type Rec = Record<string, unknown>
+
+export function recordOf(v: unknown): Rec {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {}
+}
+
+export function listOf(v: unknown): Rec[] {
+  return Array.isArray(v) ? v.filter((x): x is Rec => !!x && typeof x === 'object' && !Array.isArray(x)) : []
+}
+
+export function textsOf(v: unknown): string[] {
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+}
+
+export function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+}
