@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import { fail, ok } from '../lib/envelope'
 import { changeBalance, fenText, now } from '../lib/money'
 import { createPayOrder, findPayOrder, markPaid, type PayOrder } from '../lib/payorders'
-import { adChargePaid, findAdCharge } from '../db/schema/money'
+import { adChargePaid, findAdCharge, pendingAdCharge } from '../db/schema/money'
 import { createReserveOrder } from './shareholders'
 
 /** How long a checkout address can be used. */
@@ -85,7 +85,7 @@ export function payInfo(db: Db, merchantId: number, fields: Record<string, unkno
   }
   const wallet = walletOf(payWay)
   if (!wallet) return fail('请选择支付方式')
-  return ok(walletInfo(db, order, wallet), '获取支付信息成功')
+  return ok(walletInfo(db, order, wallet), '操作成功')
 }
 
 interface TicketRow {
@@ -209,6 +209,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
+  /** The advertising fee the merchant has to pay, with the order payment link that pays it. */
+  app.post('/apimch/pay/adCharge', { schema: { body: { type: 'object' } } }, async (req) => {
+    const c = pendingAdCharge(db, req.merchantId)
+    const subject = { type: 0, id: c.id, pacie: fenText(c.amount_fen), days: c.days }
+    return ok({ ...subject, url: '/pages/shop/defray?obj=' + encodeURIComponent(JSON.stringify(subject)) })
+  })
+
   app.get(
     '/api/pay/advertisementPayInfo',
     {
@@ -233,7 +240,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         db.prepare('UPDATE ad_charges SET pay_order_sn = ? WHERE id = ?').run(made.order_sn, charge.id)
         return made
       })()
-      return ok(walletInfo(db, order, wallet), '获取支付信息成功')
+      return ok(walletInfo(db, order, wallet), '操作成功')
     },
   )
 }

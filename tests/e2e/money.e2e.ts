@@ -1,0 +1,184 @@
+import { test, expect, openSignedIn, api, type Merchant } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const checkout = (page: Page) => page.frameLocator('iframe[title="收银台"]')
+const balance = async (baseURL: string, m: Merchant) =>
+  (await api(baseURL, '/apimch/withdraw/info', {}, m.token)).data.money as string
+
+test('top up 10 yuan by the WeChat checkout: the log shows +￥10.00 and home the new total', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  await openSignedIn(page, merchant, '/pages/index/recharge')
+  await expect(page.getByRole('radio', { name: '微信支付' })).toHaveAttribute('aria-checked', 'true')
+  await page.getByPlaceholder('0', { exact: true }).fill('10')
+  await page.getByRole('button', { name: '立即充值' }).click()
+  await expect(checkout(page).getByText('￥10.00')).toBeVisible()
+  // a message from the app's own window is not the checkout's word
+  await page.evaluate(() => {
+    const m = { type: 'checkout-result', status: 'success', order_sn: '' }
+    window.postMessage(m, '*')
+  })
+  await checkout(page).getByRole('button', { name: '确认支付' }).click()
+  await expect(page.locator('[data-test="money"]')).toHaveText('12598.00')
+  expect(await balance(baseURL as string, merchant)).toBe('12598.00')
+  await page.getByRole('button', { name: '充值' }).click()
+  await page.getByText('余额记录').click()
+  await expect(page.getByText('+￥10.00', { exact: true })).toBeVisible()
+  await expect(page.getByText('余额充值').first()).toBeVisible()
+})
+
+test('cancelled at the checkout, the next press with the same amount pays the same order', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  await openSignedIn(page, merchant, '/pages/index/recharge')
+  await page.getByPlaceholder('0', { exact: true }).fill('10.0')
+  await page.getByRole('button', { name: '立即充值' }).click()
+  await checkout(page).getByRole('button', { name: '取消支付' }).click()
+  await expect(page.getByText('支付失败', { exact: true })).toBeVisible()
+  await expect(page.locator('iframe[title="收银台"]')).toHaveCount(0)
+  await page.getByPlaceholder('0', { exact: true }).fill('10')
+  await page.getByRole('radio', { name: '支付宝支付' }).click()
+  await page.getByRole('button', { name: '立即充值' }).click()
+  await checkout(page).getByRole('button', { name: '确认支付' }).click()
+  await expect(page.locator('[data-test="money"]')).toHaveText('12598.00')
+  const orders = (await api(baseURL as string, '/apimch/order/rechargeList', { page: 1 }, merchant.token))
+    .data
+  expect(orders.total).toBe(1)
+  expect(orders.list[0]).toMatchObject({ money: '10.00', state: 'paid', pay_way: 'alipay' })
+})
+
+test('recharge checks: no amount or 0 asks for one; the server refuses a lone point', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  await openSignedIn(page, merchant, '/pages/index/recharge')
+  await page.getByRole('button', { name: '立即充值' }).click()
+  await expect(page.getByText('请输入充值金额')).toBeVisible()
+  const field = page.getByPlaceholder('0', { exact: true })
+  await field.fill('0')
+  await page.getByRole('button', { name: '立即充值' }).click()
+  await expect(page.getByText('请输入充值金额')).toBeVisible()
+  await field.fill('.')
+  await page.getByRole('button', { name: '立即充值' }).click()
+  await expect(page.getByText('请输入正确的充值金额(最多两位小数)')).toBeVisible()
+  await expect(field).toHaveValue('.')
+  expect((await api(baseURL as string, '/apimch/order/rechargeList', {}, merchant.token)).data.total).toBe(0)
+})
+
+test('withdraw to a chosen card; the balance falls and the log names the card', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  await openSignedIn(page, merchant, '/pages/order/withdraw')
+  await expect(page.getByText('可提现金额￥12588.00')).toBeVisible()
+  await page.getByText('招商银行').click()
+  await expect(page.getByRole('radio', { name: /招商银行/ })).toHaveAttribute('aria-checked', 'true')
+  await page.getByPlaceholder('输入提现金额').fill('100.5')
+  await page.getByRole('button', { name: '申请提现' }).click()
+  await expect(page.getByText('提现申请已提交')).toBeVisible()
+  expect(await balance(baseURL as string, merchant)).toBe('12487.50')
+  const log = (await api(baseURL as string, '/apimch/userMoney/logs', { page: 1 }, merchant.token)).data
+    .list[0]
+  expect(log).toMatchObject({ intro: '提现至招商银行(尾号5678)', money: '-100.50' })
+})
+
+test('a withdrawal above the balance shows the server message and keeps the amount', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  await openSignedIn(page, merchant, '/pages/order/withdraw')
+  await page.getByText('全部提现').click()
+  const field = page.getByPlaceholder('输入提现金额')
+  await expect(field).toHaveValue('12588.00')
+  await field.fill('12588.01')
+  await page.getByRole('button', { name: '申请提现' }).click()
+  await expect(page.getByText('提现金额超过可提现金额')).toBeVisible()
+  await expect(field).toHaveValue('12588.01')
+  expect(await balance(baseURL as string, merchant)).toBe('12588.00')
+})
+
+test('a card added from the withdrawal screen is listed there on return', async ({ page, merchant }) => {
+  await openSignedIn(page, merchant, '/pages/order/withdraw')
+  await page.getByText('招商银行').click()
+  await page.getByText('添加银行卡').click()
+  await expect(page.getByRole('button', { name: '添加' })).toBeVisible()
+  await page.getByPlaceholder('请输入持卡人姓名').fill('赵六')
+  await page.getByPlaceholder('请输入银行卡号').fill('6216610100001111')
+  await page.getByPlaceholder("请输入开户银行,如'中国建设银行'").fill('中国银行')
+  await page.getByRole('button', { name: '添加' }).click()
+  await expect(page.getByText('添加成功')).toBeVisible()
+  await expect(page.getByText('卡号：6216 **** **** 1111--赵六')).toBeVisible()
+  // each load chooses the first card again
+  await expect(page.getByRole('radio', { name: /中国建设银行/ })).toHaveAttribute('aria-checked', 'true')
+})
+
+test('bank cards: a bad number keeps the form; add, edit and delete', async ({ page, merchant, baseURL }) => {
+  await openSignedIn(page, merchant, '/pages/order/bankcard')
+  await expect(page.getByText('中国工商银行')).toBeVisible()
+  await page.getByText('添加银行卡').click()
+  await page.getByPlaceholder('请输入持卡人姓名').fill('赵六')
+  await page.getByPlaceholder('请输入银行卡号').fill('12345')
+  await page.getByPlaceholder("请输入开户银行,如'中国建设银行'").fill('中国银行')
+  await page.getByRole('button', { name: '添加' }).click()
+  await expect(page.getByText('请输入正确的银行卡号(12至19位数字)')).toBeVisible()
+  await expect(page.getByPlaceholder('请输入持卡人姓名')).toHaveValue('赵六')
+  await page.getByPlaceholder('请输入银行卡号').fill('6216610100001111')
+  await page.getByRole('button', { name: '添加' }).click()
+  await expect(page.getByText('6216 **** **** 1111')).toBeVisible()
+
+  const card = page.locator('.bankcard__item', { hasText: '中国银行' })
+  await card.getByText('编辑').click()
+  await expect(page.getByText('编辑银行卡')).toBeVisible()
+  const bank = page.getByPlaceholder("请输入开户银行,如'中国建设银行'")
+  await expect(bank).toHaveValue('中国银行')
+  await bank.fill('中国农业银行')
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('修改成功')).toBeVisible()
+  const edited = page.locator('.bankcard__item', { hasText: '中国农业银行' })
+  await expect(edited).toBeVisible()
+
+  await edited.getByText('删除').click()
+  await expect(page.getByText('确认删除?')).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('删除成功')).toBeVisible()
+  await expect(edited).toHaveCount(0)
+  expect(
+    (await api(baseURL as string, '/apimch/bankcard/lists', { page: 1 }, merchant.token)).data.total,
+  ).toBe(3)
+})
+
+test('pay an advertising fee on the order payment screen', async ({ page, merchant, baseURL }) => {
+  const charge = (await api(baseURL as string, '/apimch/pay/adCharge', {}, merchant.token)).data
+  await openSignedIn(page, merchant, charge.url)
+  await expect(page.getByText('￥99.00')).toBeVisible()
+  await expect(page.getByText('店铺广告费(30)天')).toBeVisible()
+  await page.getByRole('button', { name: '确认支付' }).click()
+  await expect(page.getByText('请选择支付方式')).toBeVisible()
+  await page.getByRole('radio', { name: '支付宝支付' }).click()
+  await page.getByRole('button', { name: '确认支付' }).click()
+  await checkout(page).getByRole('button', { name: '确认支付' }).click()
+  await expect(page.getByText('支付成功', { exact: true }).first()).toBeVisible()
+  await expect(page.locator('[data-test="money"]')).toBeVisible()
+  const next = (await api(baseURL as string, '/apimch/pay/adCharge', {}, merchant.token)).data
+  expect(next.id).not.toBe(charge.id)
+})
+
+test("the home menu's order payment pays one shareholder's reserve", async ({ page, merchant, baseURL }) => {
+  await openSignedIn(page, merchant, '/pages/index/index')
+  await page.getByText('订单支付').click()
+  await expect(page.getByText('股东入股储备金额')).toBeVisible()
+  const before = (await api(baseURL as string, '/apimch/shareholder/info', {}, merchant.token)).data
+  await page.getByRole('radio', { name: '微信支付' }).click()
+  await page.getByRole('button', { name: '确认支付' }).click()
+  await checkout(page).getByRole('button', { name: '确认支付' }).click()
+  await expect(page.locator('[data-test="money"]')).toBeVisible()
+  const after = (await api(baseURL as string, '/apimch/shareholder/info', {}, merchant.token)).data
+  expect(Number(after.money) - Number(before.money)).toBe(Number(before.open_money))
+})
