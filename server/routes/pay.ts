@@ -11,6 +11,8 @@ import { createReserveOrder } from './shareholders'
 export const CHECKOUT_TTL_MS = 15 * 60 * 1000
 
 const ALREADY_PAID = '订单已支付，请勿重复支付'
+/** thrown to undo a balance debit when the order was paid by another way meanwhile */
+const TAKEN = new Error('order paid meanwhile')
 
 /** The wallet of a pay way: the two WeChat ways share one; the order payment screen codes them "2"/"3". */
 export function walletOf(payWay: string): 'wxpay' | 'alipay' | null {
@@ -70,17 +72,21 @@ export function payInfo(db: Db, merchantId: number, fields: Record<string, unkno
   if (order.state === 'paid') return fail(ALREADY_PAID)
   if (payWay === 'money') {
     if (order.type === 'recharge') return fail('充值请使用微信或支付宝支付')
-    const paid = db.transaction(() => {
+    const paid = db.transaction((): 'short' | 'paid' | 'taken' => {
       if (!changeBalance(db, merchantId, -order.amount_fen, titleOf(order.type), 'pay_' + order.type))
         return 'short'
-      if (!markPaid(db, order, 'money')) throw new Error('order paid meanwhile')
-      return 'paid'
+      if (markPaid(db, order, 'money')) return 'paid'
+      throw TAKEN
     })
+    let outcome: 'short' | 'paid' | 'taken'
     try {
-      if (paid() === 'short') return fail('余额不足，请选择其他支付方式')
-    } catch {
-      return fail(ALREADY_PAID)
+      outcome = paid()
+    } catch (e) {
+      if (e !== TAKEN) throw e
+      outcome = 'taken'
     }
+    if (outcome === 'short') return fail('余额不足，请选择其他支付方式')
+    if (outcome === 'taken') return fail(ALREADY_PAID)
     return ok({ info: {} }, '支付成功')
   }
   const wallet = walletOf(payWay)
