@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest'
+import { choosePlan, newPurchase, orderRequest, paid, payQuestion, shelfChange } from './promotion-purchase'
+
+const A = { id: 1 }
+const B = { id: 2 }
+const week = { id: 7, name: '7天推广' }
+const month = { id: 30, name: '30天推广' }
+
+describe('the kept order', () => {
+  it.each([
+    ['the same entry and plan', A, week, 'SN1'],
+    ['the same ids, as texts', { id: '1' }, { id: '7' }, 'SN1'],
+    ['another entry', B, week, ''],
+    ['another plan', A, month, ''],
+  ])('after a failed payment, %s keeps %j', (_name, entry, plan, want) => {
+    const p = newPurchase()
+    choosePlan(p, A, week)
+    expect(orderRequest(p)).toEqual({ type: 'promotion_image', promotion_id: 1, pay_id: 7 })
+    p.order_no = 'SN1'
+    choosePlan(p, entry, plan)
+    expect(p.order_no).toBe(want)
+    expect(orderRequest(p) === null).toBe(want !== '')
+    expect(p.selectPromotionItem).toBe(entry)
+  })
+
+  it('is dropped after a payment, so buying the same plan again creates a new order', () => {
+    const p = newPurchase()
+    choosePlan(p, A, week)
+    p.order_no = 'SN1'
+    paid(p)
+    choosePlan(p, A, week)
+    expect(p.order_no).toBe('')
+  })
+
+  it('is never kept for entries without ids', () => {
+    const p = newPurchase()
+    p.order_no = 'SN1'
+    choosePlan(p, {}, {})
+    expect(p.order_no).toBe('')
+  })
+})
+
+it('asks before paying with the plan name', () => expect(payQuestion(week)).toBe('立即支付[7天推广]'))
+
+it.each([
+  [1, 2, '是否下架？'],
+  [2, 1, '是否上架？'],
+  ['1', 2, '是否下架？'],
+  [0, 1, '是否上架？'],
+])('sold_state %j flips to %j', (from, to, q) =>
+  expect(shelfChange(from)).toEqual({ sold_state: to, question: q }),
+)
