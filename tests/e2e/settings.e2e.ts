@@ -82,6 +82,12 @@ test.describe('settings', () => {
   })
 })
 
+/** The next update check the page sends reporting resources at `version`. */
+const checkFrom = (page: Page, version: string) =>
+  page.waitForResponse(
+    (r) => r.url().endsWith('/api/index/checkUpdate') && r.request().postDataJSON()?.version === version,
+  )
+
 test.describe('update check on the sign-in screen', () => {
   for (const tamper of [false, true])
     test(
@@ -94,6 +100,7 @@ test.describe('update check on the sign-in screen', () => {
         const dialog = page.getByRole('dialog', { name: '发现新版本' })
         await expect(dialog).toContainText('发现新版本')
         await page.evaluate(() => ((window as unknown as { before: boolean }).before = true))
+        const recheck = checkFrom(page, '1.1.0')
         await dialog.getByRole('button', { name: '立即更新' }).click()
         if (tamper) {
           await expect(dialog.locator('.check-update__err')).toHaveText('安装包校验失败')
@@ -102,25 +109,25 @@ test.describe('update check on the sign-in screen', () => {
           expect(await page.evaluate(() => localStorage.getItem('app_wgt_version'))).toBeNull()
           return
         }
-        await expect
-          .poll(() => page.evaluate(() => (window as unknown as { before?: boolean }).before))
-          .toBeUndefined()
-        expect(await page.evaluate(() => localStorage.getItem('app_wgt_version'))).toBe('1.1.0')
         // the reloaded app reports the new version, so nothing is offered any more
-        await expect(page.getByText('登录').first()).toBeVisible()
-        await expect(page.getByRole('dialog', { name: '发现新版本' })).toHaveCount(0)
+        expect((await (await recheck).json()).data.update).toBe(0)
+        expect(await page.evaluate(() => (window as unknown as { before?: boolean }).before)).toBeUndefined()
+        expect(await page.evaluate(() => localStorage.getItem('app_wgt_version'))).toBe('1.1.0')
+        await expect(page).toHaveURL(/\/pages\/index\/login$/)
+        await expect(dialog).toHaveCount(0)
       },
     )
 
   test('"忽略更新" closes the dialog; a plain start offers nothing', async ({ page, baseURL }) => {
     await acceptAgreement(page)
+    const first = checkFrom(page, '1.0.9')
     await page.goto('/')
-    await expect(page.getByText('登录').first()).toBeVisible()
-    await expect(page.getByRole('dialog', { name: '发现新版本' })).toHaveCount(0)
+    expect((await (await first).json()).data.update).toBe(0)
+    const dialog = page.getByRole('dialog', { name: '发现新版本' })
+    await expect(dialog).toHaveCount(0)
     const scope = await scoped(page)
     await api(baseURL as string, '/api/e2e/release', { scope, version: '1.2.0' })
     await page.reload()
-    const dialog = page.getByRole('dialog', { name: '发现新版本' })
     await dialog.getByRole('button', { name: '忽略更新' }).click()
     await expect(dialog).toBeHidden()
   })
