@@ -77,21 +77,25 @@ function stamp(d: Date): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }
 
-/** Tracking events of a shipment, newest first. */
+/** Tracking events of a shipment up to `until`, newest first. */
 export function trackingFor(
   shippedAt: Date,
   carrier: string,
   delivered: boolean,
+  until = new Date(),
 ): { status: string; time: string }[] {
-  const at = (h: number) => stamp(new Date(shippedAt.getTime() + h * 3600_000))
-  const events = [
-    { status: '商家已发货，包裹等待揽收', time: at(0) },
-    { status: `【${carrier}】已揽收`, time: at(2) },
-    { status: '快件已到达转运中心，正在发往目的地', time: at(10) },
-    { status: '快件正在派送中，请保持电话畅通', time: at(20) },
+  const events: [number, string][] = [
+    [0, '商家已发货，包裹等待揽收'],
+    [1, `【${carrier}】已揽收`],
+    [4, '快件已到达转运中心，正在发往目的地'],
+    [8, '快件正在派送中，请保持电话畅通'],
   ]
-  if (delivered) events.push({ status: '快件已签收，感谢使用', time: at(23) })
-  return events.reverse()
+  if (delivered) events.push([11, '快件已签收，感谢使用'])
+  return events
+    .map(([h, status]) => ({ at: new Date(shippedAt.getTime() + h * 3600_000), status }))
+    .filter((e) => e.at <= until)
+    .map((e) => ({ status: e.status, time: stamp(e.at) }))
+    .reverse()
 }
 
 function seedMerchant(db: Db, merchantId: number): void {
