@@ -1,0 +1,157 @@
+import { test, expect, openSignedIn, api } from './fixtures'
+import type { Page } from '@playwright/test'
+
+/** A small real PNG (a 2x2 orange square), as picked from the album. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFUlEQVR4nGP8/5/hPwMDAwMTAwMDAA0ABQFr3TQjAAAAAElFTkSuQmCC',
+  'base64',
+)
+const picture = (name = 'shop.png') => ({ name, mimeType: 'image/png', buffer: PNG })
+
+const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text })
+
+async function pick(page: Page, column: number, text: string) {
+  const col = page.locator('.van-popup--bottom:visible .van-picker-column').nth(column)
+  await col.getByText(text, { exact: true }).click()
+  await page.waitForTimeout(350)
+}
+
+test('shop settings: a picture, the type, hours past midnight and the city are saved and shown again', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  await openSignedIn(page, merchant, '/pages/shop/setUp')
+  await expect(page.getByPlaceholder('请填写店铺名称')).toHaveValue(/测试商家/)
+  await page.getByPlaceholder('请填写店铺名称').fill('街角面馆')
+  await page.locator('.setup__pic').first().locator('input[type=file]').setInputFiles(picture())
+  await expect(page.locator('.setup__pic').first().locator('img')).toBeVisible()
+
+  await page.getByPlaceholder('点击选择店铺类型').click()
+  await pick(page, 0, '休闲娱乐')
+  await pick(page, 1, '桌游')
+  await page.locator('.van-popup--bottom:visible').getByRole('button', { name: '确认' }).click()
+  await expect(page.getByPlaceholder('点击选择店铺类型')).toHaveValue('休闲娱乐,桌游')
+
+  await page.getByPlaceholder('请选择营业时间').click()
+  await pick(page, 0, '22:00')
+  await pick(page, 1, '02:00')
+  await page.locator('.van-popup--bottom:visible').getByRole('button', { name: '确认' }).click()
+  await expect(page.getByPlaceholder('请选择营业时间')).toHaveValue('22:00-02:00')
+
+  await page.getByPlaceholder('点击选择城市').click()
+  await pick(page, 0, '浙江省')
+  await pick(page, 1, '杭州市')
+  await pick(page, 2, '西湖区')
+  await page.locator('.van-popup--bottom:visible').getByRole('button', { name: '确认' }).click()
+  await expect(page.getByPlaceholder('点击选择城市')).toHaveValue('浙江省-杭州市-西湖区')
+
+  await page.getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, '保存成功')).toBeVisible()
+  const saved = (await api(baseURL as string, '/apimch/merchant/setting', {}, merchant.token)).data.detail
+  expect(saved).toMatchObject({ name: '街角面馆', start_time: '22:00', end_time: '02:00', city: '杭州市' })
+  expect(saved.img_dm).toMatch(/\S/)
+
+  await page.reload()
+  await expect(page.getByPlaceholder('请填写店铺名称')).toHaveValue('街角面馆')
+  await expect(page.getByPlaceholder('点击选择店铺类型')).toHaveValue('休闲娱乐,桌游')
+  await expect(page.getByPlaceholder('请选择营业时间')).toHaveValue('22:00-02:00')
+  await expect(page.getByPlaceholder('点击选择城市')).toHaveValue('浙江省-杭州市-西湖区')
+  await expect(page.locator('.setup__pic').first().locator('img')).toBeVisible()
+
+  // the hours picker starts at 06:00 again
+  await page.getByPlaceholder('请选择营业时间').click()
+  await page.locator('.van-popup--bottom:visible').getByRole('button', { name: '确认' }).click()
+  await expect(page.getByPlaceholder('请选择营业时间')).toHaveValue('06:00-06:00')
+})
+
+test('business report: the day, month and year figures are the platform’s, the picker follows the period', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  const figures = (timeMode: string, date: string) =>
+    api(baseURL as string, '/apimch/order/reportStateNum', { timeMode, date }, merchant.token).then(
+      (r) => r.data,
+    )
+  const now = new Date()
+  const p = (n: number) => String(n).padStart(2, '0')
+  const periods: [string, string, string][] = [
+    ['日', 'day', `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`],
+    ['月', 'month', `${now.getFullYear()}-${p(now.getMonth() + 1)}`],
+    ['年', 'year', `${now.getFullYear()}`],
+  ]
+  await openSignedIn(page, merchant, '/pages/shop/report')
+  for (const [button, mode, date] of periods) {
+    await page.getByRole('button', { name: button, exact: true }).click()
+    await expect(page.locator('.report__date')).toHaveText(date)
+    const f = await figures(mode, date)
+    const row = (label: string) =>
+      page.locator('.report__row').filter({ hasText: label }).locator('.report__value')
+    await expect(row('销售额')).toHaveText(`￥${f.total_money}`)
+    await expect(row('订单量')).toHaveText(`${f.total}单`)
+    await expect(row('退还订单')).toHaveText(`${f.back_num}单`)
+    await expect(row('退还金额')).toHaveText(`￥${f.back_money}`)
+  }
+  const year = await figures('year', periods[2][2])
+  expect(Number(year.total)).toBeGreaterThan(0)
+  // in year mode the picker offers years only
+  await page.locator('.report__date').click()
+  await expect(page.locator('.van-picker-column:visible')).toHaveCount(1)
+})
+
+test('a report file opened twice is downloaded once; a failed download says so and keeps nothing', async ({
+  page,
+  merchant,
+}) => {
+  await openSignedIn(page, merchant, '/pages/shop/tool')
+  await page.getByText('每日报表').click()
+  await expect(page.locator('.van-nav-bar__title:visible')).toHaveText('每日报表')
+  const fetched: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/report/file/')) fetched.push(r.url())
+  })
+  const first = page.locator('.toolist__item').first()
+  const download = page.waitForEvent('download')
+  await first.getByRole('button', { name: '打开' }).click()
+  const file = await download
+  const text = await (await file.createReadStream()).toArray()
+  expect(Buffer.concat(text).toString('utf8')).toContain('订单量')
+  await first.getByRole('button', { name: '打开' }).click()
+  await page.waitForTimeout(300)
+  expect(fetched).toHaveLength(1)
+
+  await page.route('**/api/report/file/**', (route) => route.fulfill({ status: 404, body: '{}' }))
+  await page.locator('.toolist__item').nth(1).getByRole('button', { name: '打开' }).click()
+  await expect(toast(page, /^文件下载失败:.*404/)).toBeVisible()
+})
+
+test('reply to a review: shown in place as text, once; an empty reply gets the platform’s message', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  await openSignedIn(page, merchant, '/pages/shop/evaluation')
+  const open = page
+    .locator('.review')
+    .filter({ has: page.getByRole('button', { name: '回复' }) })
+    .first()
+  const content = await open.locator('.review__content').textContent()
+  await open.getByRole('button', { name: '回复' }).click()
+  await page.getByRole('button', { name: '发送' }).click()
+  await expect(toast(page, '请输入回复内容')).toBeVisible()
+
+  const answer = '谢谢<img src=x onerror="window.xssed=1">'
+  await page.getByPlaceholder('请输入回复内容').fill(answer)
+  await page.getByRole('button', { name: '发送' }).click()
+  const answered = page
+    .locator('.review')
+    .filter({ hasText: content ?? '' })
+    .filter({ hasText: '回复：' })
+    .first()
+  await expect(answered.locator('.review__answer')).toHaveText('回复：' + answer)
+  await expect(page.getByPlaceholder('请输入回复内容')).toHaveCount(0)
+  expect(await page.evaluate(() => (window as { xssed?: number }).xssed)).toBeUndefined()
+  const list = (await api(baseURL as string, '/apimch/comment/lists', { page: 1 }, merchant.token)).data.list
+  expect(list.filter((c: { reply_content: string }) => c.reply_content === answer)).toHaveLength(1)
+})
