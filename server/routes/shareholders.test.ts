@@ -266,6 +266,8 @@ describe('recruiting and applications', () => {
     expect((await post('/apimch/user/shareholderState')).data.state).toBe(1)
     await post('/apimch/merchant/modInfo', { is_shareholder: 2 })
     expect((await post('/apimch/user/shareholderState')).data.state).toBe(0)
+    // the shop settings form shows the same state in its own code: "1" closed
+    expect((await post('/apimch/merchant/setting')).data.detail.is_shareholder).toBe('1')
     expect((await post('/apimch/user/shareholderState', {}, otherToken)).data.state).toBe(1)
     expect((await post('/apimch/merchant/modInfo', { is_shareholder: 3 })).code).toBe(0)
   })

@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import { ok, fail } from '../lib/envelope'
 import { balanceOf, changeBalance, fenText, now, toFen } from '../lib/money'
 import { createPayOrder, onOrderPaid, type PayOrder } from '../lib/payorders'
+import { setShopRecruiting, shopRecruiting } from '../db/schema/shop'
 import { DEFAULT_OPEN_MONEY_FEN, OPEN_MONEY_KEY, RESERVE_INTRO, newPdfKey } from '../db/schema/shareholders'
 import { buildContractPdf, contractLines } from './shareholders-contract'
 
@@ -72,20 +73,6 @@ export function reserveFen(db: Db, merchantId: number): number {
     .prepare('SELECT reserve_fen FROM shareholder_settings WHERE merchant_id = ?')
     .get(merchantId) as { reserve_fen: number } | undefined
   return row?.reserve_fen ?? 0
-}
-
-/** Whether the shop recruits shareholders. */
-export function isRecruiting(db: Db, merchantId: number): boolean {
-  const row = db
-    .prepare('SELECT recruiting FROM shareholder_settings WHERE merchant_id = ?')
-    .get(merchantId) as { recruiting: number } | undefined
-  return row?.recruiting === 1
-}
-
-export function setRecruiting(db: Db, merchantId: number, open: boolean): void {
-  db.prepare(
-    'INSERT INTO shareholder_settings (merchant_id, recruiting) VALUES (?, ?) ON CONFLICT(merchant_id) DO UPDATE SET recruiting = excluded.recruiting',
-  ).run(merchantId, open ? 1 : 0)
 }
 
 /**
@@ -245,7 +232,9 @@ function protocolDetail(db: Db, row: Row) {
     supply_user_name: pick('supply_user_name', row.name),
     supply_user_ident_number: pick('supply_user_ident_number'),
     supply_user_phone: pick('supply_user_phone', row.phone),
-    contract_amount: row.contract_amount_fen ? yuanText(row.contract_amount_fen) : '',
+    // an application's own amount is not a loan amount the agreement offers; the form starts from its default
+    contract_amount:
+      row.state !== 'apply' && row.contract_amount_fen ? yuanText(row.contract_amount_fen) : '',
     start_date: row.start_date,
     end_date: row.end_date,
     pay_money: row.pay_money_fen ? yuanText(row.pay_money_fen) : '',
@@ -500,17 +489,17 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   // ---- recruiting and applications ----
   app.post('/apimch/user/shareholderState', { schema: body({}) }, async (req) =>
-    ok({ state: isRecruiting(db, req.merchantId) ? 1 : 0 }),
+    ok({ state: shopRecruiting(db, req.merchantId) ? 1 : 0 }),
   )
 
-  /** is_shareholder: 1 opens recruiting, 2 closes it. */
+  /** is_shareholder: 1 opens recruiting, 2 closes it (the shop settings form codes the same state "2"/"1"). */
   app.post(
     '/apimch/merchant/modInfo',
     { schema: body({ is_shareholder: scalar(2) }, ['is_shareholder']) },
     async (req) => {
       const code = text((req.body as Record<string, unknown>).is_shareholder)
       if (code !== '1' && code !== '2') return fail('请求参数有误')
-      setRecruiting(db, req.merchantId, code === '1')
+      setShopRecruiting(db, req.merchantId, code === '1')
       return ok({ state: code === '1' ? 1 : 0 }, code === '1' ? '已开启招募' : '已关闭招募')
     },
   )

@@ -7,9 +7,9 @@ export const OPEN_MONEY_KEY = 'shareholder_open_money_fen'
 export const DEFAULT_OPEN_MONEY_FEN = 100000
 
 export const RESERVE_INTRO =
-  '<p>1. 每招募一位股东，平台需从备用金中冻结对应的储备金额，用于保障股东的每月收益。</p>' +
+  '<p>1. 每与一位股东签署协议，平台将从备用金中扣除对应的储备金额，用于保障股东的每月收益。</p>' +
   '<p>2. 备用金按人数缴纳，每人金额以页面显示为准。</p>' +
-  '<p>3. 合约结束后，未使用的储备金可联系平台客服申请退回。</p>'
+  '<p>3. 备用金不可提现，仅用于股东入股储备。</p>'
 
 export const newPdfKey = (): string => randomBytes(16).toString('hex')
 
@@ -64,7 +64,6 @@ export const area: Area = {
      CREATE INDEX platform_users_phone ON platform_users(phone);
      CREATE TABLE shareholder_settings (
        merchant_id INTEGER PRIMARY KEY REFERENCES merchants(id),
-       recruiting INTEGER NOT NULL DEFAULT 0,
        reserve_fen INTEGER NOT NULL DEFAULT 0
      );
      CREATE TABLE shareholders (
@@ -124,9 +123,10 @@ export const area: Area = {
   },
   seedMerchant(db, merchantId) {
     const shop = db.prepare('SELECT name FROM merchants WHERE id = ?').get(merchantId) as { name: string }
-    db.prepare(
-      'INSERT OR IGNORE INTO shareholder_settings (merchant_id, recruiting, reserve_fen) VALUES (?, 1, ?)',
-    ).run(merchantId, 2 * DEFAULT_OPEN_MONEY_FEN)
+    db.prepare('INSERT OR IGNORE INTO shareholder_settings (merchant_id, reserve_fen) VALUES (?, ?)').run(
+      merchantId,
+      2 * DEFAULT_OPEN_MONEY_FEN,
+    )
     const ins = db.prepare(
       `INSERT INTO shareholders (merchant_id, uid, name, phone, sex, year, address, place, remark, state,
          contract_amount_fen, start_date, end_date, pay_money_fen, pay_day,
