@@ -184,4 +184,54 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   )
 
   app.post('/apimch/user/info', { schema: anyBody }, async (req) => ok(dashboard(db, req.merchantId), ''))
+
+  // browser tests only: records of known worth for the signed-in merchant, and its stored balance
+  if (process.env.PLATFORM_E2E === '1')
+    app.post(
+      '/api/e2e/dashboardRecords',
+      {
+        config: { auth: true },
+        schema: {
+          body: {
+            type: 'object',
+            properties: {
+              paid_today: {
+                type: 'array',
+                maxItems: 20,
+                items: {
+                  type: 'object',
+                  required: ['user_id', 'fen'],
+                  properties: { user_id: { type: 'integer' }, fen: { type: 'integer', minimum: 0 } },
+                },
+              },
+              unpaid: { type: 'integer', minimum: 0, maximum: 20 },
+              views: { type: 'integer', minimum: 0, maximum: 100 },
+            },
+          },
+        },
+      },
+      async (req) => {
+        const b = req.body as {
+          paid_today?: { user_id: number; fen: number }[]
+          unpaid?: number
+          views?: number
+        }
+        const order = db.prepare(
+          'INSERT INTO orders (merchant_id, order_sn, user_id, status, pay_money_fen, created_at, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        const sn = () => 'E2E' + Date.now() + Math.random().toString(36).slice(2, 10)
+        db.transaction(() => {
+          for (const p of b.paid_today ?? [])
+            order.run(req.merchantId, sn(), p.user_id, 'completed', p.fen, now(), now())
+          for (let i = 0; i < (b.unpaid ?? 0); i++)
+            order.run(req.merchantId, sn(), 1, 'wait_pay', 100, now(), null)
+          const visit = db.prepare('INSERT INTO visits (merchant_id, type, created_at) VALUES (?, ?, ?)')
+          for (let i = 0; i < (b.views ?? 0); i++) visit.run(req.merchantId, SHOP_VISIT, now())
+        })()
+        const m = db.prepare('SELECT balance_fen FROM merchants WHERE id = ?').get(req.merchantId) as {
+          balance_fen: number
+        }
+        return ok({ balance: fenText(m.balance_fen) }, '')
+      },
+    )
 }

@@ -1,0 +1,98 @@
+export interface Notice {
+  id: unknown
+  name: string
+}
+
+export interface MenuEntry {
+  name: string
+  img: string
+  url: string
+}
+
+export interface HomeFields {
+  logo: string
+  name: string
+  views: number
+  money: string
+  order_num: number
+  order_pay_num: number
+  today_money: string
+  notice_list: Notice[]
+  menuList: MenuEntry[]
+}
+
+export const emptyHome = (): HomeFields => ({
+  logo: '',
+  name: '',
+  views: 0,
+  money: '0.00',
+  order_num: 0,
+  order_pay_num: 0,
+  today_money: '0.00',
+  notice_list: [],
+  menuList: [],
+})
+
+const isRec = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** Every field from the dashboard answer; an absent, empty or zero value keeps its default. */
+export function homeFields(d: Record<string, unknown>): HomeFields {
+  const e = emptyHome()
+  const pick = <K extends keyof HomeFields>(k: K): HomeFields[K] =>
+    (d[k] === undefined || d[k] === null || d[k] === '' || d[k] === 0 ? e[k] : d[k]) as HomeFields[K]
+  const list = <T>(v: unknown, ok: (x: Record<string, unknown>) => boolean): T[] =>
+    Array.isArray(v) ? (v.filter((x) => isRec(x) && ok(x)) as T[]) : []
+  return {
+    logo: String(pick('logo')),
+    name: String(pick('name')),
+    views: pick('views'),
+    money: String(pick('money')),
+    order_num: pick('order_num'),
+    order_pay_num: pick('order_pay_num'),
+    today_money: String(pick('today_money')),
+    notice_list: list<Notice>(d.notice_list, () => true).map((n) => ({
+      id: n.id,
+      name: String(n.name ?? ''),
+    })),
+    menuList: list<MenuEntry>(d.menuList, (m) => typeof m.url === 'string').map((m) => ({
+      name: String(m.name ?? ''),
+      img: String(m.img ?? ''),
+      url: m.url,
+    })),
+  }
+}
+
+/** A figure as shown: "0" when empty. */
+export const figure = (v: unknown): string => (v === undefined || v === null || v === '' ? '0' : String(v))
+
+/** While the platform's switch is 1, top-up and the reserve fund stay hidden. */
+export const showsPaidEntries = (authState: unknown): boolean => authState !== 1
+
+const FIXED: (MenuEntry & { paid?: boolean })[] = [
+  { name: '我的银行卡', img: '/static/imgicon/kh01.png', url: '/pages/order/bankcard' },
+  { name: '商品管理', img: '/static/imgicon/kh02.png', url: '/pages/shop/manage' },
+  { name: '商品推广', img: '/static/imgicon/kh03.png', url: '/pages/commodity/promote' },
+  { name: '股东管理', img: '/static/imgicon/kh04.png', url: '/pages/manage/manage' },
+  { name: '招募股东', img: '/static/imgicon/kh05.png', url: '/pages/manage/recruit' },
+  { name: '店铺设置', img: '/static/imgicon/kh06.png', url: '/pages/shop/setUp' },
+  { name: '营业报表', img: '/static/imgicon/kh08.png', url: '/pages/shop/report' },
+  { name: '实用工具', img: '/static/imgicon/kh09.png', url: '/pages/tool/index' },
+  { name: '添加广告', img: '/static/imgicon/kh11.png', url: '/pages/shop/advertise' },
+  { name: '客户评价', img: '/static/imgicon/kh12.png', url: '/pages/shop/evaluation' },
+  { name: '备用金', img: '/static/imgicon/kh13.png', url: '/pages/shop/reserve', paid: true },
+  { name: '客服助手', img: '/static/imgicon/kh14.png', url: '/pages/commodity/kefu' },
+]
+
+/** The function menu: the fixed entries, then the platform's. */
+export function functionMenu(authState: unknown, fromServer: MenuEntry[]): MenuEntry[] {
+  const fixed = FIXED.filter((m) => !m.paid || showsPaidEntries(authState)).map(({ name, img, url }) => ({
+    name,
+    img,
+    url,
+  }))
+  return [...fixed, ...fromServer]
+}
+
+export const noticeUrl = (n: Notice | undefined): string =>
+  '/pages/web/web?type=merchantNotice&id=' + encodeURIComponent(String(n?.id ?? ''))

@@ -1,0 +1,68 @@
+export type LoginType = 'loginByPhone' | 'loginByPwd'
+
+export interface LoginForm {
+  phone: string
+  code: string
+  password: string
+  checked: boolean
+  loginType: LoginType
+}
+
+/** The first failing check of the sign-in button, as its toast; null when the request may go. */
+export function loginFault(f: LoginForm): string | null {
+  if (!f.phone) return '手机号为空'
+  if (f.loginType === 'loginByPhone' && !f.code) return '请输入验证码'
+  if (f.loginType === 'loginByPwd' && !f.password) return '请输入密码'
+  if (!f.checked) return '未勾选条款'
+  return null
+}
+
+/** The first failing check of the code button; null when a code may be asked for. */
+export function codeFault(phone: string, counting: boolean): string | null {
+  if (counting) return '倒计时结束后再发送'
+  if (!phone) return '手机号为空'
+  return null
+}
+
+/** The sign-in request of the current mode. */
+export function signInRequest(f: LoginForm): { url: string; data: Record<string, string> } {
+  return f.loginType === 'loginByPhone'
+    ? { url: '/apimch/account/loginByPhone', data: { phone: f.phone, verify: f.code } }
+    : { url: '/apimch/account/loginByPwd', data: { phone: f.phone, password: f.password } }
+}
+
+export const COUNTDOWN_SECONDS = 60
+export const CODE_TEXT = { start: '获取验证码', counting: (s: number) => `${s}s后重新获取`, end: '重新获取' }
+
+/** The code button's countdown: reports its text on every change. */
+export function createCountdown(onText: (text: string) => void, seconds = COUNTDOWN_SECONDS) {
+  let left = 0
+  let timer: ReturnType<typeof setInterval> | null = null
+  onText(CODE_TEXT.start)
+  const stop = () => {
+    if (timer) clearInterval(timer)
+    timer = null
+  }
+  return {
+    get running() {
+      return timer !== null
+    },
+    start() {
+      if (timer) return
+      left = seconds
+      onText(CODE_TEXT.counting(left))
+      timer = setInterval(() => {
+        left--
+        if (left > 0) onText(CODE_TEXT.counting(left))
+        else {
+          stop()
+          onText(CODE_TEXT.end)
+        }
+      }, 1000)
+    },
+    stop,
+  }
+}
+
+/** A merchant id that means someone is signed in. */
+export const signedInId = (id: unknown): boolean => id !== '' && id !== 0 && id !== '0' && id != null

@@ -1,0 +1,361 @@
+import type { Page, Request } from '@playwright/test'
+import { test, expect, openSignedIn, api, acceptAgreement, DEMO, type Merchant } from './fixtures'
+
+const SP = '\u3000\u3000'
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+const dialog = (page: Page) => page.locator('.van-dialog')
+const loginScreen = (page: Page) => page.locator('[data-path="/pages/index/login"]').last()
+const homeScreen = (page: Page) => page.locator('[data-path="/pages/index/index"]')
+
+/** Every request the app sends to the platform, by path. */
+function platformRequests(page: Page): string[] {
+  const seen: string[] = []
+  page.on('request', (r: Request) => {
+    const u = new URL(r.url())
+    if (u.pathname.startsWith('/api') || u.pathname.startsWith('/apimch')) seen.push(u.pathname)
+  })
+  return seen
+}
+
+async function signInByPassword(page: Page, phone: string, password: string) {
+  const s = loginScreen(page)
+  await s.getByText('切换密码登录').click()
+  await s.getByPlaceholder('请输入手机号').fill(phone)
+  await s.getByPlaceholder('请输入密码').fill(password)
+  await s.getByText('我已阅读并同意').click()
+  await s.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+test.describe('first launch', () => {
+  test('asks for the agreement once, then opens the sign-in screen', async ({ page }) => {
+    await page.goto('/')
+    const d = dialog(page)
+    await expect(d.getByText('用户协议和隐私政策')).toBeVisible()
+    await expect(d).toContainText(`${SP}请你务必审慎阅读、充分理解“用户协议”和“隐私政策”各条款`)
+    await expect(d).toContainText(`${SP}你可阅读《用户协议》和《隐私政策》了解详细信息。`)
+    await expect(d.getByRole('link', { name: '《用户协议》' })).toHaveAttribute(
+      'href',
+      /\/api\/index\/webProtocol\?is_view=1&type=userProtocol_mch$/,
+    )
+    await expect(d.getByRole('link', { name: '《隐私政策》' })).toHaveAttribute(
+      'href',
+      /type=tipProtocol_mch$/,
+    )
+    await d.getByRole('button', { name: '同意' }).click()
+    await expect(loginScreen(page).getByRole('heading', { name: '登录' })).toBeVisible()
+    await page.reload()
+    await expect(loginScreen(page).getByRole('heading', { name: '登录' })).toBeVisible()
+    await expect(dialog(page)).toBeHidden()
+  })
+
+  test('refusing twice shows nothing more and sends nothing', async ({ page }) => {
+    const sent = platformRequests(page)
+    await page.goto('/')
+    await dialog(page).getByRole('button', { name: '拒绝' }).click()
+    const second = dialog(page)
+    await expect(second.getByText('确认提示')).toBeVisible()
+    await expect(second).toContainText(
+      `${SP}进入应用前，你需先同意《用户协议》和《隐私政策》，否则将退出应用。`,
+    )
+    await second.getByRole('button', { name: '拒绝' }).click()
+    await expect(page.locator('body')).toBeEmpty()
+    await page.waitForLoadState('networkidle')
+    expect(sent).toEqual([])
+    // not remembered: the next launch asks again
+    await page.reload()
+    await expect(dialog(page).getByText('用户协议和隐私政策')).toBeVisible()
+  })
+
+  test('accepting at the second prompt starts the app', async ({ page }) => {
+    await page.goto('/')
+    await dialog(page).getByRole('button', { name: '拒绝' }).click()
+    await dialog(page).getByText('确认提示').waitFor()
+    await dialog(page).getByRole('button', { name: '同意' }).click()
+    await expect(loginScreen(page).getByRole('heading', { name: '登录' })).toBeVisible()
+  })
+})
+
+test.describe('sign-in', () => {
+  test.beforeEach(async ({ page }) => {
+    await acceptAgreement(page)
+  })
+
+  test('by password: each failing check has its toast, then home', async ({ page, merchant }) => {
+    const sent = platformRequests(page)
+    await page.goto('/')
+    const s = loginScreen(page)
+    await s.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(toast(page, '手机号为空')).toBeVisible()
+    await s.getByText('切换密码登录').click()
+    await s.getByPlaceholder('请输入手机号').fill(merchant.phone)
+    await s.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(toast(page, '请输入密码')).toBeVisible()
+    await s.getByPlaceholder('请输入密码').fill('wrong-password')
+    await s.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(toast(page, '未勾选条款')).toBeVisible()
+    expect(sent.filter((p) => p.startsWith('/apimch/account/login'))).toEqual([])
+
+    await s.getByText('我已阅读并同意').click()
+    await s.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(toast(page, '密码错误')).toBeVisible()
+    await expect(s.getByPlaceholder('请输入密码')).toHaveValue('wrong-password')
+
+    await s.getByPlaceholder('请输入密码').fill(merchant.password)
+    await s.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(toast(page, '登录成功')).toBeVisible()
+    await expect(homeScreen(page).getByText(/^测试商家\d+$/)).toBeVisible()
+    await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+    const life = await page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') || '{}'))
+    expect(life.vuex_token).toMatch(/^[\w-]{40,}$/)
+  })
+
+  test('by SMS code: checks, countdown, wrong and right code', async ({ page, merchant }) => {
+    await page.goto('/')
+    const s = loginScreen(page)
+    const codeButton = s.getByRole('button', { name: '获取验证码' })
+    await codeButton.click()
+    await expect(toast(page, '手机号为空')).toBeVisible()
+    await s.getByPlaceholder('请输入手机号').fill(merchant.phone)
+    await s.getByText('我已阅读并同意').click()
+    await s.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(toast(page, '请输入验证码')).toBeVisible()
+
+    await codeButton.click()
+    const counting = s.getByRole('button', { name: /^\d+s后重新获取$/ })
+    await expect(counting).toBeVisible()
+    await counting.click()
+    await expect(toast(page, '倒计时结束后再发送')).toBeVisible()
+
+    await s.getByPlaceholder('请输入验证码').fill('000000')
+    await s.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(toast(page, '验证码错误')).toBeVisible()
+    await s.getByPlaceholder('请输入验证码').fill(DEMO.sms)
+    await s.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(homeScreen(page).getByText('退出登录')).toBeVisible()
+  })
+
+  test('an unregistered phone is refused with the server\u2019s message', async ({ page }) => {
+    await page.goto('/')
+    await signInByPassword(page, '13700000000', 'whatever')
+    await expect(toast(page, '该手机号未注册')).toBeVisible()
+    await expect(loginScreen(page).getByPlaceholder('请输入手机号')).toHaveValue('13700000000')
+  })
+})
+
+/** The figures the home screen shows, by their labels. */
+async function shownFigures(page: Page) {
+  const h = homeScreen(page)
+  const text = async (id: string) => (await h.locator(`[data-test="${id}"]`).textContent())?.trim()
+  return {
+    money: await text('money'),
+    today_money: await text('today_money'),
+    views: await text('views'),
+    order_pay_num: await text('order_pay_num'),
+    order_num: await text('order_num'),
+  }
+}
+
+const fen = (money: string) => Math.round(Number(money) * 100)
+const yuan = (f: number) => (f / 100).toFixed(2)
+
+test.describe('home', () => {
+  test('shows the figures of the merchant\u2019s records and follows new ones', async ({
+    page,
+    merchant,
+    baseURL,
+  }) => {
+    await openSignedIn(page, merchant, '/pages/index/index')
+    const before = (await api(baseURL as string, '/apimch/user/info', {}, merchant.token)).data
+    await expect(homeScreen(page).locator('[data-test="money"]')).toHaveText(before.money)
+    expect(await shownFigures(page)).toEqual({
+      money: before.money,
+      today_money: '￥' + before.today_money,
+      views: String(before.views),
+      order_pay_num: String(before.order_pay_num),
+      order_num: String(before.order_num),
+    })
+
+    const added = await api(
+      baseURL as string,
+      '/api/e2e/dashboardRecords',
+      {
+        paid_today: [
+          { user_id: 900001, fen: 1234 },
+          { user_id: 900002, fen: 500 },
+          { user_id: 900002, fen: 66 },
+        ],
+        unpaid: 2,
+        views: 4,
+      },
+      merchant.token,
+    )
+    // back from another tab: the figures are loaded again
+    await page.getByRole('tab', { name: '订单' }).click()
+    await page.getByRole('tab', { name: '首页' }).click()
+    await expect(homeScreen(page).locator('[data-test="order_num"]')).toHaveText(String(before.order_num + 5))
+    expect(await shownFigures(page)).toEqual({
+      money: added.data.balance,
+      today_money: '￥' + yuan(fen(before.today_money) + 1800),
+      views: String(before.views + 4),
+      order_pay_num: String(before.order_pay_num + 2),
+      order_num: String(before.order_num + 5),
+    })
+  })
+
+  test('notices, the function menu and a notice page', async ({ page, merchant }) => {
+    await openSignedIn(page, merchant, '/pages/index/index')
+    const h = homeScreen(page)
+    await expect(h.getByText('公告', { exact: true })).toBeVisible()
+    const fixed = [
+      '我的银行卡',
+      '商品管理',
+      '商品推广',
+      '股东管理',
+      '招募股东',
+      '店铺设置',
+      '营业报表',
+      '实用工具',
+    ]
+    const more = [
+      '添加广告',
+      '客户评价',
+      '备用金',
+      '客服助手',
+      '发布商品',
+      '报表工具',
+      '简易成本表',
+      '添加股东',
+      '订单支付',
+    ]
+    await expect(h.locator('.van-grid-item')).toHaveText([...fixed, ...more])
+    await expect(h.getByRole('button', { name: '充值' })).toBeVisible()
+
+    await h.locator('.van-swipe-item').first().click()
+    const web = page.locator('[data-path="/pages/web/web"]')
+    await expect(web.locator('iframe')).toHaveAttribute(
+      'src',
+      /\/api\/index\/webProtocol\?type=merchantNotice&id=\d+&$/,
+    )
+    await expect(page.frameLocator('iframe').locator('h1')).toHaveText(/通知|上线|提醒/)
+  })
+
+  test('sign-out asks first, then brings the sign-in screen and forgets the token', async ({
+    page,
+    merchant,
+  }) => {
+    await openSignedIn(page, merchant, '/pages/index/index')
+    const h = homeScreen(page)
+    await h.getByText('退出登录').click()
+    await expect(dialog(page)).toContainText('是否退出登录？')
+    await dialog(page).getByRole('button', { name: '取消' }).click()
+    await expect(h.getByText('退出登录')).toBeVisible()
+
+    await h.getByText('退出登录').click()
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await expect(loginScreen(page).getByRole('heading', { name: '登录' })).toBeVisible()
+    const life = await page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') || '{}'))
+    expect(life.vuex_token).toBe('')
+
+    // a restart after sign-out stays on sign-in and sends no refresh
+    const sent = platformRequests(page)
+    await page.goto('/')
+    await expect(loginScreen(page).getByRole('heading', { name: '登录' })).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(sent).toContain('/api/platform/initConfig')
+    expect(sent).not.toContain('/apimch/account/refresh')
+  })
+})
+
+test.describe('sign-in state', () => {
+  test('a restart with a stored token lands on home', async ({ page, merchant }) => {
+    await openSignedIn(page, merchant, '/')
+    await expect(homeScreen(page).getByText('退出登录')).toBeVisible()
+    await expect(page.locator('[data-path="/pages/index/login"]')).toHaveCount(0)
+    await page.goto('/')
+    await expect(homeScreen(page).getByText('退出登录')).toBeVisible()
+  })
+
+  test('a -1 answer brings the sign-in screen; a closed account cannot sign in', async ({
+    page,
+    merchant,
+    baseURL,
+  }) => {
+    await openSignedIn(page, merchant, '/pages/index/index')
+    await expect(homeScreen(page).getByText('退出登录')).toBeVisible()
+    await closeAccount(baseURL as string, merchant)
+    // back on home from another screen: its reload is answered -1
+    await homeScreen(page).getByLabel('设置').click()
+    await expect(page.locator('[data-path="/pages/setting/index"]')).toBeVisible()
+    await page.goBack()
+    await expect(loginScreen(page).getByRole('heading', { name: '登录' })).toBeVisible()
+    await signInByPassword(page, merchant.phone, merchant.password)
+    await expect(toast(page, '该账号已注销，无法登录')).toBeVisible()
+  })
+})
+
+async function closeAccount(baseURL: string, m: Merchant) {
+  const r = await api(baseURL, '/api/user/destroy', {}, m.token)
+  expect(r.code).toBe(1)
+}
+
+test.describe('web page screen', () => {
+  const origin = (baseURL: string | undefined) => (baseURL as string).replace(/\/$/, '')
+  const frame = (page: Page) => page.locator('[data-path="/pages/web/web"] iframe')
+
+  for (const [query, shown] of [
+    ['type=merchantNotice&id=5', '/api/index/webProtocol?type=merchantNotice&id=5&'],
+    ['type=userProtocol_mch', '/api/index/webProtocol?type=userProtocol_mch&'],
+    ['', '/api/index/webProtocol?'],
+  ])
+    test(`?${query} shows ${shown}`, async ({ page, merchant, baseURL }) => {
+      await openSignedIn(page, merchant, `/pages/web/web?${query}`)
+      await expect(frame(page)).toHaveAttribute('src', origin(baseURL) + shown)
+      await expect(frame(page)).toHaveAttribute('sandbox', 'allow-scripts allow-forms')
+    })
+
+  test('an outside address is shown decoded; a non-web address is not shown', async ({
+    page,
+    merchant,
+    baseURL,
+  }) => {
+    const outside = origin(baseURL) + '/api/index/webProtocol?type=tipProtocol_mch&is_view=1'
+    await openSignedIn(page, merchant, `/pages/web/web?type=x&url=${encodeURIComponent(outside)}`)
+    await expect(frame(page)).toHaveAttribute('src', outside)
+    await expect(page.frameLocator('iframe').locator('header')).toHaveText('Quorvel软件商家端')
+
+    await page.goto(`/pages/web/web?url=${encodeURIComponent('httpjavascript:alert(1)')}`)
+    await expect(page.locator('[data-path="/pages/web/web"] .van-nav-bar')).toBeVisible()
+    await expect(frame(page)).toHaveCount(0)
+  })
+
+  test('web_open_mch opens the platform page outside and leaves an empty screen', async ({
+    page,
+    merchant,
+    baseURL,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { opened: string[] }
+      w.opened = []
+      window.open = (url?: string | URL) => {
+        w.opened.push(String(url))
+        return null
+      }
+    })
+    await openSignedIn(page, merchant, '/pages/web/web?url=web_open_mch&type=x')
+    await expect(page.locator('[data-path="/pages/web/web"] .van-nav-bar')).toBeVisible()
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+      .toEqual([origin(baseURL) + '/api/index/webProtocol?type=x&'])
+    await expect(frame(page)).toHaveCount(0)
+  })
+
+  test('the agreement links of the sign-in screen open the documents', async ({ page }) => {
+    await acceptAgreement(page)
+    await page.goto('/')
+    await loginScreen(page).getByText('《隐私政策》').click()
+    await expect(page.frameLocator('iframe').locator('h1')).toHaveText('Quorvel商家端隐私政策')
+    await page.locator('[data-path="/pages/web/web"] .van-nav-bar__left').click()
+    await loginScreen(page).getByText('《用户协议》').click()
+    await expect(page.frameLocator('iframe').locator('h1')).toHaveText('Quorvel商家端用户协议')
+  })
+})
