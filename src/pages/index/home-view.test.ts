@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest'
+import { emptyHome, figure, functionMenu, homeFields, noticeUrl, showsPaidEntries } from './home-view'
+
+describe('homeFields', () => {
+  it('keeps each default for an absent, empty or zero value', () => {
+    expect(homeFields({ money: '', today_money: 0, views: null, logo: undefined, notice_list: 'x' })).toEqual(
+      emptyHome(),
+    )
+  })
+
+  it('takes the answer, dropping list entries it cannot draw', () => {
+    const f = homeFields({
+      name: '小馆',
+      views: 12,
+      money: '88.00',
+      today_money: '1.50',
+      order_num: 3,
+      order_pay_num: 2,
+      notice_list: [{ id: 4, name: '通知' }, null, 'x'],
+      menuList: [{ name: '发布商品', img: '/a.png', url: '/pages/commodity/commodity' }, { name: 'no url' }],
+    })
+    expect(f).toMatchObject({ name: '小馆', views: 12, money: '88.00', today_money: '1.50', order_num: 3 })
+    expect(f.notice_list).toEqual([{ id: 4, name: '通知' }])
+    expect(f.menuList).toEqual([{ name: '发布商品', img: '/a.png', url: '/pages/commodity/commodity' }])
+  })
+})
+
+it.each([
+  ['', '0'],
+  [undefined, '0'],
+  [0, '0'],
+  [5, '5'],
+])('figure(%j) = %s', (v, want) => expect(figure(v)).toBe(want))
+
+describe('functionMenu', () => {
+  const server = [{ name: '报表工具', img: '/b.png', url: '/pages/shop/tool' }]
+  it.each([
+    [1, 11, false],
+    [0, 12, true],
+    [undefined, 12, true],
+    ['1', 12, true],
+  ])('app_auth_state %j: %i fixed entries, paid entries %s', (state, fixed, paid) => {
+    const menu = functionMenu(state, server)
+    expect(menu).toHaveLength(fixed + 1)
+    expect(menu.some((m) => m.name === '备用金')).toBe(paid)
+    expect(showsPaidEntries(state)).toBe(paid)
+    expect(menu[0]).toEqual({
+      name: '我的银行卡',
+      img: '/static/imgicon/kh01.png',
+      url: '/pages/order/bankcard',
+    })
+    expect(menu[fixed - 1].name).toBe('客服助手')
+    expect(menu[fixed]).toEqual(server[0])
+  })
+})
+
+it('opens a notice by its id', () => {
+  expect(noticeUrl({ id: 5, name: 'x' })).toBe('/pages/web/web?type=merchantNotice&id=5')
+})
