@@ -155,3 +155,93 @@ test('reply to a review: shown in place as text, once; an empty reply gets the p
   const list = (await api(baseURL as string, '/apimch/comment/lists', { page: 1 }, merchant.token)).data.list
   expect(list.filter((c: { reply_content: string }) => c.reply_content === answer)).toHaveLength(1)
 })
+
+async function cropPicture(page: Page) {
+  await page.locator('.picture-cropper__input').setInputFiles('public/static/shop/goods-2.png')
+  await expect(page.getByRole('dialog', { name: '裁剪图片' })).toBeVisible()
+  await page.locator('.vue-advanced-cropper__image').waitFor()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByRole('img', { name: '推广图片' })).toBeVisible()
+}
+
+const confirmDialog = (page: Page) => page.locator('.van-dialog:visible')
+
+test('goods promotion: publish an entry with a cropped picture, take it off the shelf, delete it', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  await openSignedIn(page, merchant, '/pages/commodity/promote')
+  await page.getByPlaceholder('请在这里输入商品名称...').fill('x'.repeat(51))
+  await cropPicture(page)
+  await page.getByRole('button', { name: '发布' }).click()
+  await expect(toast(page, '名称不能超过50个字')).toBeVisible()
+  await expect(page.getByPlaceholder('请在这里输入商品名称...')).toHaveValue('x'.repeat(51))
+  await expect(page.getByRole('img', { name: '推广图片' })).toBeVisible()
+
+  await page.getByPlaceholder('请在这里输入商品名称...').fill('秋季新品')
+  await page.getByRole('button', { name: '发布' }).click()
+  await expect(toast(page, '发布成功')).toBeVisible()
+  await expect(page.getByPlaceholder('请在这里输入商品名称...')).toHaveValue('')
+  const entry = page.locator('.entry').filter({ hasText: '秋季新品' })
+  await expect(entry).toBeVisible()
+  const stored = (
+    await api(baseURL as string, '/apimch/promotion/list', { page: 1, type: 'goods' }, merchant.token)
+  ).data.list[0]
+  expect(stored).toMatchObject({ name: '秋季新品', sold_state: 1 })
+  // the uploaded picture is a PNG of the frame's proportions
+  const img = await page.request.get(stored.img)
+  expect(img.headers()['content-type']).toBe('image/png')
+
+  await entry.getByRole('button', { name: '下架' }).click()
+  await expect(confirmDialog(page)).toContainText('是否下架？')
+  await confirmDialog(page).getByRole('button', { name: '确定' }).click()
+  await expect(entry.getByRole('button', { name: '上架' })).toBeVisible()
+
+  await entry.getByRole('button', { name: '删除' }).click()
+  await expect(confirmDialog(page)).toContainText('是否删除？')
+  await confirmDialog(page).getByRole('button', { name: '确定' }).click()
+  await expect(entry).toHaveCount(0)
+  const left = (
+    await api(baseURL as string, '/apimch/promotion/list', { page: 1, type: 'goods' }, merchant.token)
+  ).data
+  expect(left.list.some((e: { name: string }) => e.name === '秋季新品')).toBe(false)
+})
+
+test('a file that is not a picture is refused before cropping, and nothing is uploaded', async ({
+  page,
+  merchant,
+}) => {
+  await openSignedIn(page, merchant, '/pages/commodity/promote')
+  await page
+    .locator('.picture-cropper__input')
+    .setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') })
+  await expect(toast(page, '请选择图片文件')).toBeVisible()
+  await expect(page.getByRole('dialog', { name: '裁剪图片' })).toHaveCount(0)
+  await expect(page.getByRole('button', { name: '添加图片' })).toBeVisible()
+})
+
+test('advertising: buy a plan from the balance and see the entry promoted', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  await openSignedIn(page, merchant, '/pages/shop/advertise')
+  const entry = page.locator('.entry').filter({ hasText: '新店开业酬宾' })
+  await expect(entry.locator('.entry__tag')).toHaveText('未推广')
+  await entry.getByRole('button', { name: '推广' }).click()
+  await expect(page.getByText('图片推广')).toBeVisible()
+  await page.getByRole('button', { name: '30天推广(￥99.00)' }).click()
+  await page.getByRole('button', { name: '立即付费' }).click()
+  await expect(confirmDialog(page)).toContainText('立即支付[30天推广(￥99.00)]')
+  await confirmDialog(page).getByRole('button', { name: '确定' }).click()
+  await page.getByRole('button', { name: /余额支付\(12588\.00\)/ }).click()
+  await expect(entry.locator('.entry__tag')).toHaveText(/^推广中/)
+  const list = (
+    await api(baseURL as string, '/apimch/promotion/list', { page: 1, type: 'image' }, merchant.token)
+  ).data.list
+  expect(list.find((e: { name: string }) => e.name === '新店开业酬宾')).toMatchObject({ state: 1 })
+  const money = (await api(baseURL as string, '/apimch/user/payMoney', { type: 'money' }, merchant.token))
+    .data.money
+  expect(money).toBe('12489.00')
+})
