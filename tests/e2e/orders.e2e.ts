@@ -1,0 +1,193 @@
+import { test, expect, openSignedIn, api, type Merchant } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const screen = (page: Page) => page.locator('.page-host:not(.page-host--hidden)')
+const cards = (page: Page) => screen(page).locator('.order-card')
+const card = (page: Page, no: string) => cards(page).filter({ hasText: '单号：' + no })
+const dialog = (page: Page) => page.locator('.van-dialog')
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+
+async function orders(baseURL: string, m: Merchant, activeState = '') {
+  const out: { id: number; no: string; status_name: string; handle_action: string[] }[] = []
+  for (let page = 1; ; page++) {
+    const r = await api(baseURL, '/apimch/order/list', { page, activeState }, m.token)
+    out.push(...r.data.list)
+    if (page >= r.data.total_page) return out
+  }
+}
+
+/** Scrolls the visible screen to its end until the list says there is nothing more. */
+async function scrollToEnd(page: Page) {
+  const footer = screen(page).locator('.show-page-view__more')
+  for (let i = 0; i < 20 && (await footer.textContent()) !== 'no more~'; i++) {
+    await screen(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(150)
+    await screen(page).evaluate((el) => el.scrollTo(0, 0))
+    await page.waitForTimeout(50)
+  }
+  await expect(footer).toHaveText('no more~')
+}
+
+/** The bodies of the order list requests the app sends (the request events do not carry them). */
+async function listBodies(page: Page): Promise<Record<string, unknown>[]> {
+  const bodies: Record<string, unknown>[] = []
+  await page.route('**/apimch/order/list', (route) => {
+    bodies.push(JSON.parse(route.request().postData() || 'null'))
+    return route.continue()
+  })
+  return bodies
+}
+
+test('the status tabs filter the list and page it to the end', async ({ page, merchant, baseURL }) => {
+  const all = await orders(baseURL as string, merchant)
+  const bodies = await listBodies(page)
+  await openSignedIn(page, merchant, '/pages/order/order')
+  await expect(cards(page)).toHaveCount(10)
+  await expect(screen(page).getByText('load more~')).toBeVisible()
+  await scrollToEnd(page)
+  await expect(cards(page)).toHaveCount(all.length)
+  expect(bodies.map((b) => b.page)).toEqual([1, 2, 3])
+  expect(bodies[0]).toEqual({ page: 1 })
+
+  await screen(page).getByRole('tab', { name: '待付款' }).click()
+  const unpaid = all.filter((o) => o.status_name === '待付款')
+  await expect(cards(page)).toHaveCount(unpaid.length)
+  for (const o of unpaid) await expect(card(page, o.no)).toContainText('待付款')
+  await expect(screen(page).locator('.show-page-view__more')).toHaveText('no more~')
+
+  await screen(page).getByRole('tab', { name: '售后单' }).click()
+  const back = await orders(baseURL as string, merchant, 'back_order')
+  await expect(cards(page)).toHaveCount(back.length)
+  await expect(cards(page).getByRole('button', { name: '售后详情' })).toHaveCount(back.length)
+
+  await screen(page).getByRole('tab', { name: '全部' }).click()
+  await expect(cards(page)).toHaveCount(10)
+  expect(bodies.at(-1)).toEqual({ page: 1, activeState: '' })
+})
+
+test('cancel and complete change the card in place after the confirmation', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  const all = await orders(baseURL as string, merchant)
+  const unpaid = all.find((o) => o.handle_action.includes('cancel'))!
+  const open = all.find((o) => o.handle_action.includes('complete'))!
+  const sent: string[] = []
+  page.on('request', (r) => sent.push(new URL(r.url()).pathname))
+  await openSignedIn(page, merchant, '/pages/order/order')
+
+  await card(page, unpaid.no).getByRole('button', { name: '取消订单' }).click()
+  await expect(dialog(page)).toContainText('确定取消该订单?')
+  await dialog(page).getByRole('button', { name: '取消' }).click()
+  await expect(dialog(page)).toBeHidden()
+  expect(sent).not.toContain('/apimch/order/cancel')
+  await expect(card(page, unpaid.no)).toContainText('待付款')
+
+  await card(page, unpaid.no).getByRole('button', { name: '取消订单' }).click()
+  await dialog(page).getByRole('button', { name: '确定' }).click()
+  await expect(card(page, unpaid.no)).toContainText('已取消')
+  await expect(card(page, unpaid.no).getByRole('button')).toHaveCount(0)
+
+  await card(page, open.no).getByRole('button', { name: '完成订单' }).click()
+  await expect(dialog(page)).toContainText('完成订单?')
+  await dialog(page).getByRole('button', { name: '确定' }).click()
+  await expect(card(page, open.no)).toContainText('已完成')
+  await expect(card(page, open.no).getByRole('button')).toHaveCount(0)
+
+  // the buttons did not open the details, and the server holds the new states
+  await expect(page).toHaveURL(/\/pages\/order\/order$/)
+  const now = await orders(baseURL as string, merchant)
+  expect(now.find((o) => o.id === unpaid.id)!.status_name).toBe('已取消')
+  expect(now.find((o) => o.id === open.id)!.status_name).toBe('已完成')
+})
+
+test('ship an order, then open its details, copy its number and follow its tracking', async ({
+  page,
+  merchant,
+  baseURL,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  const order = (await orders(baseURL as string, merchant)).find((o) => o.handle_action.includes('send'))!
+  await openSignedIn(page, merchant, '/pages/order/order')
+  await card(page, order.no).getByRole('button', { name: '立即发货' }).click()
+  await expect(page).toHaveURL(/\/pages\/order\/send\?id=/)
+
+  // the server refuses an empty waybill; what was typed stays
+  const carrier = screen(page).getByPlaceholder('请输入物流公司名称')
+  const waybill = screen(page).getByPlaceholder('请输入物流单号')
+  await carrier.fill('顺丰速运')
+  await screen(page).getByRole('button', { name: '发货' }).click()
+  await expect(toast(page, '请输入物流单号')).toBeVisible()
+  await expect(carrier).toHaveValue('顺丰速运')
+  await waybill.fill('SF7788990011')
+  await screen(page).getByRole('button', { name: '发货' }).click()
+  await expect(toast(page, '发货成功')).toBeVisible()
+  await expect(page).toHaveURL(/\/pages\/order\/order$/)
+
+  await card(page, order.no).locator('.order-card__goods').first().click()
+  await expect(page).toHaveURL(new RegExp('/pages/order/order-information\\?id=' + order.id))
+  await expect(screen(page).getByText(order.no)).toBeVisible()
+  await screen(page).getByRole('button', { name: '复制' }).click()
+  await expect(toast(page, '复制成功')).toBeVisible()
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(order.no)
+
+  await expect(screen(page).getByText('配送信息:')).toBeVisible()
+  await screen(page).getByText('SF7788990011').click()
+  await expect(page).toHaveURL(/\/pages\/order\/logistics\?id=\d+&order_id=/)
+  await expect(screen(page).getByText('物流公司：顺丰速运')).toBeVisible()
+  await expect(screen(page).getByText('物流单号：SF7788990011')).toBeVisible()
+  await expect(screen(page).locator('.van-step')).toHaveCount(1)
+  await expect(screen(page).locator('.van-step')).toContainText('商家已发货')
+})
+
+test('approve a refund: the amount is checked by the server, then the reply shows read-only', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  const order = (await orders(baseURL as string, merchant, 'back_order')).find(
+    (o) => o.status_name === '售后审核中',
+  )!
+  await openSignedIn(page, merchant, '/pages/order/order')
+  await screen(page).getByRole('tab', { name: '售后单' }).click()
+  await card(page, order.no).getByRole('button', { name: '售后详情' }).click()
+  await expect(page).toHaveURL(/\/pages\/order\/aftersales\?id=/)
+  await expect(screen(page).locator('.van-uploader__preview')).not.toHaveCount(0)
+  await expect(screen(page).locator('.van-uploader__preview-delete')).toHaveCount(0)
+
+  await screen(page).getByRole('button', { name: '通过' }).click()
+  await expect(dialog(page)).toContainText('将退款0元')
+  await dialog(page).getByRole('button', { name: '取消' }).click()
+
+  const money = screen(page).getByPlaceholder('请输入退款金额')
+  const note = screen(page).getByPlaceholder('说明')
+  await money.fill('99999')
+  await note.fill('同意退款，抱歉')
+  await screen(page).getByRole('button', { name: '通过' }).click()
+  await dialog(page).getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.van-toast')).toContainText('退款金额不能超过订单金额')
+  await expect(money).toHaveValue('99999')
+  await expect(note).toHaveValue('同意退款，抱歉')
+
+  await money.fill('5')
+  await screen(page).getByRole('button', { name: '通过' }).click()
+  await expect(dialog(page)).toContainText('将退款5元')
+  await dialog(page).getByRole('button', { name: '确定' }).click()
+  await expect(screen(page).getByText('同意退款，抱歉')).toBeVisible()
+  await expect(screen(page).locator('.as-row').filter({ hasText: '退款金额' })).toContainText('￥5.00')
+  await expect(screen(page).getByRole('button', { name: '通过' })).toHaveCount(0)
+  await expect(money).toHaveCount(0)
+  const stored = await api(
+    baseURL as string,
+    '/apimch/order/salesAfterOrderDetail',
+    { order_id: order.id },
+    merchant.token,
+  )
+  expect(stored.data.detail).toMatchObject({
+    back_money: '5.00',
+    back_reply: '同意退款，抱歉',
+    handle_action: [],
+  })
+})
