@@ -186,7 +186,7 @@ test('the reserve is topped up for two persons through the wallet and the app la
   await openSignedIn(page, merchant, '/pages/shop/reserve')
   const res = screen(page, '/pages/shop/reserve')
   await expect(res.getByText('2000.00元')).toBeVisible()
-  await expect(res.getByText('每招募一位股东')).toBeVisible()
+  await expect(res.getByText('每与一位股东签署协议')).toBeVisible()
   await res.getByRole('button', { name: '去缴纳' }).click()
 
   const top = screen(page, '/pages/shop/reserve-recharge')
