@@ -116,7 +116,13 @@ export const REPORT_TITLES: Record<string, string> = {
   finance: '财务报表',
 }
 
-export function addReportFile(db: Db, merchantId: number, type: string, period: string): void {
+export function addReportFile(
+  db: Db,
+  merchantId: number,
+  type: string,
+  period: string,
+  createdAt = now(),
+): void {
   db.prepare(
     'INSERT INTO report_files (merchant_id, type, period, name, file_key, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(
@@ -125,15 +131,18 @@ export function addReportFile(db: Db, merchantId: number, type: string, period: 
     period,
     `${REPORT_TITLES[type]}-${period}.csv`,
     randomBytes(18).toString('base64url'),
-    now(),
+    createdAt,
   )
 }
 
+/** Each day's sheet is made just after the day ends; a month's after the month ends, the current one now. */
 function seedReportFiles(db: Db, merchantId: number): void {
-  for (let i = 12; i >= 1; i--) addReportFile(db, merchantId, 'day', dayText(-i))
+  for (let i = 12; i >= 1; i--)
+    addReportFile(db, merchantId, 'day', dayText(-i), `${dayText(-i + 1)} 00:05:00`)
   for (let i = 3; i >= 0; i--) {
-    addReportFile(db, merchantId, 'easy', monthText(-i))
-    addReportFile(db, merchantId, 'finance', monthText(-i))
+    const made = i === 0 ? now() : `${monthText(-i + 1)}-01 00:10:00`
+    addReportFile(db, merchantId, 'easy', monthText(-i), made)
+    addReportFile(db, merchantId, 'finance', monthText(-i), made)
   }
 }
 
