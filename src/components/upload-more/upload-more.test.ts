@@ -65,13 +65,27 @@ describe('uploadMore', () => {
     expect(p.toasts).toContain('只能上传图片')
   })
 
-  it('warns when a pick exceeds the tiles allowed or a picture is too large', async () => {
-    const w = mount(UploadMore, { props: { modelvalue: '/uploads/old.png', forceMaxCount: 1, maxSize: 5 } })
-    const uploader = w.findComponent({ name: 'van-uploader' })
-    expect(uploader.props('maxCount')).toBe(1)
-    ;(uploader.props('beforeRead') as (f: File) => boolean)(new File(['x'], 'n.png'))
-    await uploader.vm.$emit('oversize')
-    expect(p.toasts).toEqual(['最多只能选择9张图片', '图片大小不能超过5MB'])
+  it.each([
+    // props, files picked, accepted, toast
+    [{ modelvalue: '/u/old.png', forceMaxCount: 1 }, 1, false, '最多只能选择1张图片'],
+    [{ modelvalue: ['/u/1.png'], maxCount: 3 }, 3, true, '最多只能选择3张图片'],
+    [{ modelvalue: ['/u/1.png'], maxCount: 3 }, 2, true, undefined],
+    [{ modelvalue: '', maxCount: 1 }, 1, true, undefined],
+  ])('with %j a pick of %i is accepted: %s', (props, n, accepted, text) => {
+    const w = mount(UploadMore, { props })
+    const before = w.findComponent({ name: 'van-uploader' }).props('beforeRead') as (
+      f: File | File[],
+    ) => boolean
+    const files = Array.from({ length: n }, (_, i) => new File(['x'], i + '.png'))
+    expect(before(n > 1 ? files : files[0])).toBe(accepted)
+    expect(p.toasts).toEqual(text ? [text] : [])
+  })
+
+  it('warns when a picture is too large', async () => {
+    const w = mount(UploadMore, { props: { maxSize: 5 } })
+    await w.findComponent({ name: 'van-uploader' }).vm.$emit('oversize')
+    expect(p.toasts).toEqual(['图片大小不能超过5MB'])
+    expect(w.findComponent({ name: 'van-uploader' }).props('maxSize')).toBe(5 * 1024 * 1024)
   })
 
   it('read-only: shows the pictures with no add tile and no remove control', async () => {
