@@ -82,11 +82,14 @@ test.describe('settings', () => {
   })
 })
 
-/** The next update check the page sends reporting resources at `version`. */
-const checkFrom = (page: Page, version: string) =>
-  page.waitForResponse(
-    (r) => r.url().endsWith('/api/index/checkUpdate') && r.request().postDataJSON()?.version === version,
-  )
+/** The answers to the page's update checks, in order. */
+function updateAnswers(page: Page): Promise<{ data: { update: number } }>[] {
+  const answers: Promise<{ data: { update: number } }>[] = []
+  page.on('response', (r) => {
+    if (r.url().endsWith('/api/index/checkUpdate')) answers.push(r.json())
+  })
+  return answers
+}
 
 test.describe('update check on the sign-in screen', () => {
   for (const tamper of [false, true])
@@ -94,13 +97,13 @@ test.describe('update check on the sign-in screen', () => {
       tamper ? 'a tampered package is refused' : 'a verified update package installs and reloads',
       async ({ page, baseURL }) => {
         const scope = await scoped(page)
+        const answers = updateAnswers(page)
         await api(baseURL as string, '/api/e2e/release', { scope, version: '1.1.0', tamper })
         await acceptAgreement(page)
         await page.goto('/')
         const dialog = page.getByRole('dialog', { name: '发现新版本' })
         await expect(dialog).toContainText('发现新版本')
         await page.evaluate(() => ((window as unknown as { before: boolean }).before = true))
-        const recheck = checkFrom(page, '1.1.0')
         await dialog.getByRole('button', { name: '立即更新' }).click()
         if (tamper) {
           await expect(dialog.locator('.check-update__err')).toHaveText('安装包校验失败')
@@ -110,7 +113,8 @@ test.describe('update check on the sign-in screen', () => {
           return
         }
         // the reloaded app reports the new version, so nothing is offered any more
-        expect((await (await recheck).json()).data.update).toBe(0)
+        await expect.poll(() => answers.length).toBe(2)
+        expect((await answers[1]).data.update).toBe(0)
         expect(await page.evaluate(() => (window as unknown as { before?: boolean }).before)).toBeUndefined()
         expect(await page.evaluate(() => localStorage.getItem('app_wgt_version'))).toBe('1.1.0')
         await expect(page).toHaveURL(/\/pages\/index\/login$/)
@@ -120,9 +124,10 @@ test.describe('update check on the sign-in screen', () => {
 
   test('"忽略更新" closes the dialog; a plain start offers nothing', async ({ page, baseURL }) => {
     await acceptAgreement(page)
-    const first = checkFrom(page, '1.0.9')
+    const answers = updateAnswers(page)
     await page.goto('/')
-    expect((await (await first).json()).data.update).toBe(0)
+    await expect.poll(() => answers.length).toBe(1)
+    expect((await answers[0]).data.update).toBe(0)
     const dialog = page.getByRole('dialog', { name: '发现新版本' })
     await expect(dialog).toHaveCount(0)
     const scope = await scoped(page)
