@@ -26,10 +26,10 @@ beforeEach(() => {
 async function screen(comp: Component, query: Record<string, string> = {}) {
   const ctx: PageContext = { path: '', query, load: [], show: [], hide: [], reachBottom: [] }
   const host = defineComponent({
+    provide: { [PAGE_KEY as symbol]: ctx },
     setup() {
       return () => h(comp)
     },
-    provide: { [PAGE_KEY as symbol]: ctx },
   })
   const w = mount(host, { attachTo: document.body })
   ctx.load.forEach((fn) => fn({ ...query }))
