@@ -245,3 +245,51 @@ test('advertising: buy a plan from the balance and see the entry promoted', asyn
     .data.money
   expect(money).toBe('12489.00')
 })
+
+test('goods management pages the shop’s goods as the list is scrolled', async ({ page, merchant }) => {
+  await openSignedIn(page, merchant, '/pages/shop/manage')
+  await expect(page.locator('.goods__item')).toHaveCount(10)
+  await expect(page.locator('.goods__item').first()).toContainText(/￥\d+\.\d\d/)
+  await page.locator('.page-host:not(.page-host--hidden)').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(page.locator('.goods__item')).toHaveCount(14)
+  await expect(page.getByText('no more~')).toBeVisible()
+})
+
+test('customer service shows the service number and saves the QR code as a file', async ({
+  page,
+  merchant,
+}) => {
+  await openSignedIn(page, merchant, '/pages/commodity/kefu')
+  await expect(page.locator('.kefu__tel')).toHaveText(/\d{3}/)
+  const download = page.waitForEvent('download')
+  await page.getByRole('button', { name: '保存二维码' }).click()
+  expect((await download).suggestedFilename()).toMatch(/\.(png|jpe?g|svg|webp)$/)
+  await expect(toast(page, '保存成功')).toBeVisible()
+})
+
+test('cost sheet: a chosen range replaces both dates; the goods form marks the chosen colour and size', async ({
+  page,
+  merchant,
+}) => {
+  await openSignedIn(page, merchant, '/pages/shop/cost')
+  await expect(page.locator('.cost__head')).toHaveText(/2020-12-10\s*至\s*2020-11-10/)
+  await page.locator('.cost__head').click()
+  // last month: every day of it can be chosen
+  const days = page
+    .locator('.van-calendar__month')
+    .nth(-2)
+    .locator('.van-calendar__day:not(.van-calendar__day--disabled)')
+  await days.nth(0).click()
+  await days.nth(1).click()
+  await page.locator('.van-calendar').getByRole('button', { name: '确认' }).click()
+  const last = new Date(new Date().getFullYear(), new Date().getMonth() - 1, 1)
+  const month = `${last.getFullYear()}-${String(last.getMonth() + 1).padStart(2, '0')}`
+  await expect(page.locator('.cost__head')).toHaveText(new RegExp(`${month}-01\\s*至\\s*${month}-02`))
+  await expect(page.getByLabel('营业收入')).toHaveValue('10000')
+
+  await openSignedIn(page, merchant, '/pages/commodity/commodity')
+  await page.getByText('规格').click()
+  await page.getByRole('button', { name: '驼色加绒' }).click()
+  await page.getByRole('button', { name: 'XL', exact: true }).click()
+  await expect(page.locator('.spec__tag--on')).toHaveText(['驼色加绒', 'XL'])
+})
