@@ -1,0 +1,99 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { setPlatform } from '@/platform'
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+
+const network = vi.fn()
+vi.mock('@/api/http', async (orig) => ({
+  ...(await orig<typeof import('@/api/http')>()),
+  network: (...a: unknown[]) => network(...a),
+}))
+const multiRedirect = vi.fn()
+vi.mock('@/util/settingApp', async (orig) => {
+  const real = await orig<typeof import('@/util/settingApp')>()
+  return { ...real, useApp: () => ({ ...real.useApp(), $multiRedirect: multiRedirect }) }
+})
+const { default: OrderBtn } = await import('./order-btn.vue')
+const { default: OrderCard } = await import('./order-card.vue')
+
+let p: MemoryPlatform
+beforeEach(() => {
+  p = createMemoryPlatform()
+  setPlatform(p)
+  setActivePinia(createPinia())
+  network.mockReset()
+  multiRedirect.mockReset()
+})
+
+const buttons = (w: ReturnType<typeof mount>) => w.findAll('button').map((b) => b.text())
+
+describe('orderBtn', () => {
+  it.each([
+    [undefined, []],
+    [['pdf', 'back_auth'], []],
+    [
+      ['back_detail', 'complete', 'send', 'cancel'],
+      ['取消订单', '立即发货', '完成订单', '售后详情'],
+    ],
+  ])('handle_action %j shows %j', (handle_action, shown) => {
+    expect(buttons(mount(OrderBtn, { props: { item: { id: 1, handle_action } } }))).toEqual(shown)
+  })
+
+  it('sends nothing when the confirmation is declined', async () => {
+    p.confirmAnswers.push(false)
+    const w = mount(OrderBtn, { props: { item: { id: 7, handle_action: ['cancel'] } } })
+    await w.find('button').trigger('click')
+    await flushPromises()
+    expect(p.confirms.at(-1)).toMatchObject({ title: '提示', content: '确定取消该订单?' })
+    expect(network).not.toHaveBeenCalled()
+    expect(w.emitted('updateItem')).toBeUndefined()
+  })
+
+  it.each([
+    ['cancel', '取消订单', '/apimch/order/cancel', '确定取消该订单?'],
+    ['complete', '完成订单', '/apimch/order/complete', '完成订单?'],
+  ])('%s confirms, sends the id and hands the answer up', async (action, text, url, question) => {
+    network.mockResolvedValue({ code: 1, msg: '', data: { status_name: '已完成', handle_action: [] } })
+    const w = mount(OrderBtn, { props: { item: { id: 7, handle_action: [action] } } })
+    await w
+      .findAll('button')
+      .find((b) => b.text() === text)!
+      .trigger('click')
+    await flushPromises()
+    expect(p.confirms.at(-1)?.content).toBe(question)
+    expect(network).toHaveBeenCalledWith(url, { id: 7 })
+    expect(w.emitted('updateItem')).toEqual([[{ status_name: '已完成', handle_action: [] }]])
+  })
+
+  it('a failed action hands nothing up', async () => {
+    network.mockRejectedValue(new Error('refused'))
+    const w = mount(OrderBtn, { props: { item: { id: 7, handle_action: ['complete'] } } })
+    await w.find('button').trigger('click')
+    await flushPromises()
+    expect(w.emitted('updateItem')).toBeUndefined()
+  })
+
+  it('the shipping and after-sales buttons open their screens and not the card', async () => {
+    const item = { id: 9, no: 'N9', goods_list: [], handle_action: ['send', 'back_detail'] }
+    const w = mount(OrderCard, { props: { item } })
+    for (const b of w.findAll('button')) await b.trigger('click')
+    expect(multiRedirect.mock.calls).toEqual([['/pages/order/send?id=9'], ['/pages/order/aftersales?id=9']])
+    expect(w.emitted('open')).toBeUndefined()
+    await w.find('.order-card__head').trigger('click')
+    expect(w.emitted('open')).toEqual([[item]])
+  })
+})
+
+describe('order card', () => {
+  it('shows the specification only when there is one', () => {
+    const goods = [
+      { id: 1, name: 'A', sku_name: '大碗', price: '1.00', num: 2, img: '' },
+      { id: 2, name: 'B', sku_name: '', price: '2.00', num: 1, img: '' },
+    ]
+    const w = mount(OrderCard, { props: { item: { id: 1, no: 'N1', goods_list: goods, pay_money: '4.00' } } })
+    expect(w.findAll('.order-card__sku').map((s) => s.text())).toEqual(['大碗'])
+    expect(w.text()).toContain('共2件')
+    expect(w.text()).toContain('金额：￥4.00')
+  })
+})
