@@ -9,6 +9,9 @@ import { buildContractPdf, contractLines } from './shareholders-contract'
 
 type State = 'apply' | 'running' | 'ended' | 'refused'
 
+/** thrown inside a transaction to undo it */
+class ReserveShort extends Error {}
+
 /** What the merchant may do with a record, by its state. */
 export const ACTIONS: Record<State, string[]> = {
   apply: ['auth'],
@@ -343,31 +346,43 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const problem = protocolProblem(b)
     if (problem) return fail(problem)
     const cost = openMoneyFen(db)
-    const signed = db.transaction(() => {
+    // the record and the reserve change together or not at all
+    const outcome = db.transaction((): 'signed' | 'handled' | 'short' => {
+      const sets = PROTOCOL_TEXT_FIELDS.map((k) => `${k} = ?`).join(', ')
+      const signed = db
+        .prepare(
+          `UPDATE shareholders SET ${sets}, contract_amount_fen = ?, start_date = ?, end_date = ?, pay_money_fen = ?,
+             pay_day = ?, state = 'running', pdf_key = ?, signed_at = ? WHERE id = ? AND state = 'apply'`,
+        )
+        .run(
+          ...PROTOCOL_TEXT_FIELDS.map((k) => text(b[k])),
+          toFen(b.contract_amount),
+          text(b.start_date),
+          text(b.end_date),
+          toFen(b.pay_money),
+          Number(text(b.pay_day)),
+          newPdfKey(),
+          now(),
+          row.id,
+        )
+      if (signed.changes !== 1) return 'handled'
       const took = db
         .prepare(
           'UPDATE shareholder_settings SET reserve_fen = reserve_fen - ? WHERE merchant_id = ? AND reserve_fen >= ?',
         )
         .run(cost, req.merchantId, cost)
-      if (took.changes !== 1) return false
-      const sets = PROTOCOL_TEXT_FIELDS.map((k) => `${k} = ?`).join(', ')
-      db.prepare(
-        `UPDATE shareholders SET ${sets}, contract_amount_fen = ?, start_date = ?, end_date = ?, pay_money_fen = ?,
-           pay_day = ?, state = 'running', pdf_key = ?, signed_at = ? WHERE id = ? AND state = 'apply'`,
-      ).run(
-        ...PROTOCOL_TEXT_FIELDS.map((k) => text(b[k])),
-        toFen(b.contract_amount),
-        text(b.start_date),
-        text(b.end_date),
-        toFen(b.pay_money),
-        Number(text(b.pay_day)),
-        newPdfKey(),
-        now(),
-        row.id,
-      )
-      return true
-    })()
-    if (!signed) return fail('储备金不足，请先缴纳备用金')
+      if (took.changes !== 1) throw new ReserveShort()
+      return 'signed'
+    })
+    let result: 'signed' | 'handled' | 'short'
+    try {
+      result = outcome()
+    } catch (e) {
+      if (!(e instanceof ReserveShort)) throw e
+      result = 'short'
+    }
+    if (result === 'handled') return fail('该申请已处理，不能再签署协议')
+    if (result === 'short') return fail('储备金不足，请先缴纳备用金')
     return ok({}, '签署成功')
   })
 
