@@ -275,6 +275,18 @@ test.describe('sign-in state', () => {
     await expect(homeScreen(page).getByText('退出登录')).toBeVisible()
   })
 
+  test('a stored token the platform refuses pushes a second sign-in screen', async ({ page }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('agreement_accepted', '1')
+      localStorage.setItem('lifeData', JSON.stringify({ vuex_token: 'no-longer-valid' }))
+    })
+    const refresh = page.waitForResponse((r) => r.url().includes('/apimch/account/refresh'))
+    await page.goto('/')
+    expect((await (await refresh).json()).code).toBe(-1)
+    await expect(page.locator('[data-path="/pages/index/login"]')).toHaveCount(2)
+    await expect(loginScreen(page).getByRole('heading', { name: '登录' })).toBeVisible()
+  })
+
   test('a -1 answer brings the sign-in screen; a closed account cannot sign in', async ({
     page,
     merchant,
