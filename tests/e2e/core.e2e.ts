@@ -164,9 +164,12 @@ test.describe('home', () => {
     merchant,
     baseURL,
   }) => {
+    const sent = platformRequests(page)
     await openSignedIn(page, merchant, '/pages/index/index')
     const before = (await api(baseURL as string, '/apimch/user/info', {}, merchant.token)).data
     await expect(homeScreen(page).locator('[data-test="money"]')).toHaveText(before.money)
+    await page.waitForLoadState('networkidle')
+    expect(sent.filter((p) => p === '/apimch/user/info')).toHaveLength(1)
     expect(await shownFigures(page)).toEqual({
       money: before.money,
       today_money: '￥' + before.today_money,
@@ -273,6 +276,19 @@ test.describe('sign-in state', () => {
     await expect(page.locator('[data-path="/pages/index/login"]')).toHaveCount(0)
     await page.goto('/')
     await expect(homeScreen(page).getByText('退出登录')).toBeVisible()
+  })
+
+  test('a screen opened by its address stays open; back from it lands on home', async ({
+    page,
+    merchant,
+  }) => {
+    const refresh = page.waitForResponse((r) => r.url().includes('/apimch/account/refresh'))
+    await openSignedIn(page, merchant, '/pages/web/web?type=userProtocol_mch')
+    await refresh
+    await expect(page.frameLocator('iframe').locator('h1')).toHaveText('Quorvel商家端用户协议')
+    await page.locator('[data-path="/pages/web/web"] .van-nav-bar__left').click()
+    await expect(homeScreen(page).getByText('退出登录')).toBeVisible()
+    await expect(page.locator('[data-path="/pages/index/login"]')).toHaveCount(0)
   })
 
   test('a stored token the platform refuses pushes a second sign-in screen', async ({ page }) => {
