@@ -276,3 +276,15 @@ describe('promotion', () => {
     expect((await entries()).find((e: { id: number }) => e.id === data.id).state).toBe(1)
   })
 })
+
+it.each([
+  ['=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
+  ['@SUM(A1)', `"'@SUM(A1)"`],
+  ['-0.50', '"-0.50"'],
+  ['+86 138', `"'+86 138"`],
+  [12, '"12"'],
+  ['红烧肉', '"红烧肉"'],
+])('csvCell(%j) = %s', async (v, want) => {
+  const { csvCell } = await import('./shop-reports')
+  expect(csvCell(v)).toBe(want)
+})
