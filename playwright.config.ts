@@ -21,6 +21,8 @@ const port = Number(process.env.E2E_PORT)
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
+  // one folder per run, so that runs side by side do not clear each other's results
+  outputDir: `test-results/${port}`,
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,
   retries: process.env.CI ? 1 : 0,
