@@ -1,6 +1,6 @@
 // npm run bench: the app and a bare Vue + Vant page, built and served the same way, measured side by side
 // in headless system Chromium on a throttled phone. Options: --runs N (default 5), --skip-build,
-// --only first,signin,list (default all).
+// --only first,signin,list (default all), --trace (bench/results/append-trace.json).
 import { execSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -27,6 +27,8 @@ const opt = (name, dflt) => {
 const RUNS = Math.max(1, Number(opt('runs', '5')) || 5)
 const SKIP_BUILD = args.includes('--skip-build')
 const ONLY = new Set(opt('only', 'first,signin,list').split(','))
+// --trace: a DevTools trace of the first measured append, to see where its time goes
+const TRACE = args.includes('--trace') ? path.join(ROOT, 'bench/results/append-trace.json') : null
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -344,17 +346,15 @@ async function listRun(base, who) {
     init: [[(t) => localStorage.setItem('lifeData', JSON.stringify({ vuex_token: t })), who.token]],
   })
   try {
-    await page.goto(base + '/', { waitUntil: 'load', timeout: 30000 })
-    await page
-      .locator('.page-host[data-path="/pages/index/index"]:not(.page-host--hidden)')
-      .waitFor({ timeout: 30000 })
-    await page.locator('.tab-bar').getByText('订单', { exact: true }).tap()
+    await page.goto(base + '/pages/order/order', { waitUntil: 'load', timeout: 30000 })
     const host = page.locator('.page-host[data-path="/pages/order/order"]:not(.page-host--hidden)')
     await host.waitFor({ timeout: 30000 })
-    const count = () => host.evaluate((el) => ((el.textContent || '').match(/单号：/g) || []).length)
+    // one handle: a locator would run its selector engine over the whole page on every call
+    const el = await host.elementHandle()
+    const count = () => el.evaluate((e) => ((e.textContent || '').match(/单号：/g) || []).length)
     const scrollUp = () =>
-      host.evaluate((el) => (el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 400)))
-    const scrollDown = () => host.evaluate((el) => (el.scrollTop = el.scrollHeight))
+      el.evaluate((e) => (e.scrollTop = Math.max(0, e.scrollHeight - e.clientHeight - 400)))
+    const scrollDown = () => el.evaluate((e) => (e.scrollTop = e.scrollHeight))
     const nextFrame = () =>
       page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
 
@@ -385,6 +385,11 @@ async function listRun(base, who) {
     await sleep(WINDOW)
     const idle = (await taskMs()) - idle0
 
+    const tracing = TRACE && !fs.existsSync(TRACE)
+    if (tracing) {
+      fs.mkdirSync(path.dirname(TRACE), { recursive: true })
+      await browser.startTracing(page, { path: TRACE, screenshots: false })
+    }
     const work0 = await taskMs()
     const t = Date.now()
     const answered = page.waitForResponse((r) => r.url().includes('/apimch/order/list'), { timeout: WINDOW })
@@ -392,6 +397,7 @@ async function listRun(base, who) {
     await answered
     await sleep(Math.max(0, WINDOW - (Date.now() - t)))
     const work = (await taskMs()) - work0
+    if (tracing) await browser.stopTracing()
     await setThrottle(false)
     const after = await count()
     if (after <= held) throw new Error('no page was appended')
