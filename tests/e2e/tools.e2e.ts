@@ -203,6 +203,16 @@ test.describe('catering tools', () => {
     await expect(field(page, '成本价格(元)')).toHaveValue('10')
     await expect(row(2, '价格(元)')).toHaveValue('6.25')
     await expect(row(2, '占比(%)')).toHaveValue('62.50')
+
+    // with every price cleared the last cost and shares stay; the save sends a cost of 0
+    for (const i of [0, 1, 2]) await row(i, '价格(元)').fill('')
+    await page.waitForTimeout(700)
+    await expect(field(page, '成本价格(元)')).toHaveValue('10')
+    await expect(row(2, '占比(%)')).toHaveValue('62.50')
+    await save(page, '/pages/tool/food')
+    const { detail } = (await call(baseURL, merchant, '/apimch/tool/foodDetail', { id: stored.id })).data
+    expect(detail.cost).toBe(0)
+    expect(detail.list[2]).toEqual({ name: '料', price: '', per: '62.50' })
   })
 
   test('gross profit: suggested prices and sales for a target, saved with 更新数据', async ({
