@@ -7,7 +7,10 @@ const port = process.env.E2E_PORT || '8090'
 let dist = process.env.E2E_DIST
 if (!dist) {
   dist = `.e2e-dist/${port}`
-  execSync('npx vite build --logLevel warn', { stdio: 'inherit', env: { ...process.env, VITE_OUT_DIR: dist } })
+  execSync('npx vite build --logLevel warn', {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_OUT_DIR: dist },
+  })
 }
 if (!fs.existsSync(`${dist}/index.html`)) throw new Error(`no built app in ${dist}`)
 const child = spawn('npx', ['tsx', 'server/main.ts'], {
@@ -19,6 +22,10 @@ const child = spawn('npx', ['tsx', 'server/main.ts'], {
     PLATFORM_SMS_CODE: process.env.PLATFORM_SMS_CODE || '246810',
     PLATFORM_STATIC_DIR: dist,
     PLATFORM_E2E: '1',
+    // every browser test signs in from this one address
+    PLATFORM_LOGIN_IP_LIMIT: process.env.PLATFORM_LOGIN_IP_LIMIT || '100000/900',
+    PLATFORM_SMS_IP_LIMIT: process.env.PLATFORM_SMS_IP_LIMIT || '100000/3600',
+    PLATFORM_SMS_LIMIT: process.env.PLATFORM_SMS_LIMIT || '1000/3600',
   },
 })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))

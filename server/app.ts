@@ -51,15 +51,20 @@ export async function buildApp(
   logger: boolean | object = false,
 ): Promise<FastifyInstance> {
   const cfg = { ...configFromEnv(), ...overrides }
+  // never log query strings: some paths carry the token there
+  const serializers = {
+    req: (req: { method: string; url: string }) => ({
+      method: req.method,
+      url: String(req.url).split('?')[0],
+    }),
+  }
   const app = Fastify({
     logger:
       logger === true
-        ? {
-            level: process.env.PLATFORM_LOG_LEVEL || 'info',
-            // never log query strings: some paths carry the token there
-            serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }) },
-          }
-        : logger,
+        ? { level: process.env.PLATFORM_LOG_LEVEL || 'info', serializers }
+        : logger && typeof logger === 'object'
+          ? { ...logger, serializers }
+          : logger,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   })

@@ -1,7 +1,7 @@
 import { createHash, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
-import { checkPassword, issueToken, merchantForToken } from '../lib/auth'
+import { checkPassword, issueToken, merchantForToken, revokeToken } from '../lib/auth'
 import { fail, needLogin, ok } from '../lib/envelope'
 import { createLimiter, limitSetting } from '../lib/rate-limit'
 
@@ -100,6 +100,17 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // sign-in attempts per phone; a success clears the count
   const attempts = createLimiter(limit, windowMs, () => clock.now())
   const tooMany = `尝试次数过多，请${Math.round(windowMs / 60000)}分钟后再试`
+  // every attempt from one address counts, whatever the phone and the outcome
+  const [ipLimit, ipWindowMs] = limitSetting(process.env.PLATFORM_LOGIN_IP_LIMIT, [50, 900])
+  const addressAttempts = createLimiter(ipLimit, ipWindowMs, () => clock.now())
+  const tooManyHere = `尝试次数过多，请${Math.round(ipWindowMs / 60000)}分钟后再试`
+  /** why this sign-in attempt is refused before it is checked; null when it may be checked */
+  const signInLimited = (ip: string, phone: string): string | null =>
+    !addressAttempts.hit(ip) ? tooManyHere : !attempts.hit(phone) ? tooMany : null
+  const [smsLimit, smsWindowMs] = limitSetting(process.env.PLATFORM_SMS_LIMIT, [10, 3600])
+  const [smsIpLimit, smsIpWindowMs] = limitSetting(process.env.PLATFORM_SMS_IP_LIMIT, [30, 3600])
+  const smsPerPhone = createLimiter(smsLimit, smsWindowMs, () => clock.now())
+  const smsPerAddress = createLimiter(smsIpLimit, smsIpWindowMs, () => clock.now())
 
   app.post(
     '/api/sms/send',
@@ -112,6 +123,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const b = req.body as { phone?: unknown; type?: unknown }
       const phone = field(b.phone)
       if (b.type !== undefined && Number(b.type) !== SMS_PURPOSE_SIGN_IN) return fail('验证码类型有误')
+      if (!smsPerAddress.hit(req.ip) || (phone && !smsPerPhone.hit(phone)))
+        return fail('验证码发送次数过多，请稍后再试')
       const at = clock.now()
       const refusal = sendRefusal(db, phone, at)
       if (refusal) return fail(refusal)
@@ -136,7 +149,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const verify = field(b.verify)
       if (!phone) return fail('请输入手机号')
       if (!verify) return fail('请输入验证码')
-      if (!attempts.hit(phone)) return fail(tooMany)
+      const limited = signInLimited(req.ip, phone)
+      if (limited) return fail(limited)
       const m = findMerchant(db, phone)
       if (!m) return fail('该手机号未注册')
       const refusal = codeRefusal(db, phone, verify, clock.now())
@@ -156,7 +170,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const password = b.password === undefined || b.password === null ? '' : String(b.password)
       if (!phone) return fail('请输入手机号')
       if (!password) return fail('请输入密码')
-      if (!attempts.hit(phone)) return fail(tooMany)
+      const limited = signInLimited(req.ip, phone)
+      if (limited) return fail(limited)
       const m = findMerchant(db, phone)
       if (!m) return fail('该手机号未注册')
       if (!checkPassword(password, m.password_hash)) return fail('密码错误')
@@ -165,6 +180,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return ok(signInPayload(m, issueToken(db, m.id)), '登录成功')
     },
   )
+
+  // Ends the token of this request only; the merchant's other devices stay signed in.
+  app.post('/apimch/account/logout', { schema: { body: { type: 'object' } } }, async (req) => {
+    revokeToken(db, req.token)
+    return ok(null, '已退出登录')
+  })
 
   // The app sends its stored token in the query (and as its bearer); the same token stays valid.
   app.post(

@@ -16,9 +16,11 @@ const body = (props: Record<string, object>, required: string[] = []) => ({
 
 const text = (v: unknown): string =>
   typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
+/** A record id: decimal digits only ("0x1" or "1e3" name no record). */
 const idOf = (v: unknown): number => {
-  const n = Number(text(v))
-  return Number.isSafeInteger(n) && n > 0 ? n : 0
+  const s = text(v)
+  const n = /^\d{1,15}$/.test(s) ? Number(s) : 0
+  return n > 0 ? n : 0
 }
 const pageOf = (v: unknown): number => idOf(v) || 1
 

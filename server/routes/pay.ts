@@ -31,9 +31,11 @@ const titleOf = (type: string) => TITLES[type] ?? '平台订单支付'
 
 const text = (v: unknown): string =>
   typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
+/** A record id: decimal digits only ("0x1" or "1e3" name no record). */
 const idOf = (v: unknown): number => {
-  const n = Number(text(v))
-  return Number.isSafeInteger(n) && n > 0 ? n : 0
+  const s = text(v)
+  const n = /^\d{1,15}$/.test(s) ? Number(s) : 0
+  return n > 0 ? n : 0
 }
 const hashOf = (ticket: string) => createHash('sha256').update(ticket).digest('hex')
 
