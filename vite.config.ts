@@ -67,5 +67,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     // vant's style side effects are CSS files: let vite handle them in component tests
     server: { deps: { inline: ['vant'] } },
+    // a screen's first import compiles the kit; on a loaded machine that can pass 5 s
+    testTimeout: 20000,
   },
 })
