@@ -137,6 +137,22 @@ async function send(url: string, data: Fields, method: Method): Promise<unknown>
   return responseHook(status, body)
 }
 
+/**
+ * Asks the platform to end the signed-in token, quietly: no loading indicator, no toast, no
+ * sign-in event. The headers are taken at once, so the caller may clear the sign-in right after.
+ */
+export function endSession(): void {
+  if (!useStore().vuex_token) return
+  ky(fullUrl('/apimch/account/logout'), {
+    method: 'post',
+    headers: requestHeaders('/apimch/account/logout'),
+    body: '{}',
+    timeout: TIMEOUT_MS,
+    retry: 0,
+    throwHttpErrors: false,
+  }).catch(() => {})
+}
+
 /** The app-wide request operation. Succeeds with the whole response body. */
 export function network<T = Envelope>(
   url: string,

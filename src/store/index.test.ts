@@ -4,8 +4,10 @@ import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 
 const network = vi.fn()
+const endSession = vi.fn()
 vi.mock('@/api/http', () => ({
   network: (...a: unknown[]) => network(...a),
+  endSession: () => endSession(),
   dataOf: (res: { data?: unknown }) =>
     res && typeof res.data === 'object' && res.data !== null && !Array.isArray(res.data) ? res.data : {},
 }))
@@ -99,7 +101,11 @@ describe('handleLogin', () => {
   it('defaults a payload without userInfo, as at sign-out', () => {
     const s = fresh({ lifeData: '{"vuex_token":"old"}' })
     s.handleLogin({ access_token: 'x', id: 1, userInfo: { id: 3, name: 'a' } })
+    let tokenAtEnd = ''
+    endSession.mockImplementationOnce(() => (tokenAtEnd = s.vuex_token))
     s.handleLogout()
+    // the platform is asked to end the token while it is still known
+    expect(tokenAtEnd).toBe('x')
     expect(s.vuex_token).toBe('')
     expect(s.vuex_user_id).toBe(0)
     expect(s.vuex_user_type).toBe(0)

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { platform } from '@/platform'
 import { baseURL } from '@/api/config'
-import { network, dataOf } from '@/api/http'
+import { network, dataOf, endSession } from '@/api/http'
 import { globalData } from '@/util/globalData'
 
 export const RETRY_MS = 3000
@@ -191,6 +191,7 @@ export const useStore = defineStore('app', {
       return res
     },
     handleLogout() {
+      endSession()
       this.handleLogin({})
     },
     async actionPlatformStatics(rec: Rec) {
