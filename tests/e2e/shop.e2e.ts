@@ -82,10 +82,12 @@ test('business report: the day, month and year figures are the platform’s, the
     ['年', 'year', `${now.getFullYear()}`],
   ]
   await openSignedIn(page, merchant, '/pages/shop/report')
+  const totals: number[] = []
   for (const [button, mode, date] of periods) {
     await page.getByRole('button', { name: button, exact: true }).click()
     await expect(page.locator('.report__date')).toHaveText(date)
     const f = await figures(mode, date)
+    totals.push(Number(f.total))
     const row = (label: string) =>
       page.locator('.report__row').filter({ hasText: label }).locator('.report__value')
     await expect(row('销售额')).toHaveText(`￥${f.total_money}`)
@@ -93,8 +95,8 @@ test('business report: the day, month and year figures are the platform’s, the
     await expect(row('退还订单')).toHaveText(`${f.back_num}单`)
     await expect(row('退还金额')).toHaveText(`￥${f.back_money}`)
   }
-  const year = await figures('year', periods[2][2])
-  expect(Number(year.total)).toBeGreaterThan(0)
+  // a day lies in its month, a month in its year
+  expect(totals[0] <= totals[1] && totals[1] <= totals[2]).toBe(true)
   // in year mode the picker offers years only
   await page.locator('.report__date').click()
   await expect(page.locator('.van-picker-column:visible')).toHaveCount(1)
