@@ -59,6 +59,17 @@ test('shop settings: a picture, the type, hours past midnight and the city are s
   await expect(page.getByPlaceholder('点击选择城市')).toHaveValue('浙江省-杭州市-西湖区')
   await expect(page.locator('.setup__pic').first().locator('img')).toBeVisible()
 
+  // a type without sub-types is saved as its own id alone
+  await page.getByPlaceholder('点击选择店铺类型').click()
+  await pick(page, 0, '生活服务')
+  await page.locator('.van-popup--bottom:visible').getByRole('button', { name: '确认' }).click()
+  await expect(page.getByPlaceholder('点击选择店铺类型')).toHaveValue('生活服务')
+  await page.getByRole('button', { name: '提交' }).click()
+  await expect(toast(page, '保存成功')).toBeVisible()
+  const single = (await api(baseURL as string, '/apimch/merchant/setting', {}, merchant.token)).data
+  const services = single.cateList.find((c: { name: string }) => c.name === '生活服务')
+  expect(single.detail.group_cate_id).toBe(String(services.id))
+
   // the hours picker starts at 06:00 again
   await page.getByPlaceholder('请选择营业时间').click()
   await page.locator('.van-popup--bottom:visible').getByRole('button', { name: '确认' }).click()

@@ -68,6 +68,9 @@ it('the picker chain ends at a category without children, and its ids join with 
   const cols = cateColumns(cates)
   expect(cols[0].children?.map((c) => c.value)).toEqual(['11', '12'])
   expect('children' in cols[1]).toBe(false)
-  expect(joinCateIds(['1', '12'])).toBe('1,12')
-  expect(joinCateIds(['2', undefined])).toBe('2')
+  expect(joinCateIds(['1', '12'], cates)).toBe('1,12')
+  expect(joinCateIds(['2', undefined], cates)).toBe('2')
+  // a sub-category left over from the category chosen before
+  expect(joinCateIds(['2', '12'], cates)).toBe('2')
+  expect(joinCateIds([1, 99], cates)).toBe('1')
 })

@@ -95,7 +95,14 @@ export function cateColumns(
   })
 }
 
-/** group_cate_id from the chosen levels' ids. */
-export function joinCateIds(values: unknown[]): string {
-  return values.filter((v) => v !== undefined && v !== null && v !== '').join(',')
+/**
+ * group_cate_id from the picker's chosen ids. The picker may keep a second value from an earlier
+ * top category; only a sub-category of the chosen top one counts.
+ */
+export function joinCateIds(values: unknown[], cateList: Cate[]): string {
+  const [top, sub] = values.map((v) => (v === undefined || v === null ? '' : String(v)))
+  if (!top) return ''
+  const cate = (Array.isArray(cateList) ? cateList : []).find((c) => String(c?.id) === top)
+  const kids = cate && Array.isArray(cate.child_list) ? cate.child_list : []
+  return sub && kids.some((k) => String(k?.id) === sub) ? `${top},${sub}` : top
 }
