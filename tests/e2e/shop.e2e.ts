@@ -304,5 +304,5 @@ test('cost sheet: a chosen range replaces both dates; the goods form marks the c
   await page.getByText('规格').click()
   await page.getByRole('button', { name: '驼色加绒' }).click()
   await page.getByRole('button', { name: 'XL', exact: true }).click()
-  await expect(page.locator('.spec__tag--on')).toHaveText(['驼色加绒', 'XL'])
+  await expect(page.locator('.sku__tag--on')).toHaveText(['驼色加绒', 'XL'])
 })
