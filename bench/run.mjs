@@ -358,51 +358,62 @@ async function listRun(base, who) {
     const nextFrame = () =>
       page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
 
-    let n = 0
-    for (let t = Date.now(); Date.now() - t < 15000 && !(n = await count());) await sleep(100)
-    for (let stuck = 0; n < LIST_TARGET && stuck < 40;) {
-      await scrollUp()
-      await nextFrame()
-      await scrollDown()
-      const before = n
-      for (let t = Date.now(); Date.now() - t < 5000 && (n = await count()) === before;) await sleep(30)
-      stuck = n === before ? stuck + 1 : 0
-    }
-    if (n < LIST_TARGET) throw new Error(`the order list stopped at ${n} orders`)
-    const held = n
-    await scrollUp()
-    await nextFrame()
-    await setThrottle(true)
-    await sleep(1000)
-
     const taskMs = async () => {
       const { metrics } = await cdp.send('Performance.getMetrics')
       return metrics.find((x) => x.name === 'TaskDuration').value * 1000
     }
     const WINDOW = 3000
-    // what the page does on its own (timers, animations) over the same window is not the append
-    const idle0 = await taskMs()
-    await sleep(WINDOW)
-    const idle = (await taskMs()) - idle0
-
-    const tracing = TRACE && !fs.existsSync(TRACE)
-    if (tracing) {
-      fs.mkdirSync(path.dirname(TRACE), { recursive: true })
-      await browser.startTracing(page, { path: TRACE, screenshots: false })
+    /** Main-thread work at 4x CPU of loading and drawing the next page, less what the idle page does. */
+    const measureAppend = async (held, trace) => {
+      await scrollUp()
+      await nextFrame()
+      await setThrottle(true)
+      await sleep(1000)
+      const idle0 = await taskMs()
+      await sleep(WINDOW)
+      const idle = (await taskMs()) - idle0
+      if (trace) {
+        fs.mkdirSync(path.dirname(TRACE), { recursive: true })
+        await browser.startTracing(page, { path: TRACE, screenshots: false })
+      }
+      const work0 = await taskMs()
+      const t = Date.now()
+      const answered = page.waitForResponse((r) => r.url().includes('/apimch/order/list'), {
+        timeout: WINDOW,
+      })
+      await scrollDown()
+      await answered
+      await sleep(Math.max(0, WINDOW - (Date.now() - t)))
+      const work = (await taskMs()) - work0
+      if (trace) await browser.stopTracing()
+      await setThrottle(false)
+      const after = await count()
+      if (after <= held) throw new Error(`no page was appended to ${held} orders`)
+      return { held, after, ms: Math.max(0, work - idle), raw: work, idle }
     }
-    const work0 = await taskMs()
-    const t = Date.now()
-    const answered = page.waitForResponse((r) => r.url().includes('/apimch/order/list'), { timeout: WINDOW })
-    await scrollDown()
-    await answered
-    await sleep(Math.max(0, WINDOW - (Date.now() - t)))
-    const work = (await taskMs()) - work0
-    if (tracing) await browser.stopTracing()
-    await setThrottle(false)
-    const after = await count()
-    if (after <= held) throw new Error('no page was appended')
+    const fillTo = async (target) => {
+      let n = await count()
+      for (let stuck = 0; n < target && stuck < 40;) {
+        await scrollUp()
+        await nextFrame()
+        await scrollDown()
+        const before = n
+        for (let t = Date.now(); Date.now() - t < 5000 && (n = await count()) === before;) await sleep(30)
+        stuck = n === before ? stuck + 1 : 0
+      }
+      if (n < target) throw new Error(`the order list stopped at ${n} orders`)
+      return n
+    }
+
+    let first = 0
+    for (let t = Date.now(); Date.now() - t < 15000 && !(first = await count());) await sleep(100)
+    if (!first) throw new Error('the order list drew no order')
+    // the same append on a short list: what a page costs by itself
+    const short = await measureAppend(first, false)
+    const held = await fillTo(LIST_TARGET)
+    const long = await measureAppend(held, TRACE && !fs.existsSync(TRACE))
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
-    return { held, after, ms: Math.max(0, work - idle), raw: work, idle, nodes }
+    return { ...long, nodes, short: short.ms, shortHeld: short.held }
   } finally {
     await context.close()
   }
@@ -547,6 +558,14 @@ async function main() {
     app: append,
     budget: '< 50 ms',
     met: append === null ? null : append < 50,
+  })
+  rows.push({
+    metric: 'Append a page to the first page (reference)',
+    key: 'appendShort',
+    unit: 'ms',
+    app: med(raw.list, 'short'),
+    budget: '—',
+    met: null,
   })
   rows.push({
     metric: 'DOM nodes after the append',
