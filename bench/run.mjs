@@ -91,20 +91,26 @@ async function startServer(port) {
       PLATFORM_STATIC_DIR: DIST,
     },
   })
+  const stop = () => {
+    try {
+      process.kill(-child.pid, 'SIGTERM')
+    } catch {
+      /* already gone */
+    }
+  }
   let stderr = ''
   child.stderr.on('data', (d) => (stderr = (stderr + d).slice(-4000)))
   const base = `http://127.0.0.1:${port}`
   for (let i = 0; i < 300; i++) {
     if (child.exitCode !== null) throw new Error('the local platform stopped:\n' + stderr)
     try {
-      if ((await fetch(base + '/api/health')).ok)
-        return { base, stop: () => process.kill(-child.pid, 'SIGTERM') }
+      if ((await fetch(base + '/api/health')).ok) return { base, stop }
     } catch {
       /* not listening yet */
     }
     await sleep(100)
   }
-  process.kill(-child.pid, 'SIGTERM')
+  stop()
   throw new Error('the local platform did not start:\n' + stderr)
 }
 
