@@ -1,30 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app'
-import { issueToken } from '../lib/auth'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { OTHER_PHONE, useTestApp } from '../test-harness'
 import { handleActions } from './orders'
 
-let app: FastifyInstance
+const h = useTestApp()
 let token: string
 let other: string
-beforeEach(async () => {
-  app = await buildApp({ dbFile: ':memory:', staticDir: '/nonexistent' })
-  token = issueToken(app.db, 1)
-  other = issueToken(app.db, 2)
+beforeEach(() => {
+  token = h.signIn()
+  other = h.signIn(OTHER_PHONE)
 })
-afterEach(async () => {
-  await app.close()
-})
-
-async function post(url: string, body: unknown = {}, t = token) {
-  const r = await app.inject({
-    method: 'POST',
-    url,
-    payload: body as object,
-    headers: { authorization: `Bearer ${t}` },
-  })
-  return r.json()
-}
+const post = (url: string, body: unknown = {}, t = token) => h.post(url, body, t)
 
 type Order = { id: number; no: string; status_name: string; handle_action: string[]; goods_list: unknown[] }
 
@@ -206,6 +191,10 @@ describe('after-sales review', () => {
 })
 
 it('the logistics route needs a signed-in merchant', async () => {
-  const r = await app.inject({ method: 'POST', url: '/api/order/logistics', payload: { id: 1, order_id: 1 } })
+  const r = await h.app.inject({
+    method: 'POST',
+    url: '/api/order/logistics',
+    payload: { id: 1, order_id: 1 },
+  })
   expect(r.json().code).toBe(-1)
 })

@@ -1,30 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app'
-import { issueToken } from '../lib/auth'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { OTHER_PHONE, useTestApp } from '../test-harness'
 import { getToolFoodInfo } from '../lib/tool-settings'
 
-let app: FastifyInstance
+const h = useTestApp()
 let token: string
 let other: string
-beforeEach(async () => {
-  app = await buildApp({ dbFile: ':memory:', staticDir: '/nonexistent' })
-  token = issueToken(app.db, 1)
-  other = issueToken(app.db, 2)
+beforeEach(() => {
+  token = h.signIn()
+  other = h.signIn(OTHER_PHONE)
 })
-afterEach(async () => {
-  await app.close()
-})
-
-async function post(url: string, body: unknown = {}, t = token) {
-  const r = await app.inject({
-    method: 'POST',
-    url,
-    payload: body as object,
-    headers: { authorization: `Bearer ${t}` },
-  })
-  return r.json()
-}
+const post = (url: string, body: unknown = {}, t = token) => h.post(url, body, t)
 
 const profile = {
   img_dm: '/uploads/a.png',
@@ -77,11 +62,11 @@ describe('shop settings', () => {
 
   it('saves only the dish setting when the body carries only tool_food_info', async () => {
     await post('/apimch/merchant/settingSave', profile)
-    const others = getToolFoodInfo(app.db, 2)
+    const others = getToolFoodInfo(h.app.db, 2)
     const r = await post('/apimch/merchant/settingSave', { tool_food_info: { per: '60', 3: 12 } })
     expect(r.code).toBe(1)
-    expect(getToolFoodInfo(app.db, 1)).toEqual({ per: '60', 3: 12 })
-    expect(getToolFoodInfo(app.db, 2)).toEqual(others)
+    expect(getToolFoodInfo(h.app.db, 1)).toEqual({ per: '60', 3: 12 })
+    expect(getToolFoodInfo(h.app.db, 2)).toEqual(others)
     expect((await post('/apimch/merchant/setting')).data.detail).toEqual(profile)
   })
 
@@ -93,7 +78,7 @@ describe('shop settings', () => {
 
 describe('business report', () => {
   const addOrder = (merchant: number, sn: string, status: string, fen: number, paidAt: string | null) =>
-    app.db
+    h.app.db
       .prepare(
         'INSERT INTO orders (merchant_id, order_sn, status, pay_money_fen, created_at, paid_at, back_state, back_money_fen) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       )
@@ -142,7 +127,7 @@ describe('business report', () => {
   })
 
   it('lists report files by kind and serves each as a spreadsheet of the merchant’s orders', async () => {
-    app.db
+    h.app.db
       .prepare(
         "INSERT INTO report_files (merchant_id, type, period, name, file_key, created_at) VALUES (1, 'day', '2031-03-05', 'd.csv', 'KEY0123456789abcdefXYZ', '2031-03-06 00:00:00')",
       )
@@ -152,7 +137,7 @@ describe('business report', () => {
     expect(r.data.total_page).toBe(2)
     expect(r.data.list).toHaveLength(10)
     expect(r.data.list[0]).toMatchObject({ name: 'd.csv', created_at: '2031-03-06 00:00:00' })
-    const file = await app.inject({ method: 'GET', url: new URL(r.data.list[0].file).pathname })
+    const file = await h.app.inject({ method: 'GET', url: new URL(r.data.list[0].file).pathname })
     expect(file.statusCode).toBe(200)
     expect(file.headers['content-type']).toBe('text/csv; charset=utf-8')
     expect(file.body).toContain('"T1","已完成","12.50"')
@@ -168,7 +153,7 @@ describe('business report', () => {
     '/api/report/file/..%2F..%2Fpackage.json',
     '/api/report/file/x',
   ])('refuses %s', async (url) => {
-    const r = await app.inject({ method: 'GET', url })
+    const r = await h.app.inject({ method: 'GET', url })
     expect(r.statusCode).toBe(404)
     expect(r.json().code).toBe(0)
   })
@@ -256,9 +241,9 @@ describe('promotion', () => {
         )
       ).code,
     ).toBe(0)
-    const order = findPayOrder(app.db, 1, created.data.no)!
+    const order = findPayOrder(h.app.db, 1, created.data.no)!
     expect(order).toMatchObject({ type: 'promotion', amount_fen: 3000 })
-    expect(markPaid(app.db, order, 'money')).toBe(true)
+    expect(markPaid(h.app.db, order, 'money')).toBe(true)
     const entry = (await entries()).find((e: { id: number }) => e.id === data.id)
     expect(entry.state).toBe(1)
     expect(entry.state_name).toMatch(/^推广中/)
@@ -269,8 +254,8 @@ describe('promotion', () => {
     const { createPayOrder, markPaid } = await import('../lib/payorders')
     const { data } = await add({ name: '广告', img: '/uploads/p.png' })
     markPaid(
-      app.db,
-      createPayOrder(app.db, 1, 'advertise', 1000, { advertisement_id: data.id, days: 3 }),
+      h.app.db,
+      createPayOrder(h.app.db, 1, 'advertise', 1000, { advertisement_id: data.id, days: 3 }),
       'wxpay',
     )
     expect((await entries()).find((e: { id: number }) => e.id === data.id).state).toBe(1)

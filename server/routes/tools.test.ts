@@ -1,30 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app'
-import { issueToken } from '../lib/auth'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { OTHER_PHONE, useTestApp } from '../test-harness'
 import { saveToolFoodInfo } from '../lib/tool-settings'
 
-let app: FastifyInstance
+const h = useTestApp()
 let token: string
 let other: string
-beforeEach(async () => {
-  app = await buildApp({ dbFile: ':memory:', staticDir: '/nonexistent' })
-  token = issueToken(app.db, 1)
-  other = issueToken(app.db, 2)
+beforeEach(() => {
+  token = h.signIn()
+  other = h.signIn(OTHER_PHONE)
 })
-afterEach(async () => {
-  await app.close()
-})
-
-async function post(url: string, body: unknown = {}, t = token) {
-  const r = await app.inject({
-    method: 'POST',
-    url,
-    payload: body as object,
-    headers: { authorization: `Bearer ${t}` },
-  })
-  return r.json()
-}
+const post = (url: string, body: unknown = {}, t = token) => h.post(url, body, t)
 
 const material = {
   id: '',
@@ -145,7 +130,7 @@ describe('record checks', () => {
 
 describe('/apimch/tool/info', () => {
   it('answers the merchant’s dish setting and all its dishes', async () => {
-    saveToolFoodInfo(app.db, 1, { per: '40', 5: 3 })
+    saveToolFoodInfo(h.app.db, 1, { per: '40', 5: 3 })
     const id = (await post('/apimch/tool/foodAdd', food)).data.id
     const { data } = await post('/apimch/tool/info')
     expect(data.tool_food_info).toEqual({ per: '40', 5: 3 })

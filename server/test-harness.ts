@@ -1,0 +1,63 @@
+import { afterEach, beforeEach } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from './app'
+import type { PlatformConfig } from './config'
+import { issueToken } from './lib/auth'
+import { DEMO_PHONE } from './db/schema/core'
+
+export { DEMO_PHONE, OTHER_PHONE } from './db/schema/core'
+
+/** An app on a fresh in-memory database that serves no built client. */
+export const IN_MEMORY: Partial<PlatformConfig> = { dbFile: ':memory:', staticDir: '/nonexistent' }
+
+type Options = Partial<PlatformConfig>
+
+export class TestApp {
+  app!: FastifyInstance
+
+  constructor(private readonly options: () => Options = () => ({})) {}
+
+  async start(options: Options = this.options()): Promise<FastifyInstance> {
+    this.app = await buildApp({ ...IN_MEMORY, ...options })
+    return this.app
+  }
+
+  close(): Promise<void> {
+    return this.app.close()
+  }
+
+  /** A token for the merchant with this phone, as a sign-in would issue it. */
+  signIn(phone: string = DEMO_PHONE): string {
+    const row = this.app.db.prepare('SELECT id FROM merchants WHERE phone = ?').get(phone) as
+      { id: number } | undefined
+    if (!row) throw new Error(`no merchant with phone ${phone}`)
+    return issueToken(this.app.db, row.id)
+  }
+
+  /** POSTs a JSON body, with a bearer token when one is given, and answers the parsed body. */
+  async post(url: string, body: unknown = {}, token = '', headers: Record<string, string> = {}) {
+    const auth: Record<string, string> = token ? { authorization: 'Bearer ' + token } : {}
+    const r = await this.app.inject({
+      method: 'POST',
+      url,
+      payload: body as object,
+      headers: { ...auth, ...headers },
+    })
+    return r.json()
+  }
+}
+
+/**
+ * A fresh app before each test of the surrounding block, closed after it. Options may be a function
+ * for values that another hook sets up first.
+ */
+export function useTestApp(options: Options | (() => Options) = {}): TestApp {
+  const h = new TestApp(typeof options === 'function' ? options : () => options)
+  beforeEach(async () => {
+    await h.start()
+  })
+  afterEach(async () => {
+    await h.close()
+  })
+  return h
+}
