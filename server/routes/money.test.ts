@@ -1,35 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app'
-import { issueToken } from '../lib/auth'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { OTHER_PHONE, useTestApp } from '../test-harness'
 import { balanceOf } from '../lib/money'
 import { amountFen, checkCard } from './money'
 
-let app: FastifyInstance
+const h = useTestApp()
 let token: string
 let otherToken: string
-beforeEach(async () => {
-  app = await buildApp({ dbFile: ':memory:', staticDir: '/nonexistent' })
-  token = issueToken(app.db, 1)
-  otherToken = issueToken(app.db, 2)
+beforeEach(() => {
+  token = h.signIn()
+  otherToken = h.signIn(OTHER_PHONE)
 })
-afterEach(async () => {
-  await app.close()
-})
-
-async function post(url: string, body: object = {}, t = token) {
-  const r = await app.inject({
-    method: 'POST',
-    url,
-    payload: body,
-    headers: { authorization: 'Bearer ' + t },
-  })
-  return r.json()
-}
+const post = (url: string, body: object = {}, t = token) => h.post(url, body, t)
 const logCount = (id = 1) =>
-  (app.db.prepare('SELECT COUNT(*) AS n FROM balance_logs WHERE merchant_id = ?').get(id) as { n: number }).n
+  (h.app.db.prepare('SELECT COUNT(*) AS n FROM balance_logs WHERE merchant_id = ?').get(id) as { n: number })
+    .n
 const otherCardId = () =>
-  (app.db.prepare('SELECT id FROM bank_cards WHERE merchant_id = 2 LIMIT 1').get() as { id: number }).id
+  (h.app.db.prepare('SELECT id FROM bank_cards WHERE merchant_id = 2 LIMIT 1').get() as { id: number }).id
 
 describe('amounts and card fields', () => {
   it.each([
@@ -77,7 +63,9 @@ describe('balance log', () => {
     expect(Object.keys(p1.data.list[0]).sort()).toEqual(['created_at', 'id', 'intro', 'money'])
     const p2 = await post('/apimch/userMoney/logs', { page: '2', type: 'recharge_money' })
     const ids = [...p1.data.list, ...p2.data.list].map((r: { id: number }) => r.id)
-    const own = app.db.prepare('SELECT id FROM balance_logs WHERE merchant_id = 1').all() as { id: number }[]
+    const own = h.app.db.prepare('SELECT id FROM balance_logs WHERE merchant_id = 1').all() as {
+      id: number
+    }[]
     expect(ids.sort()).toEqual(own.map((r) => r.id).sort())
   })
 })
@@ -95,7 +83,7 @@ describe('withdrawal', () => {
     const before = logCount()
     const r = await post('/apimch/withdraw/req', { money: '100.50', bank_id: card.id })
     expect(r).toMatchObject({ code: 1, msg: '提现申请已提交' })
-    expect(balanceOf(app.db, 1)).toBe(1258800 - 10050)
+    expect(balanceOf(h.app.db, 1)).toBe(1258800 - 10050)
     expect(logCount()).toBe(before + 1)
     const top = (await post('/apimch/userMoney/logs', { page: 1 })).data.list[0]
     expect(top).toMatchObject({ intro: '提现至招商银行(尾号5678)', money: '-100.50' })
@@ -115,7 +103,7 @@ describe('withdrawal', () => {
     const bank_id = b.bank_id === 'own' ? own : b.bank_id === 'foreign' ? otherCardId() : b.bank_id
     const before = logCount()
     expect(await post('/apimch/withdraw/req', { ...b, bank_id })).toMatchObject({ code: 0, msg })
-    expect(balanceOf(app.db, 1)).toBe(1258800)
+    expect(balanceOf(h.app.db, 1)).toBe(1258800)
     expect(logCount()).toBe(before)
   })
 
@@ -126,7 +114,7 @@ describe('withdrawal', () => {
     ).toMatchObject({
       code: 1,
     })
-    expect(balanceOf(app.db, 1)).toBe(0)
+    expect(balanceOf(h.app.db, 1)).toBe(0)
   })
 })
 
@@ -172,7 +160,7 @@ describe('bank cards', () => {
       msg: '银行卡不存在',
     })
     expect(await post('/apimch/bankcard/del', { id })).toMatchObject({ code: 0, msg: '银行卡不存在' })
-    const still = app.db.prepare('SELECT user_name FROM bank_cards WHERE id = ?').get(id) as {
+    const still = h.app.db.prepare('SELECT user_name FROM bank_cards WHERE id = ?').get(id) as {
       user_name: string
     }
     expect(still.user_name).not.toBe('黑客')

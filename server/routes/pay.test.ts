@@ -1,37 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app'
-import { issueToken } from '../lib/auth'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { OTHER_PHONE, useTestApp } from '../test-harness'
 import { balanceOf } from '../lib/money'
 import { createPayOrder, findPayOrder } from '../lib/payorders'
 import { pendingAdCharge } from '../db/schema/money'
 
-let app: FastifyInstance
+const h = useTestApp()
 let token: string
 let otherToken: string
-beforeEach(async () => {
-  app = await buildApp({ dbFile: ':memory:', staticDir: '/nonexistent' })
-  token = issueToken(app.db, 1)
-  otherToken = issueToken(app.db, 2)
-})
-afterEach(async () => {
-  await app.close()
+beforeEach(() => {
+  token = h.signIn()
+  otherToken = h.signIn(OTHER_PHONE)
 })
 
 const auth = (t: string) => ({ authorization: 'Bearer ' + t })
-async function post(url: string, body: object = {}, t = token) {
-  return (await app.inject({ method: 'POST', url, payload: body, headers: auth(t) })).json()
-}
+const post = (url: string, body: object = {}, t = token) => h.post(url, body, t)
 async function get(url: string, query: Record<string, string>, t = token) {
-  return (await app.inject({ method: 'GET', url, query, headers: auth(t) })).json()
+  return (await h.app.inject({ method: 'GET', url, query, headers: auth(t) })).json()
 }
 const ticketOf = (info: { checkout_url: string }) =>
   new URL(info.checkout_url, 'http://x').searchParams.get('ticket')
-const confirm = async (ticket: string | null) =>
-  (await app.inject({ method: 'POST', url: '/api/pay/checkout/confirm', payload: { ticket } })).json()
+const confirm = (ticket: string | null) => h.post('/api/pay/checkout/confirm', { ticket })
 const logCount = () =>
-  (app.db.prepare('SELECT COUNT(*) AS n FROM balance_logs WHERE merchant_id = 1').get() as { n: number }).n
-const state = (sn: string) => findPayOrder(app.db, 1, sn)?.state
+  (h.app.db.prepare('SELECT COUNT(*) AS n FROM balance_logs WHERE merchant_id = 1').get() as { n: number }).n
+const state = (sn: string) => findPayOrder(h.app.db, 1, sn)?.state
 
 async function recharge(money = '10') {
   return (await post('/apimch/order/createRecharge', { money })).data.no as string
@@ -39,36 +30,36 @@ async function recharge(money = '10') {
 
 describe('paying from the balance', () => {
   it('pays once: deducts, logs, marks paid; a second pay-info changes nothing', async () => {
-    const order = createPayOrder(app.db, 1, 'promotion', 9900, {})
+    const order = createPayOrder(h.app.db, 1, 'promotion', 9900, {})
     const before = logCount()
     expect(await post('/api/pay/info', { pay_way: 'money', order_no: order.order_sn })).toMatchObject({
       code: 1,
       msg: '支付成功',
     })
-    expect(balanceOf(app.db, 1)).toBe(1258800 - 9900)
+    expect(balanceOf(h.app.db, 1)).toBe(1258800 - 9900)
     expect(logCount()).toBe(before + 1)
     expect(state(order.order_sn)).toBe('paid')
     expect(await post('/api/pay/info', { pay_way: 'money', order_no: order.order_sn })).toMatchObject({
       code: 0,
       msg: '订单已支付，请勿重复支付',
     })
-    expect(balanceOf(app.db, 1)).toBe(1258800 - 9900)
+    expect(balanceOf(h.app.db, 1)).toBe(1258800 - 9900)
   })
 
   it.each([
     [
       'more than the balance',
-      () => createPayOrder(app.db, 1, 'promotion', 1258801, {}).order_sn,
+      () => createPayOrder(h.app.db, 1, 'promotion', 1258801, {}).order_sn,
       '余额不足，请选择其他支付方式',
     ],
     [
       'a recharge',
-      () => createPayOrder(app.db, 1, 'recharge', 100, {}).order_sn,
+      () => createPayOrder(h.app.db, 1, 'recharge', 100, {}).order_sn,
       '充值请使用微信或支付宝支付',
     ],
     [
       "another merchant's order",
-      () => createPayOrder(app.db, 2, 'promotion', 100, {}).order_sn,
+      () => createPayOrder(h.app.db, 2, 'promotion', 100, {}).order_sn,
       '订单不存在',
     ],
     ['no order', () => '', '订单不存在'],
@@ -76,13 +67,13 @@ describe('paying from the balance', () => {
     const sn = make()
     const before = logCount()
     expect(await post('/api/pay/info', { pay_way: 'money', order_no: sn })).toMatchObject({ code: 0, msg })
-    expect(balanceOf(app.db, 1)).toBe(1258800)
-    expect(balanceOf(app.db, 2)).toBe(50000)
+    expect(balanceOf(h.app.db, 1)).toBe(1258800)
+    expect(balanceOf(h.app.db, 2)).toBe(50000)
     expect(logCount()).toBe(before)
   })
 
   it('needs a signed-in merchant', async () => {
-    const r = await app.inject({
+    const r = await h.app.inject({
       method: 'POST',
       url: '/api/pay/info',
       payload: { pay_way: 'money', order_no: 'x' },
@@ -108,7 +99,7 @@ describe('paying by the wallet checkout', () => {
   it('a confirmed recharge credits the balance and logs it, once', async () => {
     const sn = await recharge('10')
     const ticket = ticketOf((await post('/api/pay/info', { pay_way: 'weixin_mini', order_no: sn })).data.info)
-    const page = await app.inject({
+    const page = await h.app.inject({
       method: 'GET',
       url: '/api/pay/checkout',
       query: { ticket: ticket as string },
@@ -118,7 +109,7 @@ describe('paying by the wallet checkout', () => {
     expect(page.body).toContain('￥10.00')
     expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'")
     expect(await confirm(ticket)).toMatchObject({ code: 1, msg: '支付成功' })
-    expect(balanceOf(app.db, 1)).toBe(1258800 + 1000)
+    expect(balanceOf(h.app.db, 1)).toBe(1258800 + 1000)
     const top = (await post('/apimch/userMoney/logs', { page: 1 })).data.list[0]
     expect(top).toMatchObject({ intro: '余额充值', money: '10.00' })
     expect(await confirm(ticket)).toMatchObject({ code: 0 })
@@ -126,7 +117,7 @@ describe('paying by the wallet checkout', () => {
       code: 0,
       msg: '订单已支付，请勿重复支付',
     })
-    expect(balanceOf(app.db, 1)).toBe(1258800 + 1000)
+    expect(balanceOf(h.app.db, 1)).toBe(1258800 + 1000)
   })
 
   it('two checkouts of one order pay it once', async () => {
@@ -135,12 +126,12 @@ describe('paying by the wallet checkout', () => {
     const t2 = ticketOf((await post('/api/pay/info', { pay_way: 'alipay', order_no: sn })).data.info)
     expect((await confirm(t2)).code).toBe(1)
     expect(await confirm(t1)).toMatchObject({ code: 0 })
-    expect(balanceOf(app.db, 1)).toBe(1258800 + 1000)
+    expect(balanceOf(h.app.db, 1)).toBe(1258800 + 1000)
   })
 
   it.each([null, '', 'short', 'x'.repeat(40)])('an unknown ticket %j pays nothing', async (ticket) => {
     expect((await confirm(ticket)).code).toBe(0)
-    const page = await app.inject({
+    const page = await h.app.inject({
       method: 'GET',
       url: '/api/pay/checkout',
       query: { ticket: String(ticket) },
@@ -152,7 +143,7 @@ describe('paying by the wallet checkout', () => {
   it('an expired ticket pays nothing', async () => {
     const sn = await recharge()
     const ticket = ticketOf((await post('/api/pay/info', { pay_way: 'wxpay', order_no: sn })).data.info)
-    app.db.prepare('UPDATE checkout_tickets SET expires_at = ?').run(Date.now() - 1)
+    h.app.db.prepare('UPDATE checkout_tickets SET expires_at = ?').run(Date.now() - 1)
     expect((await confirm(ticket)).code).toBe(0)
     expect(state(sn)).toBe('unpaid')
   })
@@ -185,11 +176,11 @@ describe('order payment screen charges', () => {
     })
     expect(r.data.info.provider).toBe('wxpay')
     expect((await confirm(ticketOf(r.data.info))).code).toBe(1)
-    expect(findPayOrder(app.db, 1, e.data.order_no)).toMatchObject({ type: 'shareholder', state: 'paid' })
+    expect(findPayOrder(h.app.db, 1, e.data.order_no)).toMatchObject({ type: 'shareholder', state: 'paid' })
   })
 
   it('an advertising charge reuses its order until paid, and is paid once', async () => {
-    const charge = pendingAdCharge(app.db, 1)
+    const charge = pendingAdCharge(h.app.db, 1)
     const q = { id: String(charge.id), pay_way: '3' }
     expect(await get('/api/pay/advertisementPayInfo', { ...q, pay_way: '' })).toMatchObject({
       msg: '请选择支付方式',
@@ -199,11 +190,11 @@ describe('order payment screen charges', () => {
     const b = (await get('/api/pay/advertisementPayInfo', q)).data.info
     expect(a).toMatchObject({ provider: 'alipay', amount: '99.00' })
     expect(b.order_sn).toBe(a.order_sn)
-    const order = findPayOrder(app.db, 1, a.order_sn)
+    const order = findPayOrder(h.app.db, 1, a.order_sn)
     expect(order?.type).toBe('advertise')
     expect(JSON.parse(order?.meta ?? '{}')).toMatchObject({ advertisement_id: charge.promotion_id, days: 30 })
     expect((await confirm(ticketOf(b))).code).toBe(1)
     expect(await get('/api/pay/advertisementPayInfo', q)).toMatchObject({ code: 0, msg: '该广告费已支付' })
-    expect(pendingAdCharge(app.db, 1).id).not.toBe(charge.id)
+    expect(pendingAdCharge(h.app.db, 1).id).not.toBe(charge.id)
   })
 })

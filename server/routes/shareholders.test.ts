@@ -1,33 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app'
-import { issueToken } from '../lib/auth'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { OTHER_PHONE, useTestApp } from '../test-harness'
 import { balanceOf } from '../lib/money'
 import { findPayOrder, markPaid } from '../lib/payorders'
 import { applicationProblem, protocolProblem, reserveFen } from './shareholders'
 import { buildContractPdf } from './shareholders-contract'
 
-let app: FastifyInstance
+const h = useTestApp()
 let token: string
 let otherToken: string
-beforeEach(async () => {
-  app = await buildApp({ dbFile: ':memory:', staticDir: '/nonexistent' })
-  token = issueToken(app.db, 1)
-  otherToken = issueToken(app.db, 2)
+beforeEach(() => {
+  token = h.signIn()
+  otherToken = h.signIn(OTHER_PHONE)
 })
-afterEach(async () => {
-  await app.close()
-})
-
-async function post(url: string, body: object = {}, t = token) {
-  const r = await app.inject({
-    method: 'POST',
-    url,
-    payload: body,
-    headers: { authorization: 'Bearer ' + t },
-  })
-  return r.json()
-}
+const post = (url: string, body: object = {}, t = token) => h.post(url, body, t)
 
 type Rec = { id: number; state: string; handle_action: string[]; pdf: string; [k: string]: unknown }
 async function all(t = token): Promise<Rec[]> {
@@ -40,7 +25,7 @@ async function all(t = token): Promise<Rec[]> {
 }
 const first = async (state: string) => (await all()).find((r) => r.state === state) as Rec
 const stateOf = (id: number) =>
-  app.db.prepare('SELECT state, deleted_at FROM shareholders WHERE id = ?').get(id) as {
+  h.app.db.prepare('SELECT state, deleted_at FROM shareholders WHERE id = ?').get(id) as {
     state: string
     deleted_at: string | null
   }
@@ -141,10 +126,10 @@ describe('agreement', () => {
       supply_user_name: rec.name,
       need_user_store_name: '街角小馆',
     })
-    const before = reserveFen(app.db, 1)
+    const before = reserveFen(h.app.db, 1)
     const r = await post('/apimch/shareholder/agreeProtocol', agreement(rec.id))
     expect(r).toMatchObject({ code: 1, msg: '签署成功' })
-    expect(reserveFen(app.db, 1)).toBe(before - 100000)
+    expect(reserveFen(h.app.db, 1)).toBe(before - 100000)
     const now = (await all()).find((x) => x.id === rec.id) as Rec
     expect(now).toMatchObject({
       state: 'running',
@@ -152,19 +137,19 @@ describe('agreement', () => {
       pay_money: '500.00',
       pay_day: 10,
     })
-    const pdf = await app.inject({ method: 'GET', url: new URL(now.pdf).pathname })
+    const pdf = await h.app.inject({ method: 'GET', url: new URL(now.pdf).pathname })
     expect(pdf.headers['content-type']).toBe('application/pdf')
     expect(pdf.body.startsWith('%PDF-1.4')).toBe(true)
     // signing twice is refused and takes nothing more
     expect((await post('/apimch/shareholder/agreeProtocol', agreement(rec.id))).code).toBe(0)
-    expect(reserveFen(app.db, 1)).toBe(before - 100000)
+    expect(reserveFen(h.app.db, 1)).toBe(before - 100000)
   })
 
   it('refuses when the reserve is short and changes nothing', async () => {
     const apps = (await all()).filter((r) => r.state === 'apply')
     for (const a of apps.slice(0, 2))
       expect((await post('/apimch/shareholder/agreeProtocol', agreement(a.id))).code).toBe(1)
-    expect(reserveFen(app.db, 1)).toBe(0)
+    expect(reserveFen(h.app.db, 1)).toBe(0)
     const r = await post('/apimch/shareholder/agreeProtocol', agreement(apps[2].id))
     expect(r).toMatchObject({ code: 0, msg: '储备金不足，请先缴纳备用金' })
     expect(stateOf(apps[2].id).state).toBe('apply')
@@ -182,10 +167,10 @@ describe('agreement', () => {
     ['use_range_intro', 'y'.repeat(101), '请输入借款用途（不超过100个字）'],
   ])('refuses %s = %j with its message', async (field, value, msg) => {
     const rec = await first('apply')
-    const before = reserveFen(app.db, 1)
+    const before = reserveFen(h.app.db, 1)
     const r = await post('/apimch/shareholder/agreeProtocol', { ...agreement(rec.id), [field]: value })
     expect(r).toMatchObject({ code: 0, msg })
-    expect(reserveFen(app.db, 1)).toBe(before)
+    expect(reserveFen(h.app.db, 1)).toBe(before)
     expect(stateOf(rec.id).state).toBe('apply')
   })
 
@@ -202,12 +187,12 @@ describe('reserve top-up', () => {
   it('prices the order by head count and adds the paid amount to the reserve once', async () => {
     const r = await post('/apimch/order/createShareholder', { num: '2' })
     expect(r.data.pay_money).toBe('2000.00')
-    const order = findPayOrder(app.db, 1, r.data.no)!
+    const order = findPayOrder(h.app.db, 1, r.data.no)!
     expect(order).toMatchObject({ type: 'shareholder', amount_fen: 200000, meta: '{"persons":2}' })
-    const before = reserveFen(app.db, 1)
-    expect(markPaid(app.db, order, 'wxpay')).toBe(true)
-    expect(markPaid(app.db, order, 'wxpay')).toBe(false)
-    expect(reserveFen(app.db, 1)).toBe(before + 200000)
+    const before = reserveFen(h.app.db, 1)
+    expect(markPaid(h.app.db, order, 'wxpay')).toBe(true)
+    expect(markPaid(h.app.db, order, 'wxpay')).toBe(false)
+    expect(reserveFen(h.app.db, 1)).toBe(before + 200000)
     expect((await post('/apimch/shareholder/info')).data).toMatchObject({
       money: '4000.00',
       open_money: '1000.00',
@@ -226,7 +211,7 @@ describe('reserve top-up', () => {
 describe('payouts', () => {
   it('pays a running shareholder from the balance and lists the payout', async () => {
     const rec = await first('running')
-    const before = balanceOf(app.db, 1)
+    const before = balanceOf(h.app.db, 1)
     const d = await post('/apimch/shareholder/detail', { id: String(rec.id) })
     expect(d.data.money).toBe('12588.00')
     const r = await post('/apimch/shareholder/payMoney', {
@@ -234,7 +219,7 @@ describe('payouts', () => {
       shareholder_id: String(rec.id),
     })
     expect(r).toMatchObject({ code: 1, msg: '打款成功' })
-    expect(balanceOf(app.db, 1)).toBe(before - 12345)
+    expect(balanceOf(h.app.db, 1)).toBe(before - 12345)
     const logs = await post('/apimch/shareholder/payMoneyLogs', { page: 1, shareholder_id: String(rec.id) })
     expect(logs.data.total).toBe(4)
     expect(logs.data.list[0]).toMatchObject({ money: '123.45', shareholderInfo: { name: rec.name } })
@@ -257,7 +242,7 @@ describe('payouts', () => {
     const rec = await first(state)
     const r = await post('/apimch/shareholder/payMoney', { pay_money: amount, shareholder_id: rec.id })
     expect(r).toMatchObject({ code: 0, msg })
-    expect(balanceOf(app.db, 1)).toBe(1258800)
+    expect(balanceOf(h.app.db, 1)).toBe(1258800)
   })
 })
 
@@ -349,6 +334,6 @@ describe('contract file', () => {
       '/api/shareholder/contract/' + 'a'.repeat(32) + '.pdf',
       '/api/shareholder/contract/..%2Fx.pdf',
     ])
-      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
+      expect((await h.app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 })
