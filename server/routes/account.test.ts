@@ -1,35 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Writable } from 'node:stream'
-import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
 import { hashPassword, issueToken } from '../lib/auth'
 import { clock, SMS_MAX_TRIES, SMS_RESEND_MS, SMS_VALID_MS } from './account'
+import { IN_MEMORY, useTestApp } from '../test-harness'
 
 const DEMO = { phone: '13800138000', password: 'demo123456' }
 const CODE = '135790'
 
-let app: FastifyInstance
 let t = 1_000_000
-beforeEach(async () => {
+beforeEach(() => {
   t = 1_000_000
   clock.now = () => t
-  app = await buildApp({ dbFile: ':memory:', staticDir: '/nonexistent', smsCode: CODE })
 })
-afterEach(async () => {
+afterEach(() => {
   clock.now = () => Date.now()
   delete process.env.PLATFORM_LOGIN_LIMIT
-  await app.close()
 })
-
-async function post(url: string, body: unknown = {}, token = '') {
-  const headers = token ? { authorization: 'Bearer ' + token } : {}
-  const r = await app.inject({ method: 'POST', url, payload: body as object, headers })
-  return r.json()
-}
+const h = useTestApp({ smsCode: CODE })
+const post = (url: string, body: unknown = {}, token = '') => h.post(url, body, token)
 
 function closedMerchant(phone = '13700001111'): number {
   return Number(
-    app.db
+    h.app.db
       .prepare(
         "INSERT INTO merchants (phone, password_hash, name, state, created_at) VALUES (?, ?, '关店', 'closed', '2026-01-01 00:00:00')",
       )
@@ -37,7 +30,7 @@ function closedMerchant(phone = '13700001111'): number {
   )
 }
 
-const tokenCount = () => (app.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n
+const tokenCount = () => (h.app.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n
 
 describe('/api/sms/send', () => {
   it.each([
@@ -50,7 +43,7 @@ describe('/api/sms/send', () => {
   ])('refuses %j with "%s" and stores nothing', async (body, msg) => {
     closedMerchant()
     expect(await post('/api/sms/send', body)).toMatchObject({ code: 0, msg })
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 })
+    expect(h.app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 })
   })
 
   it('sends one code per phone per minute', async () => {
@@ -77,10 +70,7 @@ describe('/api/sms/send', () => {
         cb()
       },
     })
-    const logApp = await buildApp(
-      { dbFile: ':memory:', staticDir: '/nonexistent', smsCode: CODE, production },
-      { level: 'info', stream },
-    )
+    const logApp = await buildApp({ ...IN_MEMORY, smsCode: CODE, production }, { level: 'info', stream })
     await logApp.inject({ method: 'POST', url: '/api/sms/send', payload: { phone: DEMO.phone, type: 20 } })
     await logApp.close()
     expect(lines.some((l) => l.includes(CODE))).toBe(logged)
@@ -125,8 +115,8 @@ describe('/apimch/account/loginByPwd', () => {
 
   it('stops a phone after too many attempts until a window passes', async () => {
     process.env.PLATFORM_LOGIN_LIMIT = '3/60'
-    await app.close()
-    app = await buildApp({ dbFile: ':memory:', staticDir: '/nonexistent' })
+    await h.close()
+    await h.start({})
     for (let i = 0; i < 3; i++)
       expect((await post('/apimch/account/loginByPwd', { phone: DEMO.phone, password: 'x' })).msg).toBe(
         '密码错误',
@@ -175,14 +165,14 @@ describe('/apimch/account/loginByPhone', () => {
 
   it('refuses a closed account even with the right code', async () => {
     await send()
-    app.db.prepare("UPDATE merchants SET state = 'closed' WHERE id = 1").run()
+    h.app.db.prepare("UPDATE merchants SET state = 'closed' WHERE id = 1").run()
     expect(await login(CODE)).toMatchObject({ code: 0, msg: '该账号已注销，无法登录' })
   })
 })
 
 describe('/apimch/account/refresh', () => {
   it('takes the token from the query, without a bearer, and keeps it', async () => {
-    const token = issueToken(app.db, 1)
+    const token = h.signIn()
     const r = await post('/apimch/account/refresh?token=' + encodeURIComponent(token))
     expect(r).toMatchObject({ code: 1, data: { access_token: token, id: 1, userInfo: { id: 1 } } })
     expect(await post('/apimch/user/info', {}, token)).toMatchObject({ code: 1 })
@@ -193,14 +183,14 @@ describe('/apimch/account/refresh', () => {
     ['an unknown token', 'nope', ''],
     ['an unknown query token beside a good bearer', 'nope', 'good'],
   ])('answers -1 for %s', async (_name, query, bearer) => {
-    const good = issueToken(app.db, 1)
+    const good = h.signIn()
     const url = '/apimch/account/refresh' + (query ? '?token=' + query : '')
     expect(await post(url, {}, bearer ? good : '')).toMatchObject({ code: -1 })
   })
 
   it('answers -1 for a closed account', async () => {
     const id = closedMerchant()
-    const token = issueToken(app.db, id)
+    const token = issueToken(h.app.db, id)
     expect(await post('/apimch/account/refresh?token=' + token)).toMatchObject({ code: -1 })
   })
 })

@@ -1,29 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app'
-import { issueToken } from '../lib/auth'
+import { describe, expect, it } from 'vitest'
+import { OTHER_PHONE, useTestApp } from '../test-harness'
 import { fenText } from '../lib/money'
 import { dashboard, today } from './config'
 
-let app: FastifyInstance
-beforeEach(async () => {
-  app = await buildApp({ dbFile: ':memory:', staticDir: '/nonexistent' })
-})
-afterEach(async () => {
-  await app.close()
-})
-
-async function post(url: string, body: unknown = {}, token = '', host?: string) {
-  const headers: Record<string, string> = token ? { authorization: 'Bearer ' + token } : {}
-  if (host) headers.host = host
-  const r = await app.inject({ method: 'POST', url, payload: body as object, headers })
-  return r.json()
-}
+const h = useTestApp()
+const post = (url: string, body: unknown = {}, token = '', host?: string) =>
+  h.post(url, body, token, host ? { host } : {})
 
 /** A merchant with no demo data, balance 1234.56. */
 function bareMerchant(phone: string): number {
   return Number(
-    app.db
+    h.app.db
       .prepare(
         "INSERT INTO merchants (phone, name, avatar, balance_fen, created_at) VALUES (?, '小店', '/a.png', 123456, '2026-01-01 00:00:00')",
       )
@@ -33,7 +20,7 @@ function bareMerchant(phone: string): number {
 
 let sn = 0
 function order(merchantId: number, userId: number, status: string, fen: number, paidAt: string | null) {
-  app.db
+  h.app.db
     .prepare(
       'INSERT INTO orders (merchant_id, order_sn, user_id, status, pay_money_fen, created_at, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
@@ -42,7 +29,7 @@ function order(merchantId: number, userId: number, status: string, fen: number, 
 
 function visit(merchantId: number, type: string, n: number) {
   for (let i = 0; i < n; i++)
-    app.db
+    h.app.db
       .prepare("INSERT INTO visits (merchant_id, type, created_at) VALUES (?, ?, '2026-01-01 00:00:00')")
       .run(merchantId, type)
 }
@@ -60,7 +47,7 @@ describe('dashboard figures', () => {
     visit(a, 'shop_view', 3)
     visit(a, 'visitor', 2)
     visit(b, 'shop_view', 5)
-    expect(dashboard(app.db, a, day)).toMatchObject({
+    expect(dashboard(h.app.db, a, day)).toMatchObject({
       logo: '/a.png',
       name: '小店',
       views: 3,
@@ -73,7 +60,7 @@ describe('dashboard figures', () => {
 
   it('answers zeros for a merchant with no records', () => {
     const a = bareMerchant('13700000003')
-    expect(dashboard(app.db, a)).toMatchObject({
+    expect(dashboard(h.app.db, a)).toMatchObject({
       views: 0,
       order_num: 0,
       order_pay_num: 0,
@@ -82,16 +69,18 @@ describe('dashboard figures', () => {
   })
 
   it('prefers the shop profile\u2019s name and logo', () => {
-    app.db.prepare("UPDATE shop_profiles SET name = '新店名', logo = '/logo.png' WHERE merchant_id = 1").run()
-    expect(dashboard(app.db, 1)).toMatchObject({ name: '新店名', logo: '/logo.png' })
+    h.app.db
+      .prepare("UPDATE shop_profiles SET name = '新店名', logo = '/logo.png' WHERE merchant_id = 1")
+      .run()
+    expect(dashboard(h.app.db, 1)).toMatchObject({ name: '新店名', logo: '/logo.png' })
   })
 })
 
 describe('/apimch/user/info', () => {
   it('answers the signed-in merchant\u2019s figures, notices and menu', async () => {
-    const r = await post('/apimch/user/info', {}, issueToken(app.db, 2))
+    const r = await post('/apimch/user/info', {}, h.signIn(OTHER_PHONE))
     expect(r.code).toBe(1)
-    const bal = app.db.prepare('SELECT balance_fen FROM merchants WHERE id = 2').get() as {
+    const bal = h.app.db.prepare('SELECT balance_fen FROM merchants WHERE id = 2').get() as {
       balance_fen: number
     }
     expect(r.data.money).toBe(fenText(bal.balance_fen))
@@ -122,7 +111,7 @@ describe('platform configuration and lists', () => {
 
   it('counts the app\u2019s visitor reports, but never as shop visits', async () => {
     const count = (type: string) =>
-      (app.db.prepare('SELECT COUNT(*) AS n FROM visits WHERE type = ?').get(type) as { n: number }).n
+      (h.app.db.prepare('SELECT COUNT(*) AS n FROM visits WHERE type = ?').get(type) as { n: number }).n
     const shopViews = count('shop_view')
     expect(await post('/api/platform/statistics', { type: 'visitor' })).toMatchObject({ code: 1 })
     expect(await post('/api/platform/statistics', { type: 'shop_view' })).toMatchObject({ code: 0 })
@@ -147,7 +136,7 @@ describe('platform configuration and lists', () => {
 
 describe('/api/index/webProtocol', () => {
   const page = async (query: string) => {
-    const r = await app.inject({ method: 'GET', url: '/api/index/webProtocol?' + query })
+    const r = await h.app.inject({ method: 'GET', url: '/api/index/webProtocol?' + query })
     return { status: r.statusCode, type: r.headers['content-type'], body: r.body }
   }
 
@@ -167,7 +156,7 @@ describe('/api/index/webProtocol', () => {
   })
 
   it('escapes what it writes into the page', async () => {
-    app.db
+    h.app.db
       .prepare(
         "INSERT INTO notices (id, title, content, created_at) VALUES (50, ?, ?, '2026-01-01 00:00:00')",
       )

@@ -1,24 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app'
-import { issueToken } from '../lib/auth'
+import { OTHER_PHONE, useTestApp } from '../test-harness'
 import { addPackage, addRelease, updatePackageBytes } from '../db/schema/settings'
 import { compareVersions } from './settings'
 
-let app: FastifyInstance
-beforeEach(async () => {
-  app = await buildApp({ dbFile: ':memory:', staticDir: '/nonexistent' })
-})
-afterEach(async () => {
+const h = useTestApp()
+afterEach(() => {
   delete process.env.PLATFORM_E2E
-  await app.close()
 })
-
-async function post(url: string, body: unknown = {}, headers: Record<string, string> = {}) {
-  const r = await app.inject({ method: 'POST', url, payload: body as object, headers })
-  return r.json()
-}
+const post = (url: string, body: unknown = {}, headers: Record<string, string> = {}) =>
+  h.post(url, body, '', headers)
 
 const check = (v: Record<string, string>, headers?: Record<string, string>) =>
   post('/api/index/checkUpdate', { mode: 'merchant', name: 'x', platform: 'web', ...v }, headers)
@@ -38,11 +29,11 @@ describe('/api/index/checkUpdate', () => {
   })
 
   it('offers a newer update package whose served bytes match the digest', async () => {
-    const id = addPackage(app.db, 'merchant-1.1.0.wgt', updatePackageBytes('1.1.0'))
-    addRelease(app.db, { version: '1.1.0', wgtPackageId: id })
+    const id = addPackage(h.app.db, 'merchant-1.1.0.wgt', updatePackageBytes('1.1.0'))
+    addRelease(h.app.db, { version: '1.1.0', wgtPackageId: id })
     const r = await check({ appVersion: '1.0.9', version: '1.0.9' })
     expect(r.data).toMatchObject({ update: 1, version: '1.1.0', apkUrl: '' })
-    const file = await app.inject({ method: 'GET', url: new URL(r.data.wgtUrl).pathname })
+    const file = await h.app.inject({ method: 'GET', url: new URL(r.data.wgtUrl).pathname })
     expect(file.statusCode).toBe(200)
     expect(createHash('sha256').update(file.rawPayload).digest('hex')).toBe(r.data.sha256)
     expect(JSON.parse(file.body).version).toBe('1.1.0')
@@ -51,9 +42,9 @@ describe('/api/index/checkUpdate', () => {
   })
 
   it('compares a whole package with the app version and vouches for its digest', async () => {
-    const w = addPackage(app.db, 'm-2.wgt', updatePackageBytes('2.0.0'))
-    const a = addPackage(app.db, 'm-2.apk', Buffer.from('apk bytes'))
-    addRelease(app.db, { version: '2.0.0', wgtPackageId: w, apkPackageId: a })
+    const w = addPackage(h.app.db, 'm-2.wgt', updatePackageBytes('2.0.0'))
+    const a = addPackage(h.app.db, 'm-2.apk', Buffer.from('apk bytes'))
+    addRelease(h.app.db, { version: '2.0.0', wgtPackageId: w, apkPackageId: a })
     const r = await check({ appVersion: '1.0.9', version: '2.0.0' })
     expect(r.data.update).toBe(1)
     expect(r.data.apkUrl).toMatch(/\/api\/index\/updatePackage\/m-2\.apk$/)
@@ -62,12 +53,12 @@ describe('/api/index/checkUpdate', () => {
 
   it('answers 404 for an unknown package and refuses odd names', async () => {
     for (const url of ['/api/index/updatePackage/none.wgt', '/api/index/updatePackage/..%2Fx'])
-      expect((await app.inject({ method: 'GET', url })).json().code).toBe(0)
+      expect((await h.app.inject({ method: 'GET', url })).json().code).toBe(0)
   })
 
   it('keeps test releases to their own audience, and only in browser-test mode', async () => {
-    const id = addPackage(app.db, 'scoped.wgt', updatePackageBytes('3.0.0'))
-    addRelease(app.db, { version: '3.0.0', wgtPackageId: id, audience: 'abc' })
+    const id = addPackage(h.app.db, 'scoped.wgt', updatePackageBytes('3.0.0'))
+    addRelease(h.app.db, { version: '3.0.0', wgtPackageId: id, audience: 'abc' })
     const v = { appVersion: '1.0.9', version: '1.0.9' }
     expect((await check(v, { 'x-e2e-scope': 'abc' })).data.update).toBe(0)
     process.env.PLATFORM_E2E = '1'
@@ -87,7 +78,7 @@ describe('/api/index/appState', () => {
   })
 
   it('reads the stored state', async () => {
-    app.db
+    h.app.db
       .prepare("UPDATE settings SET value = ? WHERE key = 'project_state'")
       .run(JSON.stringify({ open_state: 1, time: 1500, intro: '<b>维护中</b>' }))
     expect((await post('/api/index/appState', {})).data).toEqual({
@@ -104,20 +95,19 @@ describe('/api/user/destroy', () => {
   })
 
   it('closes only the signed-in account and ends all its sign-ins', async () => {
-    const t1 = issueToken(app.db, 1)
-    const t1b = issueToken(app.db, 1)
-    const t2 = issueToken(app.db, 2)
-    const auth = (t: string) => ({ authorization: 'Bearer ' + t })
-    const r = await post('/api/user/destroy', {}, auth(t1))
+    const t1 = h.signIn()
+    const t1b = h.signIn()
+    const t2 = h.signIn(OTHER_PHONE)
+    const r = await h.post('/api/user/destroy', {}, t1)
     expect(r).toMatchObject({ code: 1, msg: '账号已注销，感谢您的使用' })
     const state = (id: number) =>
-      (app.db.prepare('SELECT state FROM merchants WHERE id = ?').get(id) as { state: string }).state
+      (h.app.db.prepare('SELECT state FROM merchants WHERE id = ?').get(id) as { state: string }).state
     expect([state(1), state(2)]).toEqual(['closed', 'active'])
-    for (const t of [t1, t1b]) expect((await post('/api/user/destroy', {}, auth(t))).code).toBe(-1)
-    expect((await post('/api/index/appState', {}, auth(t2))).code).toBe(1)
+    for (const t of [t1, t1b]) expect((await h.post('/api/user/destroy', {}, t)).code).toBe(-1)
+    expect((await h.post('/api/index/appState', {}, t2)).code).toBe(1)
     expect(
       (
-        app.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE merchant_id = 2 AND revoked = 0').get() as {
+        h.app.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE merchant_id = 2 AND revoked = 0').get() as {
           n: number
         }
       ).n,
