@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { buildApp } from '../app'
-import { issueToken } from '../lib/auth'
+import { TestApp } from '../test-harness'
 import { MAX_PICTURE_BYTES, pictureKind } from './files'
 
-let app: FastifyInstance
+const h = new TestApp()
 let token: string
 let dir: string
 
@@ -29,13 +27,7 @@ function multipart(file: Buffer, filename: string, fields: Record<string, string
 
 async function upload(file: Buffer, filename = 'a.png', t: string | null = token) {
   const m = multipart(file, filename, { type: 'image', 'x:img_type': 'image' })
-  const r = await app.inject({
-    method: 'POST',
-    url: '/api/upload/upload',
-    payload: m.payload,
-    headers: { ...m.headers, ...(t ? { authorization: `Bearer ${t}` } : {}) },
-  })
-  return r.json()
+  return h.post('/api/upload/upload', m.payload, t ?? '', m.headers)
 }
 
 describe('picture kind', () => {
@@ -55,11 +47,11 @@ describe('picture kind', () => {
 describe('picture upload', () => {
   beforeEach(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'uploads-test-'))
-    app = await buildApp({ dbFile: ':memory:', staticDir: '/nonexistent', uploadDir: dir })
-    token = issueToken(app.db, 1)
+    await h.start({ uploadDir: dir })
+    token = h.signIn()
   })
   afterEach(async () => {
-    await app.close()
+    await h.close()
     fs.rmSync(dir, { recursive: true, force: true })
   })
 
@@ -68,7 +60,7 @@ describe('picture upload', () => {
     expect(r.code).toBe(1)
     expect(r.data.key).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
     expect(fs.readdirSync(dir)).toEqual([r.data.key.slice('/uploads/'.length)])
-    const shown = await app.inject({ method: 'GET', url: r.data.key })
+    const shown = await h.app.inject({ method: 'GET', url: r.data.key })
     expect(shown.statusCode).toBe(200)
     expect(shown.headers['content-type']).toBe('image/png')
     expect(shown.headers['x-content-type-options']).toBe('nosniff')
