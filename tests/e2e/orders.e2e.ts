@@ -156,6 +156,8 @@ test('approve a refund: the amount is checked by the server, then the reply show
   await expect(page).toHaveURL(/\/pages\/order\/aftersales\?id=/)
   await expect(screen(page).locator('.van-uploader__preview')).not.toHaveCount(0)
   await expect(screen(page).locator('.van-uploader__preview-delete')).toHaveCount(0)
+  // the customer's pictures are shown as they are, not greyed like a disabled control
+  await expect(screen(page).locator('.van-uploader__wrapper')).toHaveCSS('opacity', '1')
 
   await screen(page).getByRole('button', { name: '通过' }).click()
   await expect(dialog(page)).toContainText('将退款0元')
