@@ -60,12 +60,13 @@ export function installHistory(): void {
       ignorePops--
       return
     }
-    if (nav.stack.length > 1 || (nav.stack.length === 1 && nav.currentTab)) {
+    const top = topEntry()
+    if (top && !screenDef(top.path)?.isQuit && canGoBack()) {
       closeTop()
       // the browser already moved back one entry; keep its address in step with the top
       showAddress('replace')
     } else {
-      // a screen that leaves the app: stay on it
+      // the sign-in screen and the tab screens leave the app rather than return: stay on them
       showAddress('push')
     }
   })
@@ -86,9 +87,10 @@ export function push(url: string): boolean {
   return true
 }
 
+const canGoBack = (): boolean => nav.stack.length > 1 || (nav.stack.length === 1 && !!nav.currentTab)
+
 export function back(): void {
-  const canGoBack = nav.stack.length > 1 || (nav.stack.length === 1 && nav.currentTab)
-  if (!canGoBack) return
+  if (!canGoBack()) return
   closeTop()
   if (hasHistory) {
     ignorePops++
