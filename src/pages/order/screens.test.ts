@@ -1,0 +1,132 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h, type Component } from 'vue'
+import { setPlatform } from '@/platform'
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { PAGE_KEY, type PageContext } from '@/navigation/lifecycle'
+import { resetNav } from '@/navigation/stack'
+
+const network = vi.fn()
+vi.mock('@/api/http', async (orig) => ({
+  ...(await orig<typeof import('@/api/http')>()),
+  network: (...a: unknown[]) => network(...a),
+}))
+
+let p: MemoryPlatform
+beforeEach(() => {
+  p = createMemoryPlatform()
+  setPlatform(p)
+  setActivePinia(createPinia())
+  network.mockReset()
+  resetNav()
+})
+
+/** Mounts a screen as the screen host does: its query, then load and show. */
+async function screen(comp: Component, query: Record<string, string> = {}) {
+  const ctx: PageContext = { path: '', query, load: [], show: [], hide: [], reachBottom: [] }
+  const host = defineComponent({
+    provide: { [PAGE_KEY as symbol]: ctx },
+    setup() {
+      return () => h(comp)
+    },
+  })
+  const w = mount(host, { attachTo: document.body })
+  ctx.load.forEach((fn) => fn({ ...query }))
+  ctx.show.forEach((fn) => fn())
+  await flushPromises()
+  return w
+}
+const ok = (data: unknown, msg = '') => ({ code: 1, msg, data })
+const sent = (url: string) => network.mock.calls.filter((c) => c[0] === url).map((c) => c[1])
+
+describe('order list tabs', () => {
+  const page = ok({ list: [], total: 0, total_page: 0 })
+
+  it.each([
+    ['待付款', 'wait_pay'],
+    ['已取消', 'cancel'],
+    ['待完成', 'wait_complete'],
+    ['已完成', 'completed'],
+    ['售后单', 'back_order'],
+    ['全部', ''],
+  ])('%s asks for page 1 with activeState %j', async (title, activeState) => {
+    network.mockResolvedValue(page)
+    const w = await screen((await import('./order.vue')).default)
+    expect(sent('/apimch/order/list')).toEqual([{ page: 1 }])
+    const tab = w.findAll('.van-tab').find((t) => t.text() === title)!
+    await tab.trigger('click')
+    await flushPromises()
+    expect(sent('/apimch/order/list').at(-1)).toEqual({ page: 1, activeState })
+    w.unmount()
+  })
+})
+
+describe('after-sales review', () => {
+  const record = {
+    detail: { pay_money: '100.00', back_reason: '仅退款', back_img: [], handle_action: ['back_auth'] },
+  }
+
+  it.each([
+    ['拒绝', 'refuse', '', '', '是否拒绝申请'],
+    ['拒绝', 'refuse', '5', '不符合退款条件', '是否拒绝申请'],
+    ['通过', 'agree', '', '', '将退款0元'],
+    ['通过', 'agree', '12.5', '同意', '将退款12.5元'],
+  ])(
+    '%s with %j typed asks without a title, then sends the typed fields',
+    async (btn, action, money, note, text) => {
+      network.mockResolvedValue(ok(record))
+      const w = await screen((await import('./aftersales.vue')).default, { id: '22' })
+      expect(sent('/apimch/order/salesAfterOrderDetail')).toEqual([{ order_id: '22' }])
+      await w.find('input[placeholder="请输入退款金额"]').setValue(money)
+      await w.find('input[placeholder="说明"]').setValue(note)
+      const button = w.findAll('button').find((b) => b.text() === btn)!
+
+      p.confirmAnswers = [false]
+      await button.trigger('click')
+      await flushPromises()
+      expect(p.confirms).toEqual([{ title: undefined, content: text }])
+      expect(sent('/apimch/order/backAuth')).toEqual([])
+
+      await button.trigger('click')
+      await flushPromises()
+      expect(sent('/apimch/order/backAuth')).toEqual([{ id: '22', money, content: note, action }])
+      expect(sent('/apimch/order/salesAfterOrderDetail')).toHaveLength(2)
+      w.unmount()
+    },
+  )
+})
+
+describe('bank card form', () => {
+  const Form = async () => (await import('./addtocodr.vue')).default
+
+  it.each([
+    ['the card', { id: 7, user_name: '王小明', bank_name: '中国建设银行', number: '6217000010001234567' }],
+    ['no id', { user_name: '王小明', bank_name: '中国建设银行', number: '6217000010001234567' }],
+  ])('editing: a detail with %s fills the form and saving still edits that card', async (_, detail) => {
+    network.mockResolvedValueOnce(ok({ detail }))
+    const w = await screen(await Form(), { id: '7' })
+    expect(sent('/apimch/bankcard/detail')).toEqual([{ id: '7' }])
+    expect(w.text()).toContain('编辑银行卡')
+    network.mockResolvedValueOnce(ok(null, '修改成功'))
+    await w.find('[role="button"]').trigger('click')
+    await flushPromises()
+    expect(sent('/apimch/bankcard/add')).toEqual([
+      { id: '7', user_name: '王小明', bank_name: '中国建设银行', number: '6217000010001234567' },
+    ])
+    expect(p.toasts).toEqual(['修改成功'])
+    w.unmount()
+  })
+
+  it('adding: no detail request, the bar reads 添加 and the id is sent empty', async () => {
+    const w = await screen(await Form())
+    expect(network).not.toHaveBeenCalled()
+    expect(w.text()).toContain('添加银行卡')
+    expect(w.find('[role="button"]').text()).toBe('添加')
+    network.mockResolvedValueOnce(ok(null, '添加成功'))
+    await w.find('[role="button"]').trigger('click')
+    await flushPromises()
+    expect(sent('/apimch/bankcard/add')).toEqual([{ id: '', user_name: '', bank_name: '', number: '' }])
+    w.unmount()
+  })
+})
