@@ -93,12 +93,31 @@ describe('response hook', () => {
     ['code "1" is a failure', json({ code: '1', msg: 'str' }), 'fail', null, ['str'], 0],
     ['code -1 raises loginEvent silently', json({ code: -1, msg: 'login' }), 'fail', null, [], 1],
     ['status 500 fails silently', json({ code: 1 }, 500), 'fail', null, [], 0],
-    ['a non-JSON body passes through', json('<html>'), 'ok', '<html>', [], 0],
-    ['a list passes through', json([1, 2]), 'ok', [1, 2], [], 0],
-    ['an empty body passes through', json(''), 'ok', '', [], 0],
-  ])('%s', async (_n, res, outcome, value, toasts, logins) => {
+    ['a non-JSON body from the platform fails silently', json('<html>'), 'fail', null, [], 0],
+    ['a list from the platform fails silently', json([1, 2]), 'fail', null, [], 0],
+    ['an empty body from the platform fails silently', json(''), 'fail', null, [], 0],
+    ['a record without code from the platform fails silently', json({ data: 1 }), 'fail', null, [], 0],
+    [
+      'a non-JSON body from an outside address passes through',
+      json('<html>'),
+      'ok',
+      '<html>',
+      [],
+      0,
+      'https://o.example/x',
+    ],
+    [
+      'a list from an outside address passes through',
+      json([1, 2]),
+      'ok',
+      [1, 2],
+      [],
+      0,
+      'https://o.example/x',
+    ],
+  ])('%s', async (_n, res, outcome, value, toasts, logins, url = '/x') => {
     answer = () => res
-    const r = network('/x').then(
+    const r = network(url).then(
       (v) => ({ ok: v }),
       (e) => ({ err: e }),
     )

@@ -76,10 +76,17 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-/** Response hook: turns the envelope into success or failure. */
-export function responseHook(status: number, body: unknown): unknown {
+/**
+ * Response hook: turns the envelope into success or failure. The platform's own paths always
+ * answer an envelope; anything else from them (a proxy's error page, an empty or cut body) is a
+ * silent failure like a lost connection, never a success. Outside addresses pass through.
+ */
+export function responseHook(status: number, body: unknown, fromPlatform = false): unknown {
   if (status !== 200) throw new NetworkFailure(status, body)
-  if (!isRecord(body) || !('code' in body)) return body
+  if (!isRecord(body) || !('code' in body)) {
+    if (fromPlatform) throw new NetworkFailure(status, body)
+    return body
+  }
   if (body.code === 1) return body
   if (body.code === -1) {
     bus.emit('loginEvent')
@@ -134,7 +141,7 @@ async function send(url: string, data: Fields, method: Method): Promise<unknown>
     throw new NetworkFailure(0, e instanceof Error ? e.message : e)
   }
   done()
-  return responseHook(status, body)
+  return responseHook(status, body, !/^http/.test(url))
 }
 
 /**

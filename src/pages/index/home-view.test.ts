@@ -8,6 +8,21 @@ describe('homeFields', () => {
     )
   })
 
+  it('treats records, lists and broken numbers in place of a text or figure as missing', () => {
+    const f = homeFields({
+      name: { x: 1 },
+      money: ['1'],
+      views: NaN,
+      order_num: {},
+      notice_list: [{ id: 1, name: { a: 1 } }],
+      menuList: [{ name: [1], img: {}, url: '/pages/shop/setUp' }],
+    })
+    expect(f).toMatchObject({ name: emptyHome().name, money: emptyHome().money, views: emptyHome().views })
+    expect(f.order_num).toBe(emptyHome().order_num)
+    expect(f.notice_list).toEqual([{ id: 1, name: '' }])
+    expect(f.menuList).toEqual([{ name: '', img: '', url: '/pages/shop/setUp' }])
+  })
+
   it('takes the answer, dropping list entries it cannot draw', () => {
     const f = homeFields({
       name: '小馆',

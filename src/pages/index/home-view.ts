@@ -39,8 +39,13 @@ const isRec = (v: unknown): v is Record<string, unknown> =>
 /** Every field from the dashboard answer; an absent, empty or zero value keeps its default. */
 export function homeFields(d: Record<string, unknown>): HomeFields {
   const e = emptyHome()
+  // only texts and numbers are shown; a record or list in their place counts as missing
   const pick = <K extends keyof HomeFields>(k: K): HomeFields[K] =>
-    (d[k] === undefined || d[k] === null || d[k] === '' || d[k] === 0 ? e[k] : d[k]) as HomeFields[K]
+    ((typeof d[k] === 'string' && d[k] !== '') ||
+    (typeof d[k] === 'number' && Number.isFinite(d[k]) && d[k] !== 0)
+      ? d[k]
+      : e[k]) as HomeFields[K]
+  const txt = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
   const list = <T>(v: unknown, ok: (x: Record<string, unknown>) => boolean): T[] =>
     Array.isArray(v) ? (v.filter((x) => isRec(x) && ok(x)) as T[]) : []
   return {
@@ -53,11 +58,11 @@ export function homeFields(d: Record<string, unknown>): HomeFields {
     today_money: String(pick('today_money')),
     notice_list: list<Notice>(d.notice_list, () => true).map((n) => ({
       id: n.id,
-      name: String(n.name ?? ''),
+      name: txt(n.name),
     })),
     menuList: list<MenuEntry>(d.menuList, (m) => typeof m.url === 'string').map((m) => ({
-      name: String(m.name ?? ''),
-      img: String(m.img ?? ''),
+      name: txt(m.name),
+      img: txt(m.img),
       url: m.url,
     })),
   }
