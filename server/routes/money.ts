@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import { fail, ok } from '../lib/envelope'
 import { balanceOf, changeBalance, fenText, now, toFen } from '../lib/money'
 import { createPayOrder, onOrderPaid } from '../lib/payorders'
+import { idOf, text } from '../lib/fields'
 
 export const PAGE_SIZE = 10
 /** Ways the platform takes for a recharge, and for paying its charges. */
@@ -14,14 +15,6 @@ const body = (props: Record<string, object>, required: string[] = []) => ({
   body: { type: 'object', properties: props, required },
 })
 
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
-/** A record id: decimal digits only ("0x1" or "1e3" name no record). */
-const idOf = (v: unknown): number => {
-  const s = text(v)
-  const n = /^\d{1,15}$/.test(s) ? Number(s) : 0
-  return n > 0 ? n : 0
-}
 const pageOf = (v: unknown): number => idOf(v) || 1
 
 export function paged<R, T>(

@@ -6,6 +6,7 @@ import { changeBalance, fenText, now } from '../lib/money'
 import { createPayOrder, findPayOrder, markPaid, type PayOrder } from '../lib/payorders'
 import { adChargePaid, findAdCharge, pendingAdCharge } from '../db/schema/money'
 import { createReserveOrder } from './shareholders'
+import { idOf, text } from '../lib/fields'
 
 /** How long a checkout address can be used. */
 export const CHECKOUT_TTL_MS = 15 * 60 * 1000
@@ -29,14 +30,6 @@ const TITLES: Record<string, string> = {
 }
 const titleOf = (type: string) => TITLES[type] ?? '平台订单支付'
 
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
-/** A record id: decimal digits only ("0x1" or "1e3" name no record). */
-const idOf = (v: unknown): number => {
-  const s = text(v)
-  const n = /^\d{1,15}$/.test(s) ? Number(s) : 0
-  return n > 0 ? n : 0
-}
 const hashOf = (ticket: string) => createHash('sha256').update(ticket).digest('hex')
 
 const scalar = { type: ['string', 'number'], maxLength: 64 }
