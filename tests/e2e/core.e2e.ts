@@ -41,6 +41,11 @@ test.describe('first launch', () => {
       'href',
       /type=tipProtocol_mch$/,
     )
+    // the documents open beside the prompt, which stays up
+    for (const name of ['《用户协议》', '《隐私政策》'])
+      await expect(d.getByRole('link', { name })).toHaveAttribute('target', '_blank')
+    await expect(d).toHaveCSS('border-radius', '5px')
+    await expect(d).toHaveCSS('background-color', 'rgb(255, 255, 255)')
     await d.getByRole('button', { name: '同意' }).click()
     await expect(loginScreen(page).getByRole('heading', { name: '登录' })).toBeVisible()
     await page.reload()
@@ -270,6 +275,30 @@ test.describe('home', () => {
 })
 
 test.describe('sign-in state', () => {
+  test('start-up sends refresh, configuration and visit in order, before the launch query counts', async ({
+    page,
+    merchant,
+  }) => {
+    const sent: { path: string; info: string }[] = []
+    page.on('request', (r) => {
+      const u = new URL(r.url())
+      if (/^\/(api|apimch)\//.test(u.pathname))
+        sent.push({ path: u.pathname, info: r.headers()['platform-info'] ?? '' })
+    })
+    await openSignedIn(page, merchant, '/?share_uid=7&scene=share_uid%3D12%26x%3D1')
+    await expect(homeScreen(page).getByText('退出登录')).toBeVisible()
+    expect(sent.slice(0, 3).map((r) => r.path)).toEqual([
+      '/apimch/account/refresh',
+      '/api/platform/initConfig',
+      '/api/platform/statistics',
+    ])
+    for (const r of sent.slice(0, 3)) expect(r.info.split(';')[1]).toBe('0')
+    // the scene's share uid wins over the plain one and rides on every later request
+    const later = sent.slice(3)
+    expect(later.length).toBeGreaterThan(0)
+    for (const r of later) expect(r.info.split(';')[1], r.path).toBe('12')
+  })
+
   test('a restart with a stored token lands on home', async ({ page, merchant }) => {
     await openSignedIn(page, merchant, '/')
     await expect(homeScreen(page).getByText('退出登录')).toBeVisible()

@@ -6,4 +6,5 @@ import 'vant/es/image-preview/style'
 import DOMPurify from 'dompurify'
 
 export { showDialog, showConfirmDialog, showImagePreview }
-export const sanitize = (html: string): string => DOMPurify.sanitize(html)
+// dialog texts are the app's own; their links open beside the app, not in its place
+export const sanitize = (html: string): string => DOMPurify.sanitize(html, { ADD_ATTR: ['target'] })
