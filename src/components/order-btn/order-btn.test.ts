@@ -94,6 +94,14 @@ describe('order card', () => {
     const w = mount(OrderCard, { props: { item: { id: 1, no: 'N1', goods_list: goods, pay_money: '4.00' } } })
     expect(w.findAll('.order-card__sku').map((s) => s.text())).toEqual(['大碗'])
     expect(w.text()).toContain('共2件')
-    expect(w.text()).toContain('金额：￥4.00')
+    expect(w.text()).toContain('金额：4.00')
+    expect(w.findAll('.order-card__price').map((s) => s.text())).toEqual(['1.00共2件', '2.00共1件'])
+  })
+
+  it('draws the good lines of a malformed goods list and skips the rest', () => {
+    const goods_list = [null, 'x', 3, { name: 'A', price: '1.00', num: 1 }]
+    const w = mount(OrderCard, { props: { item: { id: 1, no: 'N1', goods_list, pay_money: '1.00' } } })
+    expect(w.findAll('.order-card__goods')).toHaveLength(1)
+    expect(w.find('.order-card__name').text()).toBe('A')
   })
 })

@@ -130,3 +130,37 @@ describe('bank card form', () => {
     w.unmount()
   })
 })
+
+describe('shipping screen', () => {
+  it('draws the goods, sends the form as typed, and a later show reloads the goods and keeps the form', async () => {
+    const goods_list = [{ id: 1, img: '', name: '黄焖鸡米饭', sku_name: '中份', price: '26.00', num: 2 }]
+    network.mockResolvedValue(ok({ detail: { goods_list } }))
+    const ctx: PageContext = { path: '', query: { id: '5' }, load: [], show: [], hide: [], reachBottom: [] }
+    const Send = (await import('./send.vue')).default
+    const w = mount(defineComponent({ provide: { [PAGE_KEY as symbol]: ctx }, setup: () => () => h(Send) }), {
+      attachTo: document.body,
+    })
+    ctx.load.forEach((fn) => fn({ id: '5' }))
+    ctx.show.forEach((fn) => fn())
+    await flushPromises()
+    expect(sent('/apimch/order/detail')).toEqual([{ id: '5' }])
+    expect(w.find('.goods-rows__side').text()).toBe('26.00x2')
+
+    network.mockRejectedValueOnce(new Error('refused'))
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '发货')!
+      .trigger('click')
+    await flushPromises()
+    expect(sent('/apimch/order/send')).toEqual([{ order_id: '5', name: '', no: '' }])
+
+    await w.find('input[placeholder="请输入物流公司名称"]').setValue('顺丰速运')
+    ctx.show.forEach((fn) => fn())
+    await flushPromises()
+    expect(sent('/apimch/order/detail')).toHaveLength(2)
+    expect((w.find('input[placeholder="请输入物流公司名称"]').element as HTMLInputElement).value).toBe(
+      '顺丰速运',
+    )
+    w.unmount()
+  })
+})
