@@ -1,19 +1,11 @@
 import type { Db } from '../db'
-import { DEFAULT_OPEN_MONEY_FEN, OPEN_MONEY_KEY } from '../db/schema/shareholders'
+import { openMoneyFen } from '../db/schema/shareholders'
 import { fenText } from './money'
 
 export interface MenuEntry {
   name: string
   img: string
   url: string
-}
-
-/** The reserve one shareholder's stake takes from the shop. */
-function openMoneyFen(db: Db): number {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(OPEN_MONEY_KEY) as
-    { value: string } | undefined
-  const n = Number(row?.value)
-  return Number.isInteger(n) && n > 0 ? n : DEFAULT_OPEN_MONEY_FEN
 }
 
 /** What the order payment screen is to pay, as it reads it from its `obj` query. */

@@ -4,7 +4,7 @@ import { ok, fail } from '../lib/envelope'
 import { balanceOf, changeBalance, fenText, now, toFen } from '../lib/money'
 import { createPayOrder, onOrderPaid, type PayOrder } from '../lib/payorders'
 import { setShopRecruiting, shopRecruiting } from '../db/schema/shop'
-import { DEFAULT_OPEN_MONEY_FEN, OPEN_MONEY_KEY, RESERVE_INTRO, newPdfKey } from '../db/schema/shareholders'
+import { RESERVE_INTRO, newPdfKey, openMoneyFen } from '../db/schema/shareholders'
 import { buildContractPdf, contractLines } from './shareholders-contract'
 
 type State = 'apply' | 'running' | 'ended' | 'refused'
@@ -63,13 +63,6 @@ const PROTOCOL_TEXT_FIELDS = [
 ] as const
 
 // ---------- shared reads ----------
-
-export function openMoneyFen(db: Db): number {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(OPEN_MONEY_KEY) as
-    { value: string } | undefined
-  const n = Number(row?.value)
-  return Number.isInteger(n) && n > 0 ? n : DEFAULT_OPEN_MONEY_FEN
-}
 
 export function reserveFen(db: Db, merchantId: number): number {
   const row = db
