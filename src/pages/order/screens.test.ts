@@ -22,9 +22,12 @@ beforeEach(() => {
   resetNav()
 })
 
+/** the lifecycle of the screen mounted last, to show it again */
+let ctx: PageContext
+
 /** Mounts a screen as the screen host does: its query, then load and show. */
 async function screen(comp: Component, query: Record<string, string> = {}) {
-  const ctx: PageContext = { path: '', query, load: [], show: [], hide: [], reachBottom: [] }
+  ctx = { path: '', query, load: [], show: [], hide: [], reachBottom: [] }
   const host = defineComponent({
     provide: { [PAGE_KEY as symbol]: ctx },
     setup() {
@@ -135,14 +138,7 @@ describe('shipping screen', () => {
   it('draws the goods, sends the form as typed, and a later show reloads the goods and keeps the form', async () => {
     const goods_list = [{ id: 1, img: '', name: '黄焖鸡米饭', sku_name: '中份', price: '26.00', num: 2 }]
     network.mockResolvedValue(ok({ detail: { goods_list } }))
-    const ctx: PageContext = { path: '', query: { id: '5' }, load: [], show: [], hide: [], reachBottom: [] }
-    const Send = (await import('./send.vue')).default
-    const w = mount(defineComponent({ provide: { [PAGE_KEY as symbol]: ctx }, setup: () => () => h(Send) }), {
-      attachTo: document.body,
-    })
-    ctx.load.forEach((fn) => fn({ id: '5' }))
-    ctx.show.forEach((fn) => fn())
-    await flushPromises()
+    const w = await screen((await import('./send.vue')).default, { id: '5' })
     expect(sent('/apimch/order/detail')).toEqual([{ id: '5' }])
     expect(w.find('.goods-rows__side').text()).toBe('26.00x2')
 
