@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db'
 import { fail, ok } from '../lib/envelope'
 import { balanceOf, changeBalance, fenText, now, toFen } from '../lib/money'
 import { createPayOrder, onOrderPaid } from '../lib/payorders'
 import { idOf, text } from '../lib/fields'
+import { paged } from '../lib/paged'
 
-export const PAGE_SIZE = 10
 /** Ways the platform takes for a recharge, and for paying its charges. */
 export const RECHARGE_WAYS = ['wxpay', 'alipay']
 export const PAY_LIST = ['wxpay', 'alipay', 'money']
@@ -16,21 +15,6 @@ const body = (props: Record<string, object>, required: string[] = []) => ({
 })
 
 const pageOf = (v: unknown): number => idOf(v) || 1
-
-export function paged<R, T>(
-  db: Db,
-  countSql: string,
-  listSql: string,
-  params: unknown[],
-  page: number,
-  map: (r: R) => T,
-) {
-  const total = (db.prepare(countSql).get(...params) as { n: number }).n
-  const rows = db
-    .prepare(`${listSql} LIMIT ? OFFSET ?`)
-    .all(...params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as R[]
-  return { list: rows.map(map), total, total_page: Math.ceil(total / PAGE_SIZE) }
-}
 
 interface CardRow {
   id: number

@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import { ok, fail } from '../lib/envelope'
 import { balanceOf, changeBalance, fenText, now, toFen } from '../lib/money'
 import { createPayOrder, onOrderPaid, type PayOrder } from '../lib/payorders'
+import { paged } from '../lib/paged'
 import { setShopRecruiting, shopRecruiting } from '../db/schema/shop'
 import { RESERVE_INTRO, newPdfKey, openMoneyFen } from '../db/schema/shareholders'
 import { buildContractPdf, contractLines } from './shareholders-contract'
@@ -26,7 +27,6 @@ const STATE_NAMES: Record<State, string> = {
   refused: '已拒绝',
 }
 
-export const PAGE_SIZE = 10
 export const MAX_PERSONS = 5
 
 interface Row {
@@ -238,19 +238,6 @@ function protocolDetail(db: Db, row: Row) {
     use_range_intro: pick('use_range_intro'),
     penalty_per: pick('penalty_per'),
   }
-}
-
-function paged<T>(
-  db: Db,
-  countSql: string,
-  listSql: string,
-  params: unknown[],
-  page: number,
-  map: (r: never) => T,
-) {
-  const total = (db.prepare(countSql).get(...params) as { n: number }).n
-  const rows = db.prepare(`${listSql} LIMIT ? OFFSET ?`).all(...params, PAGE_SIZE, (page - 1) * PAGE_SIZE)
-  return { list: (rows as never[]).map(map), total, total_page: Math.ceil(total / PAGE_SIZE) }
 }
 
 // ---------- body schemas ----------
