@@ -11,6 +11,8 @@ vi.mock('@/api/http', async (orig) => ({
   network: (...a: unknown[]) => network(...a),
 }))
 const { default: CheckUpdate } = await import('./check-update.vue')
+// the rich text is an async component: loaded here, it resolves as soon as it is drawn
+await import('@/components/rich-text/rich-text.vue')
 
 const WGT = 'http://x/p.wgt'
 let p: MemoryPlatform

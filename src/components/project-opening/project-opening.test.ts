@@ -10,6 +10,8 @@ vi.mock('@/api/http', async (orig) => ({
   network: (...a: unknown[]) => network(...a),
 }))
 const { default: ProjectOpening } = await import('./project-opening.vue')
+// the rich text is an async component: loaded here, it resolves as soon as it is drawn
+await import('@/components/rich-text/rich-text.vue')
 
 beforeEach(() => {
   setPlatform(createMemoryPlatform())
