@@ -137,7 +137,11 @@ function probeInit() {
     }
   }
   watch('paint', (e) => e.name === 'first-contentful-paint' && (b.fcp = e.startTime))
-  watch('largest-contentful-paint', (e) => (b.lcp = e.renderTime || e.startTime))
+  watch('largest-contentful-paint', (e) => {
+    b.lcp = e.renderTime || e.startTime
+    const el = e.element
+    b.lcpElement = e.url || (el ? el.tagName.toLowerCase() + (el.className ? '.' + el.className : '') : '')
+  })
   watch('longtask', (e) => b.longtasks.push({ start: e.startTime, duration: e.duration }))
   watch('event', (e) => b.events.push({ name: e.name, start: e.startTime, duration: e.duration }), {
     durationThreshold: 16,
@@ -235,22 +239,29 @@ function gzipSizeOf(urlPath) {
 const TARGETS = {
   app: {
     path: '/',
-    ready: (page) =>
-      page
-        .locator('.page-host[data-path="/pages/index/login"]')
-        .getByRole('button', { name: '登录', exact: true }),
-    tap: (page) =>
-      page
-        .locator('.page-host[data-path="/pages/index/login"]')
-        .getByRole('button', { name: '登录', exact: true }),
+    scope: '.page-host[data-path="/pages/index/login"]',
     popup: { selector: '.van-toast', text: '手机号为空' },
   },
   baseline: {
     path: BASELINE_PREFIX + 'index.html',
-    ready: (page) => page.getByRole('button', { name: '登录', exact: true }),
-    tap: (page) => page.getByRole('button', { name: '登录', exact: true }),
+    scope: '#app',
     popup: { selector: '.van-toast', text: '手机号为空' },
   },
+}
+
+/**
+ * Waits for a button with this text, polled natively: a Playwright locator would poll with its own
+ * selector engine on every frame, which is main-thread work in the middle of what is measured.
+ */
+async function buttonShown(page, scope, text, timeout = 30000) {
+  await page.waitForFunction(
+    ([scope, text]) =>
+      [...document.querySelectorAll(scope + ' button')].some(
+        (b) => b.textContent.trim() === text && b.getClientRects().length > 0,
+      ),
+    [scope, text],
+    { polling: 200, timeout },
+  )
 }
 
 /** A cold load of the first screen, then a tap that opens a popup. */
@@ -259,7 +270,7 @@ async function firstScreenRun(base, kind) {
   const { context, page } = await coldPage()
   try {
     await page.goto(base + target.path, { waitUntil: 'load', timeout: 120000 })
-    await target.ready(page).waitFor({ state: 'visible', timeout: 30000 })
+    await buttonShown(page, target.scope, '登录')
     await settle(page)
     const m = await page.evaluate(() => {
       const b = window.__bench
@@ -269,14 +280,14 @@ async function firstScreenRun(base, kind) {
         .filter((r) => /\.(m?js|css)$/.test(new URL(r.name).pathname))
         .map((r) => ({ path: new URL(r.name).pathname, end: r.responseEnd, transfer: r.transferSize }))
       const tbt = b.longtasks.reduce((s, t) => s + Math.max(0, t.duration - 50), 0)
-      return { fcp: b.fcp, lcp: drawn, tbt, longtasks: b.longtasks.length, res }
+      return { fcp: b.fcp, lcp: drawn, lcpElement: b.lcpElement, tbt, longtasks: b.longtasks, res }
     })
     const before = m.res.filter((r) => r.end <= m.lcp)
     const bytes = before.reduce((s, r) => s + (gzipSizeOf(r.path) ?? 0), 0)
     const wire = before.reduce((s, r) => s + (r.transfer || 0), 0)
 
     await page.evaluate(armTapWatch, target.popup)
-    await target.tap(page).tap()
+    await page.locator(target.scope).getByRole('button', { name: '登录', exact: true }).tap()
     const tap = await page.evaluate(() => window.__tapDone)
     const inp = await page.evaluate(
       (t0) =>
@@ -289,7 +300,9 @@ async function firstScreenRun(base, kind) {
       files: before.map((r) => r.path),
       fcp: m.fcp,
       lcp: m.lcp,
+      lcpElement: m.lcpElement,
       tbt: m.tbt,
+      longtasks: m.longtasks.map((t) => [Math.round(t.start), Math.round(t.duration)]),
       tap: tap.ms,
       inp,
     }
@@ -305,7 +318,7 @@ async function signInRun(base, who) {
     await page.goto(base + '/', { waitUntil: 'load', timeout: 120000 })
     const login = page.locator('.page-host[data-path="/pages/index/login"]')
     const button = login.getByRole('button', { name: '登录', exact: true })
-    await button.waitFor({ state: 'visible', timeout: 30000 })
+    await buttonShown(page, TARGETS.app.scope, '登录')
     await settle(page)
     await login.getByText('切换密码登录').tap()
     await login.getByPlaceholder('请输入手机号').fill(who.phone)
