@@ -263,6 +263,14 @@ test.describe('home', () => {
     await expect(loginScreen(page).getByRole('heading', { name: '登录' })).toBeVisible()
     const life = await page.evaluate(() => JSON.parse(localStorage.getItem('lifeData') || '{}'))
     expect(life.vuex_token).toBe('')
+    // the system back action on the sign-in screen does not return to the signed-out home
+    const afterBack = platformRequests(page)
+    await page.goBack()
+    await expect(page).toHaveURL(/\/pages\/index\/login$/)
+    await page.waitForLoadState('networkidle')
+    await expect(loginScreen(page).getByRole('heading', { name: '登录' })).toBeVisible()
+    await expect(page.locator('[data-path="/pages/index/login"]')).toHaveCount(1)
+    expect(afterBack).not.toContain('/apimch/user/info')
 
     // a restart after sign-out stays on sign-in and sends no refresh
     const sent = platformRequests(page)
