@@ -139,6 +139,42 @@ describe('app operations', () => {
     expect(p.calls).toEqual([{ name: 'makePhoneCall', args: ['400'] }])
   })
 
+  it('$showModal hands the answer to success, with no title unless given', async () => {
+    const app = useApp()
+    const answers: unknown[] = []
+    p.confirmAnswers = [false, true]
+    app.$showModal({ content: '删除?', success: (r) => answers.push(r) })
+    app.$showModal({ title: '提示', content: 'ok', showCancel: false, success: (r) => answers.push(r) })
+    app.$showModal({ content: 'ignored' })
+    await vi.waitFor(() => expect(answers).toHaveLength(2))
+    expect(answers).toEqual([
+      { confirm: false, cancel: true },
+      { confirm: true, cancel: false },
+    ])
+    expect(p.confirms).toEqual([
+      { title: undefined, content: '删除?' },
+      { title: '提示', content: 'ok' },
+      { title: undefined, content: 'ignored' },
+    ])
+  })
+
+  it('$previewImage previews a list as it is and one address as a list', () => {
+    const app = useApp()
+    app.$previewImage(['a.png', 'b.png'], 1)
+    app.$previewImage('c.png')
+    expect(p.calls).toEqual([
+      { name: 'previewImage', args: [['a.png', 'b.png'], 1] },
+      { name: 'previewImage', args: [['c.png'], 0] },
+    ])
+  })
+
+  it('$openLocation shows "err:" and the failure as JSON when the viewer fails', async () => {
+    const app = useApp()
+    p.openLocation = () => Promise.reject({ errMsg: 'no map' })
+    await app.$openLocation({ latitude: 1, longitude: 2 })
+    expect(p.toasts).toEqual(['err:{"errMsg":"no map"}'])
+  })
+
   it('$setClipboard toasts 复制成功 only on success', async () => {
     const app = useApp()
     await app.$setClipboard('SN1')
