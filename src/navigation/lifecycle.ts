@@ -37,6 +37,14 @@ export function onLoad(fn: (query: Record<string, string>) => void): void {
 export function onShow(fn: () => void): void {
   register('show', fn)
 }
+/** Runs each time the merchant comes back to the screen: every show but the first. */
+export function onReturn(fn: () => void): void {
+  let shown = false
+  onShow(() => {
+    if (shown) fn()
+    shown = true
+  })
+}
 export function onHide(fn: () => void): void {
   register('hide', fn)
 }
