@@ -113,6 +113,12 @@ interface FormCase {
   save: string
   button: string
   fill: [(page: Page) => Locator, string][]
+  /** choices made in pickers and croppers before the fields are filled */
+  prepare?: (page: Page) => Promise<void>
+  /** what else the form must still show after a failed save */
+  kept?: (page: Page) => Locator
+  /** answers a confirmation the save asks for */
+  confirm?: (page: Page) => Promise<void>
   done: string
   /** how many stored records carry what was typed */
   stored: (baseURL: string, m: Merchant) => Promise<number>
@@ -194,6 +200,81 @@ const FORMS: FormCase[] = [
   toolForm('material', '/pages/tool/material', '添加原料', '名称', '断网原料'),
   toolForm('food', '/pages/tool/food', '添加菜品', '菜名', '断网菜品'),
   toolForm('catering', '/pages/tool/catering', '添加数据', '名称', '断网估算'),
+  {
+    ...toolForm('data', '/pages/tool/data', '添加数据', '菜品收入(元)', '80123'),
+    prepare: async (page) => {
+      await top(page).getByLabel('月份', { exact: true }).click()
+      await page.locator('.van-popup--bottom:visible').getByRole('button', { name: '确认' }).click()
+    },
+  },
+  {
+    name: 'promotion',
+    open: async () => '/pages/commodity/promote',
+    save: '**/apimch/promotion/add',
+    button: '发布',
+    prepare: async (page) => {
+      await page.locator('.picture-cropper__input').setInputFiles('public/static/shop/goods-2.png')
+      await page.locator('.vue-advanced-cropper__image').waitFor()
+      await page.getByRole('dialog', { name: '裁剪图片' }).getByRole('button', { name: '确定' }).click()
+      await expect(page.getByRole('img', { name: '推广图片' })).toBeVisible()
+    },
+    fill: [[(page) => page.getByPlaceholder('请在这里输入商品名称...'), '断网推广']],
+    kept: (page) => page.getByRole('img', { name: '推广图片' }),
+    done: '发布成功',
+    stored: async (baseURL, m) =>
+      (await api(baseURL, '/apimch/promotion/list', { page: 1, type: 'goods' }, m.token)).data.list.filter(
+        (e: { name: string }) => e.name === '断网推广',
+      ).length,
+  },
+  {
+    name: 'agreement',
+    open: async (baseURL, m) => {
+      const r = await api(baseURL, '/apimch/shareholder/list', { page: 1 }, m.token)
+      const rec = r.data.list.find((x: { handle_action: string[] }) => x.handle_action.includes('auth'))
+      return `/pages/manage/shareholder-protocol?id=${rec.id}`
+    },
+    save: '**/apimch/shareholder/agreeProtocol',
+    button: '提交',
+    prepare: async (page) => {
+      const popup = page.locator('.van-popup--bottom:visible')
+      await top(page).getByText('合同开始日期').click()
+      await popup.getByRole('button', { name: '确认' }).click()
+      await top(page).getByText('合同结束日期').click()
+      const nextYear = String(new Date().getFullYear() + 1)
+      await popup.locator('.van-picker-column').first().getByText(nextYear, { exact: true }).click()
+      await popup.getByRole('button', { name: '确认' }).click()
+    },
+    fill: [
+      ['甲方（借款人）', '林老板'],
+      ['甲方身份证号码', '32010219800101123X'],
+      ['甲方店铺地址', '南京市玄武区珠江路88号'],
+      ['乙方身份证号码', '320102199002021234'],
+      ['每月支付乙方金额', '500'],
+      ['每月支付日期', '10'],
+      ['违约比例', '20'],
+      ['借款用途', '断网装修'],
+    ].map(([label, value]): [(page: Page) => Locator, string] => [
+      (page) =>
+        top(page)
+          .locator('.van-field')
+          .filter({ has: page.getByText(label, { exact: true }) })
+          .locator('input, textarea'),
+      value,
+    ]),
+    confirm: (page) => page.locator('.van-dialog').getByRole('button', { name: '确定' }).click(),
+    done: '签署成功',
+    stored: async (baseURL, m) => {
+      let n = 0
+      for (let p = 1; ; p++) {
+        const r = await api(baseURL, '/apimch/shareholder/list', { page: p }, m.token)
+        for (const x of r.data.list) {
+          const d = (await api(baseURL, '/apimch/shareholder/protocol', { id: x.id }, m.token)).data.detail
+          if (JSON.stringify(d).includes('断网装修')) n++
+        }
+        if (p >= r.data.total_page) return n
+      }
+    },
+  },
 ]
 
 for (const [i, form] of FORMS.entries()) {
@@ -206,14 +287,18 @@ for (const [i, form] of FORMS.entries()) {
     const errors = watchErrors(page)
     await openSignedIn(page, merchant, await form.open(baseURL as string, merchant))
     if (form.enter) await form.enter(page)
+    await form.prepare?.(page)
     for (const [field, value] of form.fill) await field(page).fill(value)
     const { served } = await failOnce(page, form.save, fault)
     await top(page).getByRole('button', { name: form.button }).click()
+    await form.confirm?.(page)
     await served
     await page.waitForTimeout(1000)
     for (const [field, value] of form.fill) await expect(field(page)).toHaveValue(value)
+    if (form.kept) await expect(form.kept(page)).toBeVisible()
     expect(await form.stored(baseURL as string, merchant)).toBe(0)
     await top(page).getByRole('button', { name: form.button }).click()
+    await form.confirm?.(page)
     await expect(page.getByText(form.done).first()).toBeVisible()
     expect(await form.stored(baseURL as string, merchant)).toBe(1)
     expect(errors).toEqual([])
