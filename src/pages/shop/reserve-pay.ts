@@ -17,6 +17,9 @@ export function getPayMoney(num: number, openMoney: unknown): string {
   return `${s.slice(0, -2)}.${s.slice(-2)}`
 }
 
+/** A money text from the server, "0.00" when it sent none. */
+export const moneyText = (v: unknown): string => (v == null || v === '' ? '0.00' : String(v))
+
 /** The reserve order kept by the top-up screen: its number and the head count it was made for. */
 export interface KeptOrder {
   order_no: string
