@@ -43,10 +43,10 @@ describe('the kept order', () => {
 it('asks before paying with the plan name', () => expect(payQuestion(week)).toBe('立即支付[7天推广]'))
 
 it.each([
-  [1, 2, '是否下架？'],
-  [2, 1, '是否上架？'],
-  ['1', 2, '是否下架？'],
-  [0, 1, '是否上架？'],
-])('sold_state %j flips to %j', (from, to, q) =>
-  expect(shelfChange(from)).toEqual({ sold_state: to, question: q }),
+  [1, 2, '是否下架？', '下架'],
+  [2, 1, '是否上架？', '上架'],
+  ['1', 2, '是否下架？', '下架'],
+  [0, 1, '是否上架？', '上架'],
+])('sold_state %j flips to %j', (from, to, q, label) =>
+  expect(shelfChange(from)).toEqual({ sold_state: to, question: q, label }),
 )

@@ -41,8 +41,9 @@ export function payQuestion(plan: Rec): string {
   return `立即支付[${String(plan.name ?? '')}]`
 }
 
-/** The shelf change an entry's button asks for. */
-export function shelfChange(soldState: unknown): { sold_state: 1 | 2; question: string } {
+/** The shelf change an entry's button asks for, and the button's text. */
+export function shelfChange(soldState: unknown): { sold_state: 1 | 2; question: string; label: string } {
   const next = Number(soldState) === 1 ? 2 : 1
-  return { sold_state: next, question: `是否${next === 1 ? '上架' : '下架'}？` }
+  const label = next === 1 ? '上架' : '下架'
+  return { sold_state: next, question: `是否${label}？`, label }
 }
