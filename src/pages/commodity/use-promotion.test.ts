@@ -130,3 +130,16 @@ it.each([
   expect(s.temp.img).toBe(img)
   expect(p.toasts).toEqual(toasts)
 })
+
+it.each([
+  [{ list: [{ id: 1, name: '7天推广' }, null, 'x', [2]] }, [{ id: 1, name: '7天推广' }]],
+  [{ list: 'none' }, []],
+  [{}, []],
+])('the plan list keeps only plan records: %j', async (data, want) => {
+  network.mockResolvedValueOnce({ code: 1, msg: '', data })
+  const { s } = screen()
+  s.getData()
+  await flushPromises()
+  expect(network).toHaveBeenCalledWith('/apimch/promotion/setting', { type: 'image' })
+  expect(s.promotionList.value).toEqual(want)
+})

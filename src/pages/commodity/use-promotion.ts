@@ -48,7 +48,9 @@ export function usePromotion(type: 'goods' | 'image') {
     app.$network('/apimch/promotion/setting', { type: 'image' }).then(
       (res) => {
         const list = dataOf(res).list
-        promotionList.value = Array.isArray(list) ? list : []
+        promotionList.value = Array.isArray(list)
+          ? list.filter((x): x is Rec => typeof x === 'object' && x !== null && !Array.isArray(x))
+          : []
       },
       () => {},
     )
