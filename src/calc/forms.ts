@@ -1,7 +1,9 @@
 import type { DataField } from './data'
 import type { CateringRecord } from './catering'
+import type { MaterialRecord } from './material'
 
 type CateringField = keyof CateringRecord & string
+type MaterialField = keyof MaterialRecord & string
 
 /** Layout of the long calculator forms: sections of labelled rows. */
 
@@ -15,12 +17,32 @@ export interface FormRow<F extends string = string> {
   locked?: boolean
   /** any text rather than a number */
   text?: boolean
+  /** a keystroke here runs the calculation */
+  calc?: boolean
 }
 
 export interface FormSection<F extends string = string> {
   title: string
   rows: FormRow<F>[]
 }
+
+/** Raw material form. The price per gram is computed, so it is locked like the other computed rows. */
+export const MATERIAL_FORM: FormSection<MaterialField>[] = [
+  {
+    title: '',
+    rows: [
+      { label: '名称', field: 'name', placeholder: '请输入名称', text: true },
+      { label: '价格', field: 'price', placeholder: '请输入价格', calc: true },
+      { label: '毛料重量(g)', field: 'weight_ml', placeholder: '请输入毛料重量', calc: true },
+      { label: '净料重量(g)', field: 'weight_jl', placeholder: '请输入净料重量', calc: true },
+      { label: '净料率', field: 'profit_per', placeholder: '净料率', locked: true },
+      { label: '净料价格', field: 'profit_price', placeholder: '净料价格', locked: true },
+      { label: '每克多少钱', field: 'g_price', placeholder: '每克多少钱', locked: true },
+      { label: '用量', field: 'g_use', placeholder: '用量', calc: true },
+      { label: '合计用量金额', field: 'g_total_money', placeholder: '合计用量金额', locked: true },
+    ],
+  },
+]
 
 /** Monthly profit form, below the month row. */
 export const DATA_FORM: FormSection<DataField>[] = [

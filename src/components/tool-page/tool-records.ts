@@ -1,0 +1,94 @@
+import { reactive, ref, type Ref } from 'vue'
+import { dataOf, msgOf } from '@/api/http'
+import { onLoad, onReachBottom, onShow } from '@/navigation/lifecycle'
+import { useApp } from '@/util/settingApp'
+
+/** The record kinds of the catering tools; each has its List, Detail, Add and Del endpoints. */
+export type ToolKind = 'material' | 'food' | 'data' | 'catering'
+
+interface PagedView {
+  getData(reset?: boolean): Promise<unknown>
+  onDelIndexData(index: number): void
+}
+
+/** List screen of a record kind: page 1 on load, again on every later show, more at the bottom. */
+export function useToolList(kind: ToolKind, showPageView: Ref<PagedView | undefined>) {
+  const app = useApp()
+  const isShow = ref(false)
+  const listQuery = reactive({})
+
+  function getPageInfo(reset?: boolean) {
+    showPageView.value?.getData(reset).catch(() => {})
+  }
+
+  async function handleDel(item: { id?: unknown }, index: number) {
+    if (!(await app.$confirm('确认删除?', '提示'))) return
+    try {
+      const res = await app.$network(`/apimch/tool/${kind}Del`, { id: item.id })
+      app.$toast(msgOf(res))
+      showPageView.value?.onDelIndexData(index)
+    } catch {
+      /* the client showed why */
+    }
+  }
+
+  onLoad(() => getPageInfo(true))
+  onShow(() => {
+    if (isShow.value) getPageInfo(true)
+    isShow.value = true
+  })
+  onReachBottom(() => getPageInfo())
+  return { isShow, listQuery, getPageInfo, handleDel }
+}
+
+interface FormOptions {
+  /** tidies `temp` after a loaded record was filled in */
+  afterLoad?: () => void
+  /** what the save sends; all of `temp` when not given */
+  body?: () => Record<string, unknown>
+}
+
+/**
+ * Form screen of a record kind: on load takes `id` from the query and fills `temp` from the
+ * stored record; the save shows the answer and goes back 800 ms later.
+ */
+export function useToolForm<T extends { id: string }>(
+  kind: ToolKind,
+  temp: T,
+  structTempData: () => T,
+  options: FormOptions = {},
+) {
+  const app = useApp()
+  // a second tap while saving, or while waiting to go back, would store the record twice
+  let saving = false
+
+  async function getData() {
+    if (temp.id === '') return
+    try {
+      const res = await app.$network(`/apimch/tool/${kind}Detail`, { id: temp.id })
+      app.$tempDataInit(structTempData(), temp, dataOf(res).detail ?? {})
+      options.afterLoad?.()
+    } catch {
+      /* the client showed why */
+    }
+  }
+
+  async function handleSubmit() {
+    if (saving) return
+    saving = true
+    try {
+      const res = await app.$network(`/apimch/tool/${kind}Add`, options.body ? options.body() : { ...temp })
+      app.$toast(msgOf(res))
+      setTimeout(() => app.$multiRedirect(-1), 800)
+    } catch {
+      // the form keeps what was typed
+      saving = false
+    }
+  }
+
+  onLoad((query) => {
+    temp.id = query.id ?? ''
+    getData()
+  })
+  return { getData, handleSubmit }
+}

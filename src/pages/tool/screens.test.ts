@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h, type Component } from 'vue'
+import { setPlatform } from '@/platform'
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { PAGE_KEY, type PageContext } from '@/navigation/lifecycle'
+import { nav, push, resetNav } from '@/navigation/stack'
+
+const network = vi.fn()
+vi.mock('@/api/http', async (orig) => ({
+  ...(await orig<typeof import('@/api/http')>()),
+  network: (...a: unknown[]) => network(...a),
+}))
+
+let p: MemoryPlatform
+beforeEach(() => {
+  p = createMemoryPlatform()
+  setPlatform(p)
+  setActivePinia(createPinia())
+  network.mockReset()
+  resetNav()
+})
+afterEach(() => vi.useRealTimers())
+
+/** Mounts a screen as the screen host does: its query, then load and show. */
+async function screen(comp: Component, query: Record<string, string> = {}) {
+  const ctx: PageContext = { path: '', query, load: [], show: [], hide: [], reachBottom: [] }
+  const host = defineComponent({
+    provide: { [PAGE_KEY as symbol]: ctx },
+    setup: () => () => h(comp),
+  })
+  const w = mount(host, { attachTo: document.body })
+  ctx.load.forEach((fn) => fn({ ...query }))
+  ctx.show.forEach((fn) => fn())
+  await flushPromises()
+  return { w, ctx }
+}
+const ok = (data: unknown, msg = '') => ({ code: 1, msg, data })
+const sent = (url: string) => network.mock.calls.filter((c) => c[0] === url).map((c) => c[1])
+const button = (w: VueWrapper, t: string) => {
+  const b = w.findAll('button').find((x) => x.text() === t)
+  if (!b) throw new Error(`no button ${t}`)
+  return b
+}
+
+const lists = {
+  material: () => import('./material.vue'),
+  food: () => import('./food.vue'),
+  data: () => import('./data.vue'),
+  catering: () => import('./catering.vue'),
+}
+
+describe.each(Object.keys(lists) as (keyof typeof lists)[])('%s list', (kind) => {
+  const page = (ids: number[]) =>
+    ok({ list: ids.map((id) => ({ id, name: `记录${id}` })), total: 12, total_page: 2 })
+  const open = async () => {
+    network.mockResolvedValueOnce(page([9, 8, 7]))
+    return screen((await lists[kind]()).default)
+  }
+  const names = (w: VueWrapper) => w.findAll('.tool-item__name').map((n) => n.text())
+
+  it('loads page 1 once on opening, again on each later showing, and the next page at the bottom', async () => {
+    const { w, ctx } = await open()
+    expect(sent(`/apimch/tool/${kind}List`)).toEqual([{ page: 1 }])
+    expect(names(w)).toEqual(['记录9', '记录8', '记录7'])
+    network.mockResolvedValueOnce(page([6]))
+    ctx.reachBottom.forEach((fn) => fn())
+    await flushPromises()
+    expect(names(w)).toEqual(['记录9', '记录8', '记录7', '记录6'])
+    network.mockResolvedValueOnce(page([10, 9]))
+    ctx.show.forEach((fn) => fn())
+    await flushPromises()
+    expect(sent(`/apimch/tool/${kind}List`)).toEqual([{ page: 1 }, { page: 2 }, { page: 1 }])
+    expect(names(w)).toEqual(['记录10', '记录9'])
+  })
+
+  it('deletes a card after confirmation, without reloading; cancel or a refusal keeps it', async () => {
+    const { w } = await open()
+    p.confirmAnswers = [false]
+    await button(w.findAll('.tool-item')[1] as unknown as VueWrapper, '删除').trigger('click')
+    await flushPromises()
+    expect(p.confirms).toEqual([{ title: '提示', content: '确认删除?' }])
+    expect(sent(`/apimch/tool/${kind}Del`)).toEqual([])
+
+    network.mockRejectedValueOnce(new Error('refused'))
+    await button(w.findAll('.tool-item')[1] as unknown as VueWrapper, '删除').trigger('click')
+    await flushPromises()
+    expect(names(w)).toEqual(['记录9', '记录8', '记录7'])
+
+    network.mockResolvedValueOnce(ok({}, '删除成功'))
+    await button(w.findAll('.tool-item')[1] as unknown as VueWrapper, '删除').trigger('click')
+    await flushPromises()
+    expect(sent(`/apimch/tool/${kind}Del`)).toEqual([{ id: 8 }, { id: 8 }])
+    expect(p.toasts).toContain('删除成功')
+    expect(names(w)).toEqual(['记录9', '记录7'])
+    expect(sent(`/apimch/tool/${kind}List`)).toHaveLength(1)
+  })
+
+  it('opens the form empty or with the record', async () => {
+    const { w } = await open()
+    push('/pages/tool/index')
+    await button(w.findAll('.tool-item')[2] as unknown as VueWrapper, '编辑').trigger('click')
+    expect(nav.stack.at(-1)?.url).toBe(`/pages/tool/${kind}-add?id=7`)
+    await button(w, kind === 'material' ? '添加原料' : kind === 'food' ? '添加菜品' : '添加数据').trigger(
+      'click',
+    )
+    expect(nav.stack.at(-1)?.url).toBe(`/pages/tool/${kind}-add`)
+  })
+})
+
+const forms = {
+  material: { load: () => import('./material-add.vue'), field: 'name', typed: 'price' },
+  data: { load: () => import('./data-add.vue'), field: 'month', typed: 'come_in_food' },
+  catering: { load: () => import('./catering-add.vue'), field: 'name', typed: 'area_total' },
+  food: { load: () => import('./food-add.vue'), field: 'name', typed: 'price' },
+}
+
+describe.each(Object.keys(forms) as (keyof typeof forms)[])('%s form', (kind) => {
+  const { load, field, typed } = forms[kind]
+  const open = async (query: Record<string, string> = {}) => {
+    push('/pages/tool/index')
+    push(`/pages/tool/${kind}-add`)
+    return screen((await load()).default, query)
+  }
+  const input = (w: VueWrapper, name: string) => w.find(`input[name="${name}"]`)
+
+  it('fills the form from the stored record', async () => {
+    network.mockResolvedValueOnce(ok({ detail: { id: 5, [field]: '旧值', [typed]: 0 } }))
+    const { w } = await open({ id: '5' })
+    expect(sent(`/apimch/tool/${kind}Detail`)).toEqual([{ id: '5' }])
+    expect((input(w, field).element as HTMLInputElement).value).toBe('旧值')
+    // 0 keeps the template's empty default
+    expect((input(w, typed).element as HTMLInputElement).value).toBe('')
+  })
+
+  it('saves once however often 保存 is tapped, then goes back after 800 ms', async () => {
+    const { w } = await open()
+    await input(w, typed).setValue('12')
+    vi.useFakeTimers()
+    let answer: (v: unknown) => void = () => {}
+    network.mockReturnValueOnce(new Promise((r) => (answer = r)))
+    await button(w, '保存').trigger('click')
+    await button(w, '保存').trigger('click')
+    answer(ok({ id: 1 }, '保存成功'))
+    await flushPromises()
+    await button(w, '保存').trigger('click')
+    await flushPromises()
+    const saves = sent(`/apimch/tool/${kind}Add`)
+    expect(saves).toHaveLength(1)
+    expect(saves[0]).toMatchObject({ id: '', [typed]: '12' })
+    expect(p.toasts).toEqual(['保存成功'])
+    vi.advanceTimersByTime(799)
+    expect(nav.stack).toHaveLength(2)
+    vi.advanceTimersByTime(1)
+    expect(nav.stack.map((e) => e.path)).toEqual(['/pages/tool/index'])
+  })
+
+  it('keeps what was typed when the save is refused, and can save again', async () => {
+    const { w } = await open()
+    await input(w, typed).setValue('7')
+    network.mockRejectedValueOnce(new Error('refused'))
+    await button(w, '保存').trigger('click')
+    await flushPromises()
+    expect((input(w, typed).element as HTMLInputElement).value).toBe('7')
+    expect(nav.stack).toHaveLength(2)
+    network.mockResolvedValueOnce(ok({ id: 1 }, '保存成功'))
+    await button(w, '保存').trigger('click')
+    await flushPromises()
+    expect(sent(`/apimch/tool/${kind}Add`)).toHaveLength(2)
+  })
+})
