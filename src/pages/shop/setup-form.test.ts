@@ -74,3 +74,11 @@ it('the picker chain ends at a category without children, and its ids join with 
   expect(joinCateIds(['2', '12'], cates)).toBe('2')
   expect(joinCateIds([1, 99], cates)).toBe('1')
 })
+
+it('a malformed category tree still gives a picker', () => {
+  const cols = cateColumns([
+    null,
+    { id: 3, name: '丽人', child_list: [null, { id: 31, name: '美发' }] },
+  ] as never)
+  expect(cols).toEqual([{ text: '丽人', value: '3', children: [{ text: '美发', value: '31' }] }])
+})

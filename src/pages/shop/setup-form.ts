@@ -79,12 +79,14 @@ export function getWorkTime(f: Pick<ShopForm, 'start_time' | 'end_time'>): strin
   return f.start_time && f.end_time ? `${f.start_time}-${f.end_time}` : ''
 }
 
+const isCate = (c: unknown): c is Cate => typeof c === 'object' && c !== null && !Array.isArray(c)
+
 /** The category tree as the linked picker's options; a category without children ends the chain. */
 export function cateColumns(
   cateList: Cate[],
 ): { text: string; value: string; children?: { text: string; value: string }[] }[] {
-  return (Array.isArray(cateList) ? cateList : []).map((c) => {
-    const kids = Array.isArray(c.child_list) ? c.child_list : []
+  return (Array.isArray(cateList) ? cateList : []).filter(isCate).map((c) => {
+    const kids = (Array.isArray(c.child_list) ? c.child_list : []).filter(isCate)
     return {
       text: String(c.name ?? ''),
       value: String(c.id),
