@@ -53,6 +53,25 @@ describe('watchRecalc', () => {
     expect(run).toHaveBeenCalledTimes(1)
   })
 
+  it('with a delay, a change back to the last result still starts the wait again', async () => {
+    const { temp, run } = form(500)
+    temp.a = '1'
+    await nextTick()
+    vi.advanceTimersByTime(500)
+    expect(run).toHaveBeenCalledTimes(1)
+    await nextTick()
+    temp.a = '2'
+    await nextTick()
+    vi.advanceTimersByTime(400)
+    temp.a = '1'
+    await nextTick()
+    vi.advanceTimersByTime(400)
+    expect(run).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(100)
+    expect(run).toHaveBeenCalledTimes(2)
+    expect(temp.total).toBe('2')
+  })
+
   it('stops with its scope', async () => {
     const { temp, run, scope } = form(500)
     temp.a = '1'

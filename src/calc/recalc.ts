@@ -15,7 +15,8 @@ export function watchRecalc(source: object, run: () => void, delayMs = 0): () =>
   const stop = watch(
     source,
     () => {
-      if (JSON.stringify(source) === settled) return
+      // what `run` wrote itself is no change; a change back to it within the wait still restarts the wait
+      if (JSON.stringify(source) === settled && timer === undefined) return
       if (delayMs <= 0) return fire()
       clearTimeout(timer)
       timer = setTimeout(fire, delayMs)
