@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { applicationToast, emptyApplication, placeOf, type ApplicationForm } from './manform-check'
+import {
+  applicationToast,
+  emptyApplication,
+  placeOf,
+  userChoices,
+  type ApplicationForm,
+} from './manform-check'
 
 const full: ApplicationForm = {
   ...emptyApplication('1'),
@@ -42,3 +48,16 @@ describe('applicationToast', () => {
 it('joins the chosen province and city with one space', () => {
   expect(placeOf([{ text: '江苏省' }, { text: '南京市' }, { text: '玄武区' }])).toBe('江苏省 南京市')
 })
+
+it.each([
+  [
+    [{ id: 10, name: '吴晓' }, { id: '11' }],
+    [
+      { text: '吴晓', value: '10' },
+      { text: '', value: '11' },
+    ],
+  ],
+  [[null, 'x', { name: '无编号' }, { id: 12, name: '周宁' }], [{ text: '周宁', value: '12' }]],
+  [[], []],
+  [{ id: 10 }, []],
+])('user choices from %j', (users, want) => expect(userChoices(users)).toEqual(want))

@@ -52,3 +52,11 @@ export function applicationToast(obj: ApplicationForm): string {
 export function placeOf(options: ({ text?: string } | undefined)[]): string {
   return [options[0]?.text ?? '', options[1]?.text ?? ''].join(' ')
 }
+
+/** The user picker's choices from the users found for a phone; stray entries are left out. */
+export function userChoices(users: unknown): { text: string; value: string }[] {
+  return (Array.isArray(users) ? users : [])
+    .filter((u): u is { id?: unknown; name?: unknown } => typeof u === 'object' && u !== null)
+    .filter((u) => u.id !== undefined && u.id !== null && u.id !== '')
+    .map((u) => ({ text: String(u.name ?? ''), value: String(u.id) }))
+}
