@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -82,14 +82,43 @@ const one = (sql: string): number => {
   return row.id
 }
 
-beforeEach(async () => {
-  await build()
+/** Runs `fn` against an app of its own (other settings, its own log), then returns to the shared one. */
+async function withOwnApp(env: Record<string, string>, fn: () => Promise<void>) {
+  const shared = { app, db, uploadDir, logLines, tokenA, tokenB }
+  await build(env)
+  tokenA = issueToken(db, 1)
+  tokenB = issueToken(db, 2)
+  try {
+    await fn()
+  } finally {
+    await app.close()
+    fs.rmSync(path.dirname(uploadDir), { recursive: true, force: true })
+    ;({ app, db, uploadDir, logLines, tokenA, tokenB } = shared)
+  }
+}
+
+// One app for the file: each test runs in a transaction that is rolled back after it, so every
+// test starts from the seeded data. The shared app's limits are out of reach; they are tested apart.
+beforeAll(async () => {
+  await build({
+    PLATFORM_LOGIN_IP_LIMIT: '100000/900',
+    PLATFORM_SMS_IP_LIMIT: '100000/3600',
+    PLATFORM_SMS_LIMIT: '100000/3600',
+  })
+})
+afterAll(async () => {
+  await app.close()
+  fs.rmSync(path.dirname(uploadDir), { recursive: true, force: true })
+})
+beforeEach(() => {
+  db.exec('BEGIN')
   tokenA = issueToken(db, 1)
   tokenB = issueToken(db, 2)
 })
-afterEach(async () => {
-  await app.close()
-  fs.rmSync(path.dirname(uploadDir), { recursive: true, force: true })
+afterEach(() => {
+  if (db.inTransaction) db.exec('ROLLBACK')
+  for (const f of fs.readdirSync(uploadDir))
+    fs.rmSync(path.join(uploadDir, f), { recursive: true, force: true })
 })
 
 // ---------------------------------------------------------------------------------------------
@@ -321,25 +350,24 @@ describe('tokens', () => {
     expect((await call('/apimch/user/info', {}, tokenB)).code).toBe(1)
   })
 
-  it('never appears in a log line or an error text', async () => {
-    await call('/apimch/account/refresh?token=' + tokenA, {}, tokenA)
-    await call('/apimch/order/detail', { id: 'x'.repeat(500) }, tokenA)
-    await call('/apimch/nowhere?token=' + tokenA, {}, tokenA)
-    const broken = await app.inject({
-      method: 'POST',
-      url: '/apimch/order/list?token=' + tokenA,
-      payload: '{"page":',
-      headers: { authorization: `Bearer ${tokenA}`, 'content-type': 'application/json' },
-    })
-    expect(broken.body).not.toContain(tokenA)
-    await call('/api/sms/send', { phone: DEMO_PHONE })
-    await app.close()
-    const log = logLines.join('')
-    expect(log).toContain('/apimch/account/refresh')
-    expect(log).not.toContain(tokenA)
-    expect(log).not.toContain(tokenB)
-    await build()
-  })
+  it('never appears in a log line or an error text', () =>
+    withOwnApp({}, async () => {
+      await call('/apimch/account/refresh?token=' + tokenA, {}, tokenA)
+      await call('/apimch/order/detail', { id: 'x'.repeat(500) }, tokenA)
+      await call('/apimch/nowhere?token=' + tokenA, {}, tokenA)
+      const broken = await app.inject({
+        method: 'POST',
+        url: '/apimch/order/list?token=' + tokenA,
+        payload: '{"page":',
+        headers: { authorization: `Bearer ${tokenA}`, 'content-type': 'application/json' },
+      })
+      expect(broken.body).not.toContain(tokenA)
+      await call('/api/sms/send', { phone: DEMO_PHONE })
+      const log = logLines.join('')
+      expect(log).toContain('/apimch/account/refresh')
+      expect(log).not.toContain(tokenA)
+      expect(log).not.toContain(tokenB)
+    }))
 })
 
 // ---------------------------------------------------------------------------------------------
@@ -362,7 +390,7 @@ const AMOUNTS: unknown[] = [
 
 interface WriteCase {
   url: string
-  base: () => Body
+  base: () => Body | Promise<Body>
   /** free texts: refused, or stored exactly as sent */
   texts?: string[]
   /** money and counts: always refused */
@@ -475,6 +503,58 @@ const WRITES: WriteCase[] = [
   { url: '/apimch/tool/cateringAdd', base: () => ({ id: '', name: '开店估算' }), texts: ['name'] },
   { url: '/apimch/tool/dataAdd', base: () => ({ id: '', month: '2026-01' }), texts: ['name'] },
   { url: '/apimch/user/getUserData', base: () => ({ phone: '13600001010' }), texts: ['phone'] },
+  {
+    url: '/api/sms/send',
+    base: () => ({ phone: DEMO_PHONE, type: 20 }),
+    texts: ['phone'],
+    amounts: ['type'],
+  },
+  {
+    url: '/apimch/account/loginByPwd',
+    base: () => ({ phone: DEMO_PHONE, password: DEMO_PASSWORD }),
+    texts: ['phone', 'password'],
+  },
+  { url: '/apimch/merchant/modInfo', base: () => ({ is_shareholder: '1' }), amounts: ['is_shareholder'] },
+  {
+    url: '/apimch/promotion/modInfo',
+    base: () => ({ id: promotionA('goods')().id, sold_state: 2 }),
+    amounts: ['sold_state', 'id'],
+  },
+  {
+    url: '/apimch/shareholder/auth',
+    base: () => ({ id: holderOf('apply')(), state: '2' }),
+    amounts: ['state', 'id'],
+  },
+  {
+    url: '/apimch/order/createPromotion',
+    base: () => ({
+      type: 'promotion_image',
+      promotion_id: promotionA('image')().id,
+      pay_id: one("SELECT id FROM promotion_plans WHERE type = 'image' LIMIT 1"),
+    }),
+    texts: ['type'],
+    amounts: ['pay_id', 'promotion_id'],
+  },
+  {
+    url: '/api/pay/info',
+    base: () => ({ pay_way: 'wxpay', order_no: createPayOrder(db, 1, 'recharge', 100, {}).order_sn }),
+    texts: ['order_no', 'pay_way'],
+    amounts: ['order_id'],
+  },
+  {
+    url: '/api/pay/checkout/confirm',
+    base: async () => {
+      const sn = createPayOrder(db, 1, 'recharge', 100, {}).order_sn
+      const info = await call('/api/pay/info', { pay_way: 'wxpay', order_no: sn }, tokenA)
+      return {
+        ticket: new URL(
+          (info.data as { info: { checkout_url: string } }).info.checkout_url,
+          'http://x',
+        ).searchParams.get('ticket'),
+      }
+    },
+    texts: ['ticket'],
+  },
 ]
 
 // every hostile text in every free text; values of the wrong type once per endpoint and kind
@@ -492,7 +572,7 @@ describe('hostile input', () => {
   it.each(WRITES.map((w) => [w.url, w] as const))(
     '%s: the plain body is taken (the cases start from a valid one)',
     async (_u, w) => {
-      const r = await call(w.url, w.base(), tokenA)
+      const r = await call(w.url, await w.base(), tokenA)
       expect(r, r.msg).toMatchObject({ code: 1 })
     },
   )
@@ -500,11 +580,12 @@ describe('hostile input', () => {
   it.each(writeRows.map(([u, f, v, kind, w]) => [u, f, JSON.stringify(v).slice(0, 40), v, kind, w] as const))(
     '%s %s=%s: a clear message, and nothing or exactly the text stored',
     async (_u, field, _shown, value, kind, w) => {
+      const payload = { ...(await w.base()), [field]: value }
       const before = snapshot()
       const res = await app.inject({
         method: 'POST',
         url: w.url,
-        payload: { ...w.base(), [field]: value },
+        payload,
         headers: { authorization: `Bearer ${tokenA}` },
       })
       expect(res.statusCode).toBe(200)
@@ -650,58 +731,65 @@ describe('uploads', () => {
 // Brute force
 
 describe('rate limits', () => {
-  beforeEach(async () => {
-    await app.close()
-    fs.rmSync(path.dirname(uploadDir), { recursive: true, force: true })
-    await build({
-      PLATFORM_LOGIN_LIMIT: '3/900',
-      PLATFORM_LOGIN_IP_LIMIT: '5/900',
-      PLATFORM_SMS_LIMIT: '2/3600',
-      PLATFORM_SMS_IP_LIMIT: '3/3600',
-    })
-  })
+  const LIMITS = {
+    PLATFORM_LOGIN_LIMIT: '3/900',
+    PLATFORM_LOGIN_IP_LIMIT: '5/900',
+    PLATFORM_SMS_LIMIT: '2/3600',
+    PLATFORM_SMS_IP_LIMIT: '3/3600',
+  }
+  const limited = (fn: () => Promise<void>) => () => withOwnApp(LIMITS, fn)
 
-  it('password sign-in: per phone, then per address, both settings', async () => {
-    for (let i = 0; i < 3; i++) expect((await signIn(DEMO_PHONE, 'wrong', '10.0.0.1')).msg).toBe('密码错误')
-    expect((await signIn(DEMO_PHONE, DEMO_PASSWORD, '10.0.0.2')).msg).toMatch(/尝试次数过多/)
-    // another phone from the first address: the address has two attempts left
-    for (let i = 0; i < 2; i++) expect((await signIn(OTHER_PHONE, 'wrong', '10.0.0.1')).msg).toBe('密码错误')
-    expect((await signIn(OTHER_PHONE, DEMO_PASSWORD, '10.0.0.1')).msg).toMatch(/尝试次数过多/)
-    expect((await signIn(OTHER_PHONE, DEMO_PASSWORD, '10.0.0.3')).code).toBe(1)
-  })
+  it(
+    'password sign-in: per phone, then per address, both settings',
+    limited(async () => {
+      for (let i = 0; i < 3; i++) expect((await signIn(DEMO_PHONE, 'wrong', '10.0.0.1')).msg).toBe('密码错误')
+      expect((await signIn(DEMO_PHONE, DEMO_PASSWORD, '10.0.0.2')).msg).toMatch(/尝试次数过多/)
+      // another phone from the first address: the address has two attempts left
+      for (let i = 0; i < 2; i++)
+        expect((await signIn(OTHER_PHONE, 'wrong', '10.0.0.1')).msg).toBe('密码错误')
+      expect((await signIn(OTHER_PHONE, DEMO_PASSWORD, '10.0.0.1')).msg).toMatch(/尝试次数过多/)
+      expect((await signIn(OTHER_PHONE, DEMO_PASSWORD, '10.0.0.3')).code).toBe(1)
+    }),
+  )
 
-  it('SMS sign-in shares the sign-in counts', async () => {
-    for (let i = 0; i < 3; i++)
-      expect(
-        (
-          await call('/apimch/account/loginByPhone', { phone: OTHER_PHONE, verify: '000000' }, '', {
-            ip: '10.0.0.9',
-          })
-        ).code,
-      ).toBe(0)
-    expect((await signIn(OTHER_PHONE, DEMO_PASSWORD, '10.0.0.8')).msg).toMatch(/尝试次数过多/)
-  })
+  it(
+    'SMS sign-in shares the sign-in counts',
+    limited(async () => {
+      for (let i = 0; i < 3; i++)
+        expect(
+          (
+            await call('/apimch/account/loginByPhone', { phone: OTHER_PHONE, verify: '000000' }, '', {
+              ip: '10.0.0.9',
+            })
+          ).code,
+        ).toBe(0)
+      expect((await signIn(OTHER_PHONE, DEMO_PASSWORD, '10.0.0.8')).msg).toMatch(/尝试次数过多/)
+    }),
+  )
 
-  it('SMS sending: per phone, then per address', async () => {
-    const send = (phone: string, ip: string) => call('/api/sms/send', { phone, type: 20 }, '', { ip })
-    let t = Date.now()
-    const { clock } = await import('./routes/account')
-    const real = clock.now
-    clock.now = () => t
-    try {
-      expect((await send(DEMO_PHONE, '10.0.1.1')).code).toBe(1)
-      t += 61_000
-      expect((await send(DEMO_PHONE, '10.0.1.2')).code).toBe(1)
-      t += 61_000
-      expect((await send(DEMO_PHONE, '10.0.1.3')).msg).toMatch(/发送次数过多/)
-      expect((await send(OTHER_PHONE, '10.0.1.1')).code).toBe(1)
-      t += 61_000
-      expect((await send(OTHER_PHONE, '10.0.1.1')).code).toBe(1)
-      t += 61_000
-      // the address has sent three
-      expect((await send('13700137000', '10.0.1.1')).msg).toMatch(/发送次数过多/)
-    } finally {
-      clock.now = real
-    }
-  })
+  it(
+    'SMS sending: per phone, then per address',
+    limited(async () => {
+      const send = (phone: string, ip: string) => call('/api/sms/send', { phone, type: 20 }, '', { ip })
+      let t = Date.now()
+      const { clock } = await import('./routes/account')
+      const real = clock.now
+      clock.now = () => t
+      try {
+        expect((await send(DEMO_PHONE, '10.0.1.1')).code).toBe(1)
+        t += 61_000
+        expect((await send(DEMO_PHONE, '10.0.1.2')).code).toBe(1)
+        t += 61_000
+        expect((await send(DEMO_PHONE, '10.0.1.3')).msg).toMatch(/发送次数过多/)
+        expect((await send(OTHER_PHONE, '10.0.1.1')).code).toBe(1)
+        t += 61_000
+        expect((await send(OTHER_PHONE, '10.0.1.1')).code).toBe(1)
+        t += 61_000
+        // the address has sent three
+        expect((await send('13700137000', '10.0.1.1')).msg).toMatch(/发送次数过多/)
+      } finally {
+        clock.now = real
+      }
+    }),
+  )
 })
