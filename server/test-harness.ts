@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import type { PlatformConfig } from './config'
 import { issueToken } from './lib/auth'
-import { DEMO_PHONE } from './db/schema/core'
+import { DEMO_PHONE, OTHER_PHONE } from './db/schema/core'
 
 export { DEMO_PHONE, OTHER_PHONE } from './db/schema/core'
 
@@ -14,10 +14,16 @@ type Options = Partial<PlatformConfig>
 
 export class TestApp {
   app!: FastifyInstance
+  /** With useSignedInApp: the demo merchant's token, the one post sends unless told otherwise. */
+  token = ''
+  /** With useSignedInApp: the second merchant's token. */
+  other = ''
 
   constructor(private readonly options: () => Options = () => ({})) {}
 
   async start(options: Options = this.options()): Promise<FastifyInstance> {
+    this.token = ''
+    this.other = ''
     this.app = await buildApp({ ...IN_MEMORY, ...options })
     return this.app
   }
@@ -34,8 +40,13 @@ export class TestApp {
     return issueToken(this.app.db, row.id)
   }
 
-  /** POSTs a JSON body, with a bearer token when one is given, and answers the parsed body. */
-  async post(url: string, body: unknown = {}, token = '', headers: Record<string, string> = {}) {
+  /** POSTs a JSON body, with a bearer token unless it is '', and answers the parsed body. */
+  post = async (
+    url: string,
+    body: unknown = {},
+    token = this.token,
+    headers: Record<string, string> = {},
+  ) => {
     const auth: Record<string, string> = token ? { authorization: 'Bearer ' + token } : {}
     const r = await this.app.inject({
       method: 'POST',
@@ -58,6 +69,16 @@ export function useTestApp(options: Options | (() => Options) = {}): TestApp {
   })
   afterEach(async () => {
     await h.close()
+  })
+  return h
+}
+
+/** useTestApp with the demo merchant and the second merchant signed in before each test. */
+export function useSignedInApp(options: Options | (() => Options) = {}): TestApp {
+  const h = useTestApp(options)
+  beforeEach(() => {
+    h.token = h.signIn()
+    h.other = h.signIn(OTHER_PHONE)
   })
   return h
 }

@@ -1,16 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { OTHER_PHONE, useTestApp } from '../test-harness'
+import { describe, expect, it } from 'vitest'
+import { useSignedInApp } from '../test-harness'
 import { balanceOf } from '../lib/money'
 import { amountFen, checkCard } from './money'
 
-const h = useTestApp()
-let token: string
-let otherToken: string
-beforeEach(() => {
-  token = h.signIn()
-  otherToken = h.signIn(OTHER_PHONE)
-})
-const post = (url: string, body: object = {}, t = token) => h.post(url, body, t)
+const h = useSignedInApp()
+const { post } = h
 const logCount = (id = 1) =>
   (h.app.db.prepare('SELECT COUNT(*) AS n FROM balance_logs WHERE merchant_id = ?').get(id) as { n: number })
     .n
@@ -164,7 +158,7 @@ describe('bank cards', () => {
       user_name: string
     }
     expect(still.user_name).not.toBe('黑客')
-    expect((await post('/apimch/bankcard/lists', { page: 1 }, otherToken)).data.total).toBe(3)
+    expect((await post('/apimch/bankcard/lists', { page: 1 }, h.other)).data.total).toBe(3)
   })
 
   it('a refused save stores nothing', async () => {
@@ -204,6 +198,6 @@ describe('recharge', () => {
     expect((await post('/apimch/order/rechargeList', { page: 1 })).data.list).toEqual([
       expect.objectContaining({ no: r.data.no, money: '10.00', state: 'unpaid' }),
     ])
-    expect((await post('/apimch/order/rechargeList', { page: 1 }, otherToken)).data.total).toBe(0)
+    expect((await post('/apimch/order/rechargeList', { page: 1 }, h.other)).data.total).toBe(0)
   })
 })

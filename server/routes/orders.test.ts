@@ -1,15 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { OTHER_PHONE, useTestApp } from '../test-harness'
+import { describe, expect, it } from 'vitest'
+import { useSignedInApp } from '../test-harness'
 import { handleActions } from './orders'
 
-const h = useTestApp()
-let token: string
-let other: string
-beforeEach(() => {
-  token = h.signIn()
-  other = h.signIn(OTHER_PHONE)
-})
-const post = (url: string, body: unknown = {}, t = token) => h.post(url, body, t)
+const h = useSignedInApp()
+const { post } = h
 
 type Order = { id: number; no: string; status_name: string; handle_action: string[]; goods_list: unknown[] }
 
@@ -52,11 +46,11 @@ describe('order list', () => {
 
   it('shows each merchant only its own orders', async () => {
     const mine = (await all()).map((o) => o.id)
-    const theirs = (await post('/apimch/order/list', { page: 1 }, other)).data.list.map((o: Order) => o.id)
+    const theirs = (await post('/apimch/order/list', { page: 1 }, h.other)).data.list.map((o: Order) => o.id)
     expect(theirs.some((id: number) => mine.includes(id))).toBe(false)
     for (const url of ['/apimch/order/detail', '/apimch/order/cancel', '/apimch/order/complete'])
-      expect((await post(url, { id: mine[0] }, other)).msg).toBe('订单不存在')
-    expect((await post('/apimch/order/salesAfterOrderDetail', { order_id: mine[0] }, other)).msg).toBe(
+      expect((await post(url, { id: mine[0] }, h.other)).msg).toBe('订单不存在')
+    expect((await post('/apimch/order/salesAfterOrderDetail', { order_id: mine[0] }, h.other)).msg).toBe(
       '订单不存在',
     )
   })
@@ -113,7 +107,7 @@ describe('order actions', () => {
     const track = await post('/api/order/logistics', { order_id: o.id, id: shipment.id })
     expect(track.data.detail).toMatchObject({ name: '顺丰速运', no: 'SF123456', goods: o.goods_list })
     expect(track.data.detail.follow[0].status).toContain('商家已发货')
-    expect((await post('/api/order/logistics', { order_id: o.id, id: shipment.id }, other)).code).toBe(0)
+    expect((await post('/api/order/logistics', { order_id: o.id, id: shipment.id }, h.other)).code).toBe(0)
     expect((await post('/api/order/logistics', { order_id: o.id + 1, id: shipment.id })).code).toBe(0)
   })
 })

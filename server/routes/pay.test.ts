@@ -1,20 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { OTHER_PHONE, useTestApp } from '../test-harness'
+import { describe, expect, it } from 'vitest'
+import { useSignedInApp } from '../test-harness'
 import { balanceOf } from '../lib/money'
 import { createPayOrder, findPayOrder } from '../lib/payorders'
 import { pendingAdCharge } from '../db/schema/money'
 
-const h = useTestApp()
-let token: string
-let otherToken: string
-beforeEach(() => {
-  token = h.signIn()
-  otherToken = h.signIn(OTHER_PHONE)
-})
-
+const h = useSignedInApp()
 const auth = (t: string) => ({ authorization: 'Bearer ' + t })
-const post = (url: string, body: object = {}, t = token) => h.post(url, body, t)
-async function get(url: string, query: Record<string, string>, t = token) {
+const { post } = h
+async function get(url: string, query: Record<string, string>, t = h.token) {
   return (await h.app.inject({ method: 'GET', url, query, headers: auth(t) })).json()
 }
 const ticketOf = (info: { checkout_url: string }) =>
@@ -92,7 +85,7 @@ describe('paying by the wallet checkout', () => {
     const r = await post('/api/pay/info', { pay_way: way, order_no: sn })
     expect(r.data.info).toMatchObject({ provider, order_sn: sn, amount: '10.00' })
     expect(r.data.info.checkout_url).toMatch(/^\/api\/pay\/checkout\?ticket=[\w-]{20,}$/)
-    expect(r.data.info.checkout_url).not.toContain(token)
+    expect(r.data.info.checkout_url).not.toContain(h.token)
     expect(state(sn)).toBe('unpaid')
   })
 
@@ -185,7 +178,7 @@ describe('order payment screen charges', () => {
     expect(await get('/api/pay/advertisementPayInfo', { ...q, pay_way: '' })).toMatchObject({
       msg: '请选择支付方式',
     })
-    expect(await get('/api/pay/advertisementPayInfo', q, otherToken)).toMatchObject({ msg: '广告费用不存在' })
+    expect(await get('/api/pay/advertisementPayInfo', q, h.other)).toMatchObject({ msg: '广告费用不存在' })
     const a = (await get('/api/pay/advertisementPayInfo', q)).data.info
     const b = (await get('/api/pay/advertisementPayInfo', q)).data.info
     expect(a).toMatchObject({ provider: 'alipay', amount: '99.00' })

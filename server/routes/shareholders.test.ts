@@ -1,21 +1,15 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { OTHER_PHONE, useTestApp } from '../test-harness'
+import { describe, expect, it } from 'vitest'
+import { useSignedInApp } from '../test-harness'
 import { balanceOf } from '../lib/money'
 import { findPayOrder, markPaid } from '../lib/payorders'
 import { applicationProblem, protocolProblem, reserveFen } from './shareholders'
 import { buildContractPdf } from './shareholders-contract'
 
-const h = useTestApp()
-let token: string
-let otherToken: string
-beforeEach(() => {
-  token = h.signIn()
-  otherToken = h.signIn(OTHER_PHONE)
-})
-const post = (url: string, body: object = {}, t = token) => h.post(url, body, t)
+const h = useSignedInApp()
+const { post } = h
 
 type Rec = { id: number; state: string; handle_action: string[]; pdf: string; [k: string]: unknown }
-async function all(t = token): Promise<Rec[]> {
+async function all(t = h.token): Promise<Rec[]> {
   const out: Rec[] = []
   for (let page = 1; ; page++) {
     const r = await post('/apimch/shareholder/list', { page: String(page) }, t)
@@ -67,7 +61,7 @@ describe('shareholder list', () => {
 
   it("shows no merchant another one's records", async () => {
     const mine = new Set((await all()).map((r) => r.id))
-    const theirs = await all(otherToken)
+    const theirs = await all(h.other)
     expect(theirs).toHaveLength(12)
     expect(theirs.some((r) => mine.has(r.id))).toBe(false)
   })
@@ -108,7 +102,7 @@ describe('actions', () => {
     '/apimch/shareholder/del',
     '/apimch/shareholder/detail',
   ])("%s refuses another merchant's record", async (url) => {
-    for (const rec of await all(otherToken)) {
+    for (const rec of await all(h.other)) {
       const r = await post(url, { id: rec.id, state: 2 })
       expect(r).toMatchObject({ code: 0, msg: '股东不存在' })
       expect(stateOf(rec.id)).toEqual({ state: rec.state, deleted_at: null })
@@ -226,7 +220,7 @@ describe('payouts', () => {
     const everyone = await post('/apimch/shareholder/payMoneyLogs', { page: 1 })
     expect(everyone.data).toMatchObject({ total: 13, total_page: 2 })
     expect(
-      (await post('/apimch/shareholder/payMoneyLogs', { page: 1 }, otherToken)).data.list.map(
+      (await post('/apimch/shareholder/payMoneyLogs', { page: 1 }, h.other)).data.list.map(
         (x: { id: number }) => x.id,
       ),
     ).not.toContain(logs.data.list[0].id)
@@ -253,7 +247,7 @@ describe('recruiting and applications', () => {
     expect((await post('/apimch/user/shareholderState')).data.state).toBe(0)
     // the shop settings form shows the same state in its own code: "1" closed
     expect((await post('/apimch/merchant/setting')).data.detail.is_shareholder).toBe('1')
-    expect((await post('/apimch/user/shareholderState', {}, otherToken)).data.state).toBe(1)
+    expect((await post('/apimch/user/shareholderState', {}, h.other)).data.state).toBe(1)
     expect((await post('/apimch/merchant/modInfo', { is_shareholder: 3 })).code).toBe(0)
   })
 

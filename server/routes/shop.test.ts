@@ -1,15 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { OTHER_PHONE, useTestApp } from '../test-harness'
+import { useSignedInApp } from '../test-harness'
 import { getToolFoodInfo } from '../lib/tool-settings'
 
-const h = useTestApp()
-let token: string
-let other: string
-beforeEach(() => {
-  token = h.signIn()
-  other = h.signIn(OTHER_PHONE)
-})
-const post = (url: string, body: unknown = {}, t = token) => h.post(url, body, t)
+const h = useSignedInApp()
+const { post } = h
 
 const profile = {
   img_dm: '/uploads/a.png',
@@ -39,7 +33,7 @@ describe('shop settings', () => {
 
     expect(await post('/apimch/merchant/settingSave', profile)).toMatchObject({ code: 1, msg: '保存成功' })
     expect((await post('/apimch/merchant/setting')).data.detail).toEqual(profile)
-    expect((await post('/apimch/merchant/setting', {}, other)).data.detail.name).not.toBe('新店名')
+    expect((await post('/apimch/merchant/setting', {}, h.other)).data.detail.name).not.toBe('新店名')
   })
 
   it.each([
@@ -175,10 +169,10 @@ describe('goods and reviews', () => {
   it('takes one reply per review, kept as sent text', async () => {
     const list = (await post('/apimch/comment/lists', { page: 1 })).data.list
     const open = list.find((c: { reply_content: string }) => !c.reply_content)
-    const reply = (id: unknown, content: unknown, t = token) =>
+    const reply = (id: unknown, content: unknown, t = h.token) =>
       post('/apimch/comment/reply', { id, content }, t)
     expect(await reply(open.id, '   ')).toMatchObject({ code: 0, msg: '请输入回复内容' })
-    expect(await reply(open.id, '谢谢', other)).toMatchObject({ code: 0, msg: '评价不存在' })
+    expect(await reply(open.id, '谢谢', h.other)).toMatchObject({ code: 0, msg: '评价不存在' })
     expect(await reply(open.id, '<b>谢谢</b>')).toMatchObject({ code: 1, msg: '回复成功' })
     expect(await reply(open.id, '再次')).toMatchObject({ code: 0, msg: '该评价已回复过了' })
     const again = (await post('/apimch/comment/lists', { page: 1 })).data.list.find(
@@ -189,9 +183,9 @@ describe('goods and reviews', () => {
 })
 
 describe('promotion', () => {
-  const add = (body: object, t = token) =>
+  const add = (body: object, t = h.token) =>
     post('/apimch/promotion/add', { id: '', type: 'image', ...body }, t)
-  const entries = async (type = 'image', t = token) =>
+  const entries = async (type = 'image', t = h.token) =>
     (await post('/apimch/promotion/list', { page: 1, type }, t)).data.list
 
   it.each([
@@ -207,7 +201,7 @@ describe('promotion', () => {
     const { data } = await add({ name: '春季上新', img: '/uploads/p.png' })
     const mine = (await entries()).find((e: { id: number }) => e.id === data.id)
     expect(mine).toMatchObject({ name: '春季上新', sold_state: 1, state: 0, state_name: '未推广' })
-    expect(await post('/apimch/promotion/modInfo', { id: data.id, sold_state: 2 }, other)).toMatchObject({
+    expect(await post('/apimch/promotion/modInfo', { id: data.id, sold_state: 2 }, h.other)).toMatchObject({
       code: 0,
     })
     expect(await post('/apimch/promotion/modInfo', { id: data.id, sold_state: 2 })).toMatchObject({
@@ -215,7 +209,7 @@ describe('promotion', () => {
       msg: '下架成功',
     })
     expect((await entries()).find((e: { id: number }) => e.id === data.id).sold_state).toBe(2)
-    expect((await post('/apimch/promotion/del', { id: data.id }, other)).code).toBe(0)
+    expect((await post('/apimch/promotion/del', { id: data.id }, h.other)).code).toBe(0)
     expect(await post('/apimch/promotion/del', { id: data.id })).toMatchObject({ code: 1, msg: '删除成功' })
     expect((await entries()).some((e: { id: number }) => e.id === data.id)).toBe(false)
     expect((await entries('goods')).every((e: { type: string }) => e.type === 'goods')).toBe(true)
@@ -237,7 +231,7 @@ describe('promotion', () => {
         await post(
           '/apimch/order/createPromotion',
           { type: 'promotion_image', promotion_id: data.id, pay_id: plans[0].id },
-          other,
+          h.other,
         )
       ).code,
     ).toBe(0)

@@ -1,15 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { OTHER_PHONE, useTestApp } from '../test-harness'
+import { describe, expect, it } from 'vitest'
+import { useSignedInApp } from '../test-harness'
 import { saveToolFoodInfo } from '../lib/tool-settings'
 
-const h = useTestApp()
-let token: string
-let other: string
-beforeEach(() => {
-  token = h.signIn()
-  other = h.signIn(OTHER_PHONE)
-})
-const post = (url: string, body: unknown = {}, t = token) => h.post(url, body, t)
+const h = useSignedInApp()
+const { post } = h
 
 const material = {
   id: '',
@@ -72,14 +66,14 @@ describe.each([
 
   it('keeps records to their merchant', async () => {
     const id = (await post(url('Add'), record)).data.id
-    expect(await post(url('Detail'), { id }, other)).toMatchObject({ code: 0, msg: '记录不存在' })
-    expect(await post(url('Add'), { ...record, id, name: '别人' }, other)).toMatchObject({
+    expect(await post(url('Detail'), { id }, h.other)).toMatchObject({ code: 0, msg: '记录不存在' })
+    expect(await post(url('Add'), { ...record, id, name: '别人' }, h.other)).toMatchObject({
       code: 0,
       msg: '记录不存在',
     })
-    expect(await post(url('Del'), { id }, other)).toMatchObject({ code: 0, msg: '记录不存在' })
+    expect(await post(url('Del'), { id }, h.other)).toMatchObject({ code: 0, msg: '记录不存在' })
     expect(
-      (await post(url('List'), { page: 1 }, other)).data.list.some((r: { id: number }) => r.id === id),
+      (await post(url('List'), { page: 1 }, h.other)).data.list.some((r: { id: number }) => r.id === id),
     ).toBe(false)
     expect((await post(url('Detail'), { id })).data.detail.name).not.toBe('别人')
   })
@@ -136,7 +130,7 @@ describe('/apimch/tool/info', () => {
     expect(data.tool_food_info).toEqual({ per: '40', 5: 3 })
     expect(data.foodList[0]).toEqual({ ...food, id })
     expect(data.foodList).toHaveLength((await post('/apimch/tool/foodList', { page: 1 })).data.total)
-    const theirs = (await post('/apimch/tool/info', {}, other)).data
+    const theirs = (await post('/apimch/tool/info', {}, h.other)).data
     expect(theirs.foodList.some((d: { id: number }) => d.id === id)).toBe(false)
   })
 })
