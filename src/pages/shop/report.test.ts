@@ -1,0 +1,73 @@
+import { beforeEach, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { setPlatform } from '@/platform'
+import { createMemoryPlatform } from '@/platform/memory'
+import { PAGE_KEY, type PageContext } from '@/navigation/lifecycle'
+import { todayIn } from './report-date'
+
+const network = vi.fn()
+vi.mock('@/api/http', async (orig) => ({
+  ...(await orig<typeof import('@/api/http')>()),
+  network: (...a: unknown[]) => network(...a),
+}))
+const { default: Report } = await import('./report.vue')
+
+beforeEach(() => {
+  setPlatform(createMemoryPlatform())
+  setActivePinia(createPinia())
+  network.mockReset()
+  network.mockResolvedValue({ code: 1, msg: '', data: {} })
+  document.body.innerHTML = ''
+})
+
+async function open() {
+  const ctx: PageContext = {
+    path: '/pages/shop/report',
+    query: {},
+    load: [],
+    show: [],
+    hide: [],
+    reachBottom: [],
+  }
+  const w = mount(Report, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: ctx } } })
+  ctx.load.forEach((fn) => fn({}))
+  ctx.show.forEach((fn) => fn())
+  await flushPromises()
+  return w
+}
+const sent = () => network.mock.calls.map((c) => c[1])
+const figures = (w: Awaited<ReturnType<typeof open>>) => w.findAll('.report__value').map((v) => v.text())
+
+it('a period button sets start_time, which a picked date then leaves as it was', async () => {
+  const w = await open()
+  expect(sent()).toEqual([{ timeMode: 'day', date: todayIn('day') }])
+  expect(figures(w)).toEqual(['￥0.00', '0单', '0单', '￥0.00'])
+
+  await w
+    .findAll('.report__mode')
+    .find((b) => b.text() === '月')!
+    .trigger('click')
+  await flushPromises()
+  const month = todayIn('month')
+  expect(sent()[1]).toEqual({ timeMode: 'month', date: month, start_time: month })
+  expect(w.find('.report__date').text()).toBe(month)
+
+  await w.find('.report__date').trigger('click')
+  await flushPromises()
+  network.mockResolvedValueOnce({ code: 1, msg: '', data: { total: 4, total_money: '88.00' } })
+  w.findComponent({ name: 'van-date-picker' }).vm.$emit('confirm', { selectedValues: ['2025', '07'] })
+  await flushPromises()
+  expect(sent()[2]).toEqual({ timeMode: 'month', date: '2025-07', start_time: month })
+  expect(figures(w)).toEqual(['￥88.00', '4单', '0单', '￥0.00'])
+
+  // a refused request keeps the figures shown
+  network.mockRejectedValueOnce(new Error('refused'))
+  await w
+    .findAll('.report__mode')
+    .find((b) => b.text() === '年')!
+    .trigger('click')
+  await flushPromises()
+  expect(sent()[3]).toEqual({ timeMode: 'year', date: todayIn('year'), start_time: todayIn('year') })
+  expect(figures(w)).toEqual(['￥88.00', '4单', '0单', '￥0.00'])
+})
