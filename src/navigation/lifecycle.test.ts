@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { PAGE_KEY, onReturn, type PageContext } from './lifecycle'
+import { PAGE_KEY, onReturn } from './lifecycle'
+import { pageContext } from './test-screen'
 
 describe('onReturn', () => {
   it('skips the first show and runs on every later one', () => {
-    const ctx: PageContext = { path: '/p', query: {}, load: [], show: [], hide: [], reachBottom: [] }
+    const ctx = pageContext()
     const fn = vi.fn()
     const Screen = defineComponent({
       setup() {

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h, type Component } from 'vue'
+import type { Component } from 'vue'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { PAGE_KEY, type PageContext } from '@/navigation/lifecycle'
+import type { PageContext } from '@/navigation/lifecycle'
+import { mountScreen } from '@/navigation/test-screen'
 import { resetNav } from '@/navigation/stack'
 
 const network = vi.fn()
@@ -25,20 +26,10 @@ beforeEach(() => {
 /** the lifecycle of the screen mounted last, to show it again */
 let ctx: PageContext
 
-/** Mounts a screen as the screen host does: its query, then load and show. */
 async function screen(comp: Component, query: Record<string, string> = {}) {
-  ctx = { path: '', query, load: [], show: [], hide: [], reachBottom: [] }
-  const host = defineComponent({
-    provide: { [PAGE_KEY as symbol]: ctx },
-    setup() {
-      return () => h(comp)
-    },
-  })
-  const w = mount(host, { attachTo: document.body })
-  ctx.load.forEach((fn) => fn({ ...query }))
-  ctx.show.forEach((fn) => fn())
-  await flushPromises()
-  return w
+  const s = await mountScreen(comp, query)
+  ctx = s.ctx
+  return s.wrapper
 }
 const ok = (data: unknown, msg = '') => ({ code: 1, msg, data })
 const sent = (url: string) => network.mock.calls.filter((c) => c[0] === url).map((c) => c[1])
