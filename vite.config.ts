@@ -53,11 +53,32 @@ function preloadEntryScreen(screenFile: string): Plugin {
   }
 }
 
+/** Vant inlines its icon font into its CSS: as a file of its own it no longer holds up the first paint. */
+function iconFontAsFile(): Plugin {
+  return {
+    name: 'vant-icon-font-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('/vant/es/icon/index.css')) return
+      const inline = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(code)
+      if (!inline) return
+      const ref = this.emitFile({
+        type: 'asset',
+        name: 'vant-icon.woff2',
+        source: Buffer.from(inline[1], 'base64'),
+      })
+      return code.replace(inline[0], `url(__VITE_ASSET__${ref}__)`)
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadEntryScreen('/src/pages/index/login.vue'),
+    iconFontAsFile(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: process.env.VITE_OUT_DIR || 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
@@ -69,5 +90,6 @@ export default defineConfig({
     server: { deps: { inline: ['vant'] } },
     // a screen's first import compiles the kit; on a loaded machine that can pass 5 s
     testTimeout: 20000,
+    setupFiles: ['src/test-setup.ts'],
   },
 })
