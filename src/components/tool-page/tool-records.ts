@@ -1,4 +1,4 @@
-import { reactive, ref, type Ref } from 'vue'
+import { onUnmounted, reactive, ref, type Ref } from 'vue'
 import { dataOf, msgOf } from '@/api/http'
 import { onLoad, onReachBottom, onShow } from '@/navigation/lifecycle'
 import { useApp } from '@/util/settingApp'
@@ -61,6 +61,9 @@ export function useToolForm<T extends { id: string }>(
   const app = useApp()
   // a second tap while saving, or while waiting to go back, would store the record twice
   let saving = false
+  // closed by hand within the wait: going back again would close the screen below
+  let leave: ReturnType<typeof setTimeout> | undefined
+  onUnmounted(() => clearTimeout(leave))
 
   async function getData() {
     if (temp.id === '') return
@@ -79,7 +82,7 @@ export function useToolForm<T extends { id: string }>(
     try {
       const res = await app.$network(`/apimch/tool/${kind}Add`, options.body ? options.body() : { ...temp })
       app.$toast(msgOf(res))
-      setTimeout(() => app.$multiRedirect(-1), 800)
+      leave = setTimeout(() => app.$multiRedirect(-1), 800)
     } catch {
       // the form keeps what was typed
       saving = false

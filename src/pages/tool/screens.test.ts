@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, type Component } from 'vue'
 import { setPlatform } from '@/platform'
@@ -21,6 +21,7 @@ beforeEach(() => {
   network.mockReset()
   resetNav()
 })
+enableAutoUnmount(afterEach)
 afterEach(() => vi.useRealTimers())
 
 /** Mounts a screen as the screen host does: its query, then load and show. */
@@ -164,9 +165,23 @@ describe.each(Object.keys(forms) as (keyof typeof forms)[])('%s form', (kind) =>
     await flushPromises()
     expect((input(w, typed).element as HTMLInputElement).value).toBe('7')
     expect(nav.stack).toHaveLength(2)
+    vi.useFakeTimers()
     network.mockResolvedValueOnce(ok({ id: 1 }, '保存成功'))
     await button(w, '保存').trigger('click')
     await flushPromises()
     expect(sent(`/apimch/tool/${kind}Add`)).toHaveLength(2)
+  })
+
+  it('does not go back once more when the form was closed by hand within the 800 ms', async () => {
+    push(`/pages/tool/${kind}`)
+    const { w } = await open()
+    vi.useFakeTimers()
+    network.mockResolvedValueOnce(ok({ id: 1 }, '保存成功'))
+    await button(w, '保存').trigger('click')
+    await flushPromises()
+    nav.stack = nav.stack.slice(0, -1)
+    w.unmount()
+    vi.advanceTimersByTime(1000)
+    expect(nav.stack.map((e) => e.path)).toEqual([`/pages/tool/${kind}`, '/pages/tool/index'])
   })
 })
