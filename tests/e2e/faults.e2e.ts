@@ -369,6 +369,19 @@ for (const [i, list] of LISTS.entries()) {
   })
 }
 
+test('a first page shorter than the screen still brings the next page', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  const total = (await call(baseURL, merchant, '/apimch/userMoney/logs', { page: 1, type: 'recharge_money' }))
+    .data.total as number
+  expect(total).toBeGreaterThan(10)
+  await openSignedIn(page, merchant, '/pages/index/inmedetails')
+  await expect(top(page).locator('.inmedetails__row')).toHaveCount(total)
+  await expect(top(page).locator('.show-page-view__more')).toHaveText('no more~')
+})
+
 // ---------------------------------------------------------------------------------------------
 
 test('a slow answer shows "Loading..." after 800 ms, a quick one never', async ({ page, merchant }) => {
