@@ -1,9 +1,9 @@
 import { beforeEach, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform } from '@/platform/memory'
-import { PAGE_KEY, type PageContext } from '@/navigation/lifecycle'
+import { mountScreen } from '@/navigation/test-screen'
 import { todayIn } from './report-date'
 
 const network = vi.fn()
@@ -22,19 +22,7 @@ beforeEach(() => {
 })
 
 async function open() {
-  const ctx: PageContext = {
-    path: '/pages/shop/report',
-    query: {},
-    load: [],
-    show: [],
-    hide: [],
-    reachBottom: [],
-  }
-  const w = mount(Report, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: ctx } } })
-  ctx.load.forEach((fn) => fn({}))
-  ctx.show.forEach((fn) => fn())
-  await flushPromises()
-  return w
+  return (await mountScreen(Report)).wrapper
 }
 const sent = () => network.mock.calls.map((c) => c[1])
 const figures = (w: Awaited<ReturnType<typeof open>>) => w.findAll('.report__value').map((v) => v.text())
