@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h, type Component } from 'vue'
+import type { Component } from 'vue'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { PAGE_KEY, type PageContext } from '@/navigation/lifecycle'
+import { mountScreen } from '@/navigation/test-screen'
 import { nav, push, resetNav } from '@/navigation/stack'
 
 const network = vi.fn()
@@ -24,17 +24,8 @@ beforeEach(() => {
 enableAutoUnmount(afterEach)
 afterEach(() => vi.useRealTimers())
 
-/** Mounts a screen as the screen host does: its query, then load and show. */
 async function screen(comp: Component, query: Record<string, string> = {}) {
-  const ctx: PageContext = { path: '', query, load: [], show: [], hide: [], reachBottom: [] }
-  const host = defineComponent({
-    provide: { [PAGE_KEY as symbol]: ctx },
-    setup: () => () => h(comp),
-  })
-  const w = mount(host, { attachTo: document.body })
-  ctx.load.forEach((fn) => fn({ ...query }))
-  ctx.show.forEach((fn) => fn())
-  await flushPromises()
+  const { wrapper: w, ctx } = await mountScreen(comp, query)
   return { w, ctx }
 }
 const ok = (data: unknown, msg = '') => ({ code: 1, msg, data })
