@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   getPayMoney,
+  reserveInfo,
   reusableOrder,
   submitTopUp,
   type KeptOrder,
@@ -80,5 +81,15 @@ describe('submitTopUp', () => {
     await submitTopUp(b.state, b.deps)
     expect(b.state).toMatchObject({ order_no: 'OLD', order_sign: 1, submitLoading: false })
     expect(b.paid).toEqual([])
+  })
+})
+
+describe('reserveInfo', () => {
+  it.each([
+    ['the data of an answer', async () => ({ code: 1, data: { money: '5.00' } }), { money: '5.00' }],
+    ['{} for an answer without data', async () => ({ code: 1, data: 'x' }), {}],
+    ['null when the request failed', () => Promise.reject(new Error('fault')), null],
+  ])('gives %s', async (_, network, want) => {
+    expect(await reserveInfo(network)).toEqual(want)
   })
 })

@@ -1,3 +1,5 @@
+import { dataOf, type Fields } from '@/api/http'
+
 /**
  * The amount to pay for `num` persons at `openMoney` each, with exactly two decimals:
  * rounded to the hundredth, a tie going up. Worked in whole decimal digits, so "1.005" stays 1.005.
@@ -15,6 +17,17 @@ export function getPayMoney(num: number, openMoney: unknown): string {
   }
   const s = cents.toString().padStart(3, '0')
   return `${s.slice(0, -2)}.${s.slice(-2)}`
+}
+
+/** The reserve facts both reserve screens show; null when the request failed, which it already reported. */
+export async function reserveInfo(
+  network: (url: string, data: Fields) => Promise<unknown>,
+): Promise<Record<string, unknown> | null> {
+  try {
+    return dataOf(await network('/apimch/shareholder/info', {}))
+  } catch {
+    return null
+  }
 }
 
 /** A money text from the server, "0.00" when it sent none. */
