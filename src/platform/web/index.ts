@@ -1,8 +1,10 @@
 import type { Platform } from '../types'
 import * as ui from './ui'
 import * as device from './device'
-import { requestPayment } from './wallet'
-import { installApp, installUpdate, restart } from './update'
+
+// payment and update installing run on a tap long after start-up: fetched when first used
+const wallet = () => import('./wallet')
+const update = () => import('./update')
 
 function safeStorage(): Platform['storage'] {
   return {
@@ -47,10 +49,14 @@ export function createWebPlatform(): Platform {
     openBrowser: device.openBrowser,
     openDocument: device.openDocument,
     downloadFile: device.downloadFile,
-    requestPayment,
-    installApp,
-    installUpdate,
-    restart,
+    requestPayment: (provider, orderInfo) => wallet().then((m) => m.requestPayment(provider, orderInfo)),
+    installApp: (d, name) => update().then((m) => m.installApp(d, name)),
+    installUpdate: (d) => update().then((m) => m.installUpdate(d)),
+    restart: () =>
+      void update().then(
+        (m) => m.restart(),
+        () => location.reload(),
+      ),
     exit: () => {
       document.body.innerHTML = ''
       window.close()
