@@ -1,5 +1,25 @@
 import { afterAll } from 'vitest'
 
-// Kit components measure themselves once more 100 ms after mounting; let those timers run
-// while the test page still exists, so they never fire into a torn-down environment.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 150)))
+// Kit components measure themselves again on a timer after mounting. Such a timer must not fire
+// once the test page is gone: note the real timers a test file starts, and clear what is left.
+const pending = new Set<ReturnType<typeof setTimeout>>()
+const realSetTimeout = globalThis.setTimeout
+const realClearTimeout = globalThis.clearTimeout
+globalThis.setTimeout = ((fn: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+  const id = realSetTimeout(() => {
+    pending.delete(id)
+    fn(...args)
+  }, ms)
+  pending.add(id)
+  return id
+}) as typeof setTimeout
+globalThis.clearTimeout = ((id: ReturnType<typeof setTimeout>) => {
+  pending.delete(id)
+  realClearTimeout(id)
+}) as typeof clearTimeout
+
+afterAll(async () => {
+  await new Promise((resolve) => realSetTimeout(resolve, 150))
+  for (const id of pending) realClearTimeout(id)
+  pending.clear()
+})
