@@ -12,12 +12,16 @@ import { installHistory, push, reLaunch, switchTab } from './navigation/stack'
 import { ENTRY_PATH, screenDef, TAB_PATHS } from './navigation/catalogue'
 import { NetworkFailure } from './api/http'
 
+/** Lets the browser run other work between the steps of start-up, so none of them blocks it long. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
 async function start() {
   setPlatform(createWebPlatform())
   // failures are reported by the API client; a caller without a failure handler is not an error
   window.addEventListener('unhandledrejection', (e) => {
     if (e.reason instanceof NetworkFailure || e.reason === '' || e.reason === 'loading') e.preventDefault()
   })
+  await nextTask()
 
   if (!(await agreementAccepted())) {
     platform().exit()
@@ -39,6 +43,7 @@ async function start() {
   app.mount('#app')
 
   const opened = location.pathname + location.search
+  await nextTask()
   onLaunch()
   parseShowContent(launchOptions())
   installShowHandler()
