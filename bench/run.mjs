@@ -213,18 +213,25 @@ async function coldPage({ throttle = true, init = [] } = {}) {
   return { context, page, cdp, setThrottle }
 }
 
+/**
+ * Reads a value in the page through the DevTools protocol alone. Playwright's evaluate and locators
+ * install their own scripts in the page first, which is main-thread work in the middle of what is
+ * measured.
+ */
+async function probe(cdp, expression) {
+  const r = await cdp.send('Runtime.evaluate', { expression, returnByValue: true })
+  return r.result?.value
+}
+
 /** Waits until the page has had `quietMs` without a long task (at most `capMs` after the call). */
-async function settle(page, quietMs = 1500, capMs = 15000) {
+async function settle(cdp, quietMs = 1500, capMs = 15000) {
   const t = Date.now()
-  for (;;) {
-    const idle = await page.evaluate((q) => {
-      const lt = window.__bench.longtasks
-      const last = lt.length ? lt[lt.length - 1].start + lt[lt.length - 1].duration : 0
-      return performance.now() - last >= q && window.__bench.lcp !== null
-    }, quietMs)
-    if (idle || Date.now() - t > capMs) return
-    await sleep(250)
-  }
+  const expression = `(() => {
+    const lt = window.__bench.longtasks
+    const last = lt.length ? lt[lt.length - 1].start + lt[lt.length - 1].duration : 0
+    return performance.now() - last >= ${quietMs} && window.__bench.lcp !== null
+  })()`
+  while (!(await probe(cdp, expression)) && Date.now() - t < capMs) await sleep(250)
 }
 
 const gzCache = new Map()
@@ -249,29 +256,22 @@ const TARGETS = {
   },
 }
 
-/**
- * Waits for a button with this text, polled natively: a Playwright locator would poll with its own
- * selector engine on every frame, which is main-thread work in the middle of what is measured.
- */
-async function buttonShown(page, scope, text, timeout = 30000) {
-  await page.waitForFunction(
-    ([scope, text]) =>
-      [...document.querySelectorAll(scope + ' button')].some(
-        (b) => b.textContent.trim() === text && b.getClientRects().length > 0,
-      ),
-    [scope, text],
-    { polling: 200, timeout },
-  )
+/** Waits for a drawn button with this text inside `scope`. */
+async function buttonShown(cdp, scope, text, timeout = 30000) {
+  const expression = `[...document.querySelectorAll(${JSON.stringify(scope + ' button')})].some(
+    (b) => b.textContent.trim() === ${JSON.stringify(text)} && b.getClientRects().length > 0)`
+  for (const t = Date.now(); !(await probe(cdp, expression)); await sleep(100))
+    if (Date.now() - t > timeout) throw new Error(`no button "${text}" in ${scope}`)
 }
 
 /** A cold load of the first screen, then a tap that opens a popup. */
 async function firstScreenRun(base, kind) {
   const target = TARGETS[kind]
-  const { context, page } = await coldPage()
+  const { context, page, cdp } = await coldPage()
   try {
     await page.goto(base + target.path, { waitUntil: 'load', timeout: 120000 })
-    await buttonShown(page, target.scope, '登录')
-    await settle(page)
+    await buttonShown(cdp, target.scope, '登录')
+    await settle(cdp)
     const m = await page.evaluate(() => {
       const b = window.__bench
       const drawn = b.lcp
@@ -313,18 +313,18 @@ async function firstScreenRun(base, kind) {
 
 /** Signs in with phone and password on a cold first screen; time from the tap on 登录 to the drawn dashboard. */
 async function signInRun(base, who) {
-  const { context, page } = await coldPage()
+  const { context, page, cdp } = await coldPage()
   try {
     await page.goto(base + '/', { waitUntil: 'load', timeout: 120000 })
     const login = page.locator('.page-host[data-path="/pages/index/login"]')
     const button = login.getByRole('button', { name: '登录', exact: true })
-    await buttonShown(page, TARGETS.app.scope, '登录')
-    await settle(page)
+    await buttonShown(cdp, TARGETS.app.scope, '登录')
+    await settle(cdp)
     await login.getByText('切换密码登录').tap()
     await login.getByPlaceholder('请输入手机号').fill(who.phone)
     await login.getByPlaceholder('请输入密码').fill(who.password)
     await login.locator('.van-checkbox').first().tap()
-    await settle(page, 500)
+    await settle(cdp, 500)
     await page.evaluate((name) => {
       let t0 = 0
       addEventListener('touchstart', (e) => (t0 ||= e.timeStamp), { capture: true })
