@@ -1,0 +1,41 @@
+import { afterEach, beforeEach, expect, it } from 'vitest'
+import { TestApp } from '../test-harness'
+
+const h = new TestApp()
+beforeEach(async () => {
+  process.env.PLATFORM_E2E = '1'
+  await h.start()
+})
+afterEach(async () => {
+  delete process.env.PLATFORM_E2E
+  await h.close()
+})
+
+const count = (sql: string, ...args: unknown[]) => (h.app.db.prepare(sql).get(...args) as { n: number }).n
+
+it('gives a fresh merchant its demo orders plus copies, each copy with its own goods lines', async () => {
+  const demo = await h.post('/api/e2e/merchant')
+  const demoOrders = count('SELECT COUNT(*) AS n FROM orders WHERE merchant_id = ?', demo.data.id)
+  const before = count('SELECT COUNT(*) AS n FROM orders')
+
+  const r = await h.post('/api/e2e/bulkOrders', { count: 30 })
+  expect(r.code).toBe(1)
+  expect(r.data.orders).toBe(demoOrders + 30)
+  expect(count('SELECT COUNT(*) AS n FROM orders')).toBe(before + demoOrders + 30)
+  expect(count('SELECT COUNT(*) AS n FROM orders WHERE merchant_id = ?', demo.data.id)).toBe(demoOrders)
+  // every copied order got goods lines of its own
+  const bare = count(
+    'SELECT COUNT(*) AS n FROM orders o WHERE o.merchant_id = ? AND NOT EXISTS (SELECT 1 FROM order_goods g WHERE g.order_id = o.id)',
+    r.data.id,
+  )
+  expect(bare).toBe(0)
+
+  const page = await h.post('/apimch/order/list', { page: 1 }, r.data.access_token)
+  expect(page.data.total).toBe(demoOrders + 30)
+  expect(page.data.list[0].goods_list.length).toBeGreaterThan(0)
+})
+
+it.each([[{ count: 0 }], [{ count: 5001 }], [{ count: '10' }], [{}]])('refuses %j', async (body) => {
+  const r = await h.post('/api/e2e/bulkOrders', body)
+  expect(r).toMatchObject({ code: 0, msg: '请求参数有误' })
+})
