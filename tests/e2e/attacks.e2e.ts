@@ -27,10 +27,13 @@ const every = (n: number) => `标记${n}` + MARKUP.map((m) => m(n)).join('')
 /** Answers `url` with the platform's own answer, changed by `edit`. */
 async function tamper(page: Page, url: string, edit: (data: Rec) => void) {
   await page.route(url, async (route: Route) => {
-    const res = await route.fetch()
+    // asked of the platform directly: the replay through the browser's request context now
+    // and then fails when many tests start at once
+    const req = route.request()
+    const res = await fetch(req.url(), { method: req.method(), headers: req.headers(), body: req.postData() })
     const body = (await res.json()) as { data: Rec }
     edit(body.data)
-    await route.fulfill({ response: res, json: body })
+    await route.fulfill({ status: res.status, json: body })
   })
 }
 
