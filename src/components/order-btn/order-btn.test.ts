@@ -86,7 +86,7 @@ describe('orderBtn', () => {
 })
 
 describe('order card', () => {
-  it('shows the specification only when there is one', () => {
+  it('shows the variant text only when there is one', () => {
     const goods = [
       { id: 1, name: 'A', sku_name: '大碗', price: '1.00', num: 2, img: '' },
       { id: 2, name: 'B', sku_name: '', price: '2.00', num: 1, img: '' },
