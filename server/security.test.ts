@@ -8,6 +8,7 @@ import { buildApp } from './app'
 import type { Db } from './db'
 import { createPayOrder } from './lib/payorders'
 import { issueToken } from './lib/auth'
+import { agreementBody, shopProfileBody } from './test-harness'
 import { DEMO_PASSWORD, DEMO_PHONE, OTHER_PHONE } from './db/schema/core'
 
 type Answer = { code: number; msg: string; data: unknown }
@@ -191,24 +192,7 @@ const FOREIGN: ForeignCase[] = [
   { url: '/apimch/shareholder/protocol', body: () => ({ id: holderOf('apply')() }) },
   {
     url: '/apimch/shareholder/agreeProtocol',
-    body: () => ({
-      id: String(holderOf('apply')()),
-      need_user_name: '林老板',
-      need_user_ident_number: '32010219800101123X',
-      need_user_phone: '13800138000',
-      need_user_store_addr: '南京市玄武区珠江路88号',
-      need_user_store_name: '街角小馆',
-      supply_user_name: '王建国',
-      supply_user_ident_number: '320102199002021234',
-      supply_user_phone: '13600000001',
-      contract_amount: '10000',
-      start_date: '2026-1-1',
-      end_date: '2027-1-1',
-      pay_money: '500',
-      pay_day: '10',
-      use_range_intro: '装修',
-      penalty_per: '20',
-    }),
+    body: () => agreementBody(holderOf('apply')()),
   },
   { url: '/apimch/shareholder/detail', body: () => ({ id: holderOf('running')() }) },
   {
@@ -445,23 +429,7 @@ const WRITES: WriteCase[] = [
   },
   {
     url: '/apimch/merchant/settingSave',
-    base: () => ({
-      img_dm: '/uploads/a.png',
-      img_jyzz: '/uploads/b.png',
-      name: '新店名',
-      contact_name: '李四',
-      ident_number: '110101199001011234',
-      business_scope: '面食',
-      group_cate_id: '4',
-      logo: '',
-      is_shareholder: '1',
-      province: '浙江省',
-      city: '杭州市',
-      area: '西湖区',
-      addr: '文三路 1 号',
-      start_time: '22:00',
-      end_time: '02:00',
-    }),
+    base: shopProfileBody,
     texts: ['name', 'contact_name', 'business_scope', 'addr'],
     amounts: ['group_cate_id'],
   },

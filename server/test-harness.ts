@@ -82,3 +82,42 @@ export function useSignedInApp(options: Options | (() => Options) = {}): TestApp
   })
   return h
 }
+
+/** A shareholder agreement that passes every check, for the record `id`. */
+export const agreementBody = (id: number | string) => ({
+  id: String(id),
+  need_user_name: '林老板',
+  need_user_ident_number: '32010219800101123X',
+  need_user_phone: '13800138000',
+  need_user_store_addr: '南京市玄武区珠江路88号',
+  need_user_store_name: '街角小馆',
+  supply_user_name: '王建国',
+  supply_user_ident_number: '320102199002021234',
+  supply_user_phone: '13600000001',
+  contract_amount: '10000',
+  start_date: '2026-1-1',
+  end_date: '2027-1-1',
+  pay_money: '500',
+  pay_day: '10',
+  use_range_intro: '装修',
+  penalty_per: '20',
+})
+
+/** The shop profile fields of a valid settings save. */
+export const shopProfileBody = () => ({
+  img_dm: '/uploads/a.png',
+  img_jyzz: '/uploads/b.png',
+  name: '新店名',
+  contact_name: '李四',
+  ident_number: '110101199001011234',
+  business_scope: '面食',
+  group_cate_id: '4',
+  logo: '',
+  is_shareholder: '1',
+  province: '浙江省',
+  city: '杭州市',
+  area: '西湖区',
+  addr: '文三路 1 号',
+  start_time: '22:00',
+  end_time: '02:00',
+})

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useSignedInApp } from '../test-harness'
+import { useSignedInApp, agreementBody } from '../test-harness'
 import { balanceOf } from '../lib/money'
 import { findPayOrder, markPaid } from '../lib/payorders'
 import { applicationProblem, protocolProblem, reserveFen } from './shareholders'
@@ -24,24 +24,7 @@ const stateOf = (id: number) =>
     deleted_at: string | null
   }
 
-const agreement = (id: number) => ({
-  id: String(id),
-  need_user_name: '林老板',
-  need_user_ident_number: '32010219800101123X',
-  need_user_phone: '13800138000',
-  need_user_store_addr: '南京市玄武区珠江路88号',
-  need_user_store_name: '街角小馆',
-  supply_user_name: '王建国',
-  supply_user_ident_number: '320102199002021234',
-  supply_user_phone: '13600000001',
-  contract_amount: '10000',
-  start_date: '2026-1-1',
-  end_date: '2027-1-1',
-  pay_money: '500',
-  pay_day: '10',
-  use_range_intro: '装修',
-  penalty_per: '20',
-})
+const agreement = (id: number) => agreementBody(id)
 
 describe('shareholder list', () => {
   it("pages the merchant's records with the actions their state allows", async () => {

@@ -1,27 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { useSignedInApp } from '../test-harness'
+import { shopProfileBody, useSignedInApp } from '../test-harness'
 import { getToolFoodInfo } from '../lib/tool-settings'
 
 const h = useSignedInApp()
 const { post } = h
 
-const profile = {
-  img_dm: '/uploads/a.png',
-  img_jyzz: '/uploads/b.png',
-  name: '新店名',
-  contact_name: '李四',
-  ident_number: '110101199001011234',
-  business_scope: '面食',
-  group_cate_id: '4',
-  logo: '',
-  is_shareholder: '1',
-  province: '浙江省',
-  city: '杭州市',
-  area: '西湖区',
-  addr: '文三路 1 号',
-  start_time: '22:00',
-  end_time: '02:00',
-}
+const profile = shopProfileBody()
 
 describe('shop settings', () => {
   it('serves the category tree and the profile, and stores a whole save for this merchant only', async () => {
