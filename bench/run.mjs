@@ -382,7 +382,13 @@ async function listRun(base, who) {
       return metrics.find((x) => x.name === 'TaskDuration').value * 1000
     }
     const WINDOW = 3000
-    /** Main-thread work at 4x CPU of loading and drawing the next page, less what the idle page does. */
+    const SETTLE = 200
+    /**
+     * Main-thread work at 4x CPU, less what the idle page does in the same time. `ms`: appending
+     * the page, from its answer in hand to the drawn cards (the answer is held until the scroll
+     * and the request it started are done). `whole`: the scroll to the end, the request and the
+     * append together.
+     */
     const measureAppend = async (held, trace) => {
       await scrollUp()
       await nextFrame()
@@ -391,24 +397,33 @@ async function listRun(base, who) {
       const idle0 = await taskMs()
       await sleep(WINDOW)
       const idle = (await taskMs()) - idle0
+      await api(base, '/api/e2e/holdNext', { path: '/apimch/order/list' })
+      const whole0 = await taskMs()
+      const wall0 = Date.now()
+      await scrollDown()
+      await api(base, '/api/e2e/heldNext')
+      await sleep(SETTLE)
       if (trace) {
         fs.mkdirSync(path.dirname(TRACE), { recursive: true })
         await browser.startTracing(page, { path: TRACE, screenshots: false })
       }
       const work0 = await taskMs()
-      const t = Date.now()
-      const answered = page.waitForResponse((r) => r.url().includes('/apimch/order/list'), {
-        timeout: WINDOW,
-      })
-      await scrollDown()
-      await answered
-      await sleep(Math.max(0, WINDOW - (Date.now() - t)))
-      const work = (await taskMs()) - work0
+      await api(base, '/api/e2e/releaseNext')
+      await sleep(WINDOW)
+      const end = await taskMs()
+      const wall = Date.now() - wall0
       if (trace) await browser.stopTracing()
       await setThrottle(false)
       const after = await count()
       if (after <= held) throw new Error(`no page was appended to ${held} orders`)
-      return { held, after, ms: Math.max(0, work - idle), raw: work, idle }
+      const wholeIdle = (idle * wall) / WINDOW
+      return {
+        held,
+        after,
+        ms: Math.max(0, end - work0 - idle),
+        whole: Math.max(0, end - whole0 - wholeIdle),
+        idle,
+      }
     }
     const fillTo = async (target) => {
       let n = await count()
@@ -577,6 +592,14 @@ async function main() {
     app: append,
     budget: '< 50 ms',
     met: append === null ? null : append < 50,
+  })
+  rows.push({
+    metric: `Scroll to the end, ask and append, ${LIST_TARGET} orders (reference)`,
+    key: 'appendWhole',
+    unit: 'ms',
+    app: med(raw.list, 'whole'),
+    budget: '—',
+    met: null,
   })
   rows.push({
     metric: 'Append a page to the first page (reference)',

@@ -17,6 +17,7 @@ import toolsRoutes from './routes/tools'
 import filesRoutes from './routes/files'
 import settingsRoutes from './routes/settings'
 import e2eRoutes from './routes/e2e'
+import { benchGate } from './routes/e2e-bench'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -74,6 +75,7 @@ export async function buildApp(
   app.decorateRequest('token', '')
   app.addHook('onClose', async () => app.db.close())
 
+  if (process.env.PLATFORM_E2E === '1') app.addHook('onRequest', benchGate)
   app.addHook('onRequest', async (req, reply) => {
     const token = bearerOf(req.headers.authorization)
     const id = token ? merchantForToken(app.db, token) : null

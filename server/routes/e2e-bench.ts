@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { seedNewMerchant, type Db } from '../db'
 import { hashPassword, issueToken } from '../lib/auth'
 import { ok } from '../lib/envelope'
@@ -56,6 +56,35 @@ export function addBulkOrders(db: Db, merchantId: number, count: number): void {
   })()
 }
 
+/**
+ * A gate for the bench: the next request to the armed path waits until the bench releases it,
+ * so the bench can tell the work of asking for a page from the work of drawing its answer.
+ */
+const gate = {
+  path: '',
+  arrived: false,
+  onArrive: [] as (() => void)[],
+  release: null as (() => void) | null,
+}
+
+export async function benchGate(req: FastifyRequest): Promise<void> {
+  if (!gate.path || req.url.split('?')[0] !== gate.path) return
+  gate.path = ''
+  gate.arrived = true
+  const released = new Promise<void>((r) => (gate.release = r))
+  for (const fn of gate.onArrive.splice(0)) fn()
+  await released
+}
+
+const pathBody = {
+  body: {
+    type: 'object',
+    required: ['path'],
+    properties: { path: { type: 'string', pattern: '^/apimch/[a-zA-Z/]+$' } },
+    additionalProperties: false,
+  },
+}
+
 /** The performance bench (PLATFORM_E2E=1 only): a fresh demo merchant whose order list runs to many pages. */
 export default async function benchRoutes(app: FastifyInstance): Promise<void> {
   app.post(
@@ -81,4 +110,26 @@ export default async function benchRoutes(app: FastifyInstance): Promise<void> {
       return ok({ id, phone, password: PASSWORD, name, orders, access_token: issueToken(app.db, id) })
     },
   )
+
+  app.post('/api/e2e/holdNext', { schema: pathBody }, async (req) => {
+    gate.release?.()
+    gate.path = (req.body as { path: string }).path
+    gate.arrived = false
+    gate.release = null
+    return ok({})
+  })
+  /** Answers once the held request has come in (at most 10 s). */
+  app.post('/api/e2e/heldNext', async () => {
+    if (!gate.arrived)
+      await new Promise<void>((resolve) => {
+        const t = setTimeout(resolve, 10000)
+        gate.onArrive.push(() => (clearTimeout(t), resolve()))
+      })
+    return ok({ held: gate.arrived })
+  })
+  app.post('/api/e2e/releaseNext', async () => {
+    gate.release?.()
+    gate.release = null
+    return ok({})
+  })
 }

@@ -133,6 +133,33 @@ describe('response hook', () => {
     await expect(network('/x')).rejects.toBeInstanceOf(NetworkFailure)
     expect(p.toasts).toEqual([])
   })
+
+  // the stub behaves as fetch does on abort: the pending answer or the body read fails
+  it.each([
+    ['an answer that never comes', false],
+    ['a body that never ends', true],
+  ])('%s fails after 60000 ms and hides the loading indicator', async (_, answers) => {
+    vi.useFakeTimers()
+    vi.stubGlobal(
+      'fetch',
+      (_input: string, init: RequestInit) =>
+        new Promise<Response>((resolve, reject) => {
+          const stop = () => init.signal?.reason
+          if (!answers) return init.signal?.addEventListener('abort', () => reject(stop()))
+          const body = new ReadableStream({
+            start: (c) => init.signal?.addEventListener('abort', () => c.error(stop())),
+          })
+          resolve(new Response(body, { status: 200 }))
+        }),
+    )
+    const hides = vi.spyOn(p, 'hideLoading')
+    const failed = expect(network('/x')).rejects.toBeInstanceOf(NetworkFailure)
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(p.loading).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    await failed
+    expect(hides).toHaveBeenCalledTimes(1)
+  })
 })
 
 describe('loading indicator', () => {

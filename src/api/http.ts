@@ -1,4 +1,3 @@
-import ky from 'ky'
 import { baseURL } from './config'
 import { platform } from '@/platform'
 import { bus } from '@/util/bus'
@@ -111,6 +110,21 @@ export function fullUrl(url: string): string {
   return /^http/.test(url) ? url : baseURL + url
 }
 
+/**
+ * One request within the app's time limit, the body read included. Plain fetch: a request
+ * library would copy every request body for retries the app never makes.
+ */
+export async function fetchText(url: string, init: RequestInit): Promise<{ status: number; text: string }> {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(new Error('timeout')), TIMEOUT_MS)
+  try {
+    const res = await fetch(url, { ...init, signal: abort.signal })
+    return { status: res.status, text: await res.text() }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
 async function send(url: string, data: Fields, method: Method): Promise<unknown> {
   let target = fullUrl(url)
   if (method === 'get') {
@@ -121,16 +135,13 @@ async function send(url: string, data: Fields, method: Method): Promise<unknown>
   let status = 0
   let body: unknown = undefined
   try {
-    const res = await ky(target, {
-      method,
+    const res = await fetchText(target, {
+      method: method.toUpperCase(),
       headers: requestHeaders(url),
       body: method === 'post' ? JSON.stringify(data ?? {}) : undefined,
-      timeout: TIMEOUT_MS,
-      retry: 0,
-      throwHttpErrors: false,
     })
     status = res.status
-    const text = await res.text()
+    const text = res.text
     try {
       body = text === '' ? '' : JSON.parse(text)
     } catch {
@@ -150,13 +161,10 @@ async function send(url: string, data: Fields, method: Method): Promise<unknown>
  */
 export function endSession(): void {
   if (!useStore().vuex_token) return
-  ky(fullUrl('/apimch/account/logout'), {
-    method: 'post',
+  fetchText(fullUrl('/apimch/account/logout'), {
+    method: 'POST',
     headers: requestHeaders('/apimch/account/logout'),
     body: '{}',
-    timeout: TIMEOUT_MS,
-    retry: 0,
-    throwHttpErrors: false,
   }).catch(() => {})
 }
 

@@ -6,8 +6,23 @@ export const OPTS = {
 } as const
 export type OptAction = keyof typeof OPTS
 
+/** The buttons in the order they are drawn; `screen` opens a screen for the order instead. */
+export const BUTTONS = [
+  { action: 'cancel', text: '取消订单', main: false },
+  { action: 'send', text: '立即发货', main: true, screen: '/pages/order/send' },
+  { action: 'complete', text: '完成订单', main: true },
+  { action: 'back_detail', text: '售后详情', main: false, screen: '/pages/order/aftersales' },
+] as const
+export type OrderButton = (typeof BUTTONS)[number]
+
 export function actionsOf(item: unknown): string[] {
   const list =
     item && typeof item === 'object' ? (item as { handle_action?: unknown }).handle_action : undefined
   return Array.isArray(list) ? list.filter((a): a is string => typeof a === 'string') : []
+}
+
+/** The buttons an order shows: those of its actions the card knows, in the drawing order. */
+export function buttonsOf(item: unknown): OrderButton[] {
+  const allowed = actionsOf(item)
+  return allowed.length ? BUTTONS.filter((b) => allowed.includes(b.action)) : []
 }

@@ -59,6 +59,24 @@ describe('showPageView', () => {
     expect(w.find('.show-page-view__more').text()).toBe('no more~')
   })
 
+  it('a change of footer status does not redraw the rows', async () => {
+    network.mockResolvedValueOnce({ code: 1, msg: '', data: { list: [{ id: 1 }], total: 2, total_page: 2 } })
+    let drawn = 0
+    const w = mount(ShowPageView, {
+      props: { reqUrl: '/apimch/order/list' },
+      slots: { default: ({ list }: { list: unknown[] }) => (drawn++, h('ul', `${list.length} rows`)) },
+    })
+    const vm = w.vm as unknown as { getData: (r?: boolean) => Promise<unknown> }
+    await vm.getData(true)
+    await flushPromises()
+    const before = drawn
+    network.mockReturnValueOnce(new Promise(() => {}))
+    void vm.getData()
+    await flushPromises()
+    expect(w.find('.show-page-view__more').text()).toBe('loading...')
+    expect(drawn).toBe(before)
+  })
+
   it('shows the empty placeholder for an empty list, and no footer when showLoadmore is not 1', async () => {
     network.mockResolvedValue({ code: 1, msg: '', data: { list: [], total: 0, total_page: 0 } })
     const w = mountList()

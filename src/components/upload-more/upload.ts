@@ -1,5 +1,4 @@
-import ky from 'ky'
-import { fullUrl, requestHeaders, TIMEOUT_MS } from '@/api/http'
+import { fetchText, fullUrl, requestHeaders } from '@/api/http'
 import { baseURL } from '@/api/config'
 
 /** The multipart field that carries the picture. */
@@ -29,13 +28,7 @@ export async function uploadPicture(
   const form = new FormData()
   for (const [k, v] of Object.entries(fields)) form.append(k, v)
   form.append(FILE_FIELD, file, file instanceof File ? file.name : 'image')
-  const res = await ky.post(fullUrl(url), {
-    body: form,
-    headers: uploadHeaders(url),
-    timeout: TIMEOUT_MS,
-    retry: 0,
-    throwHttpErrors: false,
-  })
-  if (!res.ok) throw new Error('upload failed: ' + res.status)
-  return res.json()
+  const res = await fetchText(fullUrl(url), { method: 'POST', body: form, headers: uploadHeaders(url) })
+  if (res.status < 200 || res.status > 299) throw new Error('upload failed: ' + res.status)
+  return JSON.parse(res.text)
 }

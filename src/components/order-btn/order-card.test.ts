@@ -14,7 +14,6 @@ vi.mock('@/util/settingApp', async (orig) => {
   const real = await orig<typeof import('@/util/settingApp')>()
   return { ...real, useApp: () => ({ ...real.useApp(), $multiRedirect: multiRedirect }) }
 })
-const { default: OrderBtn } = await import('./order-btn.vue')
 const { default: OrderCard } = await import('./order-card.vue')
 
 let p: MemoryPlatform
@@ -28,7 +27,14 @@ beforeEach(() => {
 
 const buttons = (w: ReturnType<typeof mount>) => w.findAll('button').map((b) => b.text())
 
-describe('orderBtn', () => {
+const withActions = (id: number, handle_action: unknown) => ({
+  id,
+  no: 'N' + id,
+  goods_list: [],
+  handle_action,
+})
+
+describe('order buttons', () => {
   it.each([
     [undefined, []],
     [['pdf', 'back_auth'], []],
@@ -36,13 +42,15 @@ describe('orderBtn', () => {
       ['back_detail', 'complete', 'send', 'cancel'],
       ['取消订单', '立即发货', '完成订单', '售后详情'],
     ],
-  ])('handle_action %j shows %j', (handle_action, shown) => {
-    expect(buttons(mount(OrderBtn, { props: { item: { id: 1, handle_action } } }))).toEqual(shown)
+  ])('handle_action %j shows %j, and no button row without a known action', (handle_action, shown) => {
+    const w = mount(OrderCard, { props: { item: withActions(1, handle_action) } })
+    expect(buttons(w)).toEqual(shown)
+    expect(w.find('.order-btn').exists()).toBe(shown.length > 0)
   })
 
   it('sends nothing when the confirmation is declined', async () => {
     p.confirmAnswers.push(false)
-    const w = mount(OrderBtn, { props: { item: { id: 7, handle_action: ['cancel'] } } })
+    const w = mount(OrderCard, { props: { item: withActions(7, ['cancel']) } })
     await w.find('button').trigger('click')
     await flushPromises()
     expect(p.confirms.at(-1)).toMatchObject({ title: '提示', content: '确定取消该订单?' })
@@ -55,7 +63,8 @@ describe('orderBtn', () => {
     ['complete', '完成订单', '/apimch/order/complete', '完成订单?'],
   ])('%s confirms, sends the id and hands the answer up', async (action, text, url, question) => {
     network.mockResolvedValue({ code: 1, msg: '', data: { status_name: '已完成', handle_action: [] } })
-    const w = mount(OrderBtn, { props: { item: { id: 7, handle_action: [action] } } })
+    const item = withActions(7, [action])
+    const w = mount(OrderCard, { props: { item } })
     await w
       .findAll('button')
       .find((b) => b.text() === text)!
@@ -63,12 +72,13 @@ describe('orderBtn', () => {
     await flushPromises()
     expect(p.confirms.at(-1)?.content).toBe(question)
     expect(network).toHaveBeenCalledWith(url, { id: 7 })
-    expect(w.emitted('updateItem')).toEqual([[{ status_name: '已完成', handle_action: [] }]])
+    expect(w.emitted('updateItem')).toEqual([[item, { status_name: '已完成', handle_action: [] }]])
+    expect(w.emitted('open')).toBeUndefined()
   })
 
   it('a failed action hands nothing up', async () => {
     network.mockRejectedValue(new Error('refused'))
-    const w = mount(OrderBtn, { props: { item: { id: 7, handle_action: ['complete'] } } })
+    const w = mount(OrderCard, { props: { item: withActions(7, ['complete']) } })
     await w.find('button').trigger('click')
     await flushPromises()
     expect(w.emitted('updateItem')).toBeUndefined()
