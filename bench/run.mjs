@@ -370,7 +370,13 @@ async function listRun(base, who) {
     await host.waitFor({ timeout: 30000 })
     // one handle: a locator would run its selector engine over the whole page on every call
     const el = await host.elementHandle()
-    const count = () => el.evaluate((e) => ((e.textContent || '').match(/单号：/g) || []).length)
+    // orders in the list: blocks not drawn yet still hold theirs
+    const count = () =>
+      el.evaluate((e) => {
+        const blocks = [...e.querySelectorAll('[data-rows]')]
+        if (!blocks.length) return ((e.textContent || '').match(/单号：/g) || []).length
+        return blocks.reduce((n, b) => n + Number(b.getAttribute('data-rows')), 0)
+      })
     const scrollUp = () =>
       el.evaluate((e) => (e.scrollTop = Math.max(0, e.scrollHeight - e.clientHeight - 400)))
     const scrollDown = () => el.evaluate((e) => (e.scrollTop = e.scrollHeight))

@@ -7,6 +7,8 @@ export interface PageContext {
   show: (() => void)[]
   hide: (() => void)[]
   reachBottom: (() => void)[]
+  /** the element the screen scrolls in, once mounted */
+  scroller?: () => HTMLElement | null
 }
 
 export const PAGE_KEY: InjectionKey<PageContext> = Symbol('page')
@@ -51,6 +53,12 @@ export function onHide(fn: () => void): void {
 /** Runs when the screen's content was scrolled to its end. */
 export function onReachBottom(fn: () => void): void {
   register('reachBottom', fn)
+}
+
+/** The element the screen scrolls in; null outside a screen or before it is mounted. */
+export function usePageScroller(): () => HTMLElement | null {
+  const c = ctx()
+  return () => c?.scroller?.() ?? null
 }
 
 /** The screen's own path and query. */

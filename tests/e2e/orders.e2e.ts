@@ -28,6 +28,21 @@ async function scrollToEnd(page: Page) {
   await expect(footer).toHaveText('no more~')
 }
 
+/** The order numbers of the cards met while scrolling the visible screen from top to end. */
+async function ordersSeen(page: Page): Promise<string[]> {
+  const seen = new Set<string>()
+  for (let y = 0, end = 1; y < end + 400; y += 300) {
+    end = await screen(page).evaluate(
+      (el, top) => (el.scrollTo(0, top), el.scrollHeight - el.clientHeight),
+      y,
+    )
+    await page.waitForTimeout(80)
+    for (const t of await cards(page).locator('.order-card__no').allTextContents())
+      seen.add(t.replace('单号：', ''))
+  }
+  return [...seen]
+}
+
 /** The bodies of the order list requests the app sends (the request events do not carry them). */
 async function listBodies(page: Page): Promise<Record<string, unknown>[]> {
   const bodies: Record<string, unknown>[] = []
@@ -45,8 +60,9 @@ test('the status tabs filter the list and page it to the end', async ({ page, me
   await expect(cards(page)).toHaveCount(10)
   await expect(screen(page).getByText('load more~')).toBeVisible()
   await scrollToEnd(page)
-  await expect(cards(page)).toHaveCount(all.length)
   expect(bodies.map((b) => b.page)).toEqual([1, 2, 3])
+  // cards are drawn as they come near the view: each order is met once scrolling through
+  expect((await ordersSeen(page)).sort()).toEqual(all.map((o) => o.no).sort())
   expect(bodies[0]).toEqual({ page: 1 })
 
   await screen(page).getByRole('tab', { name: '待付款' }).click()
