@@ -39,3 +39,17 @@ it.each([[{ count: 0 }], [{ count: 5001 }], [{ count: '10' }], [{}]])('refuses %
   const r = await h.post('/api/e2e/bulkOrders', body)
   expect(r).toMatchObject({ code: 0, msg: '请求参数有误' })
 })
+
+it('holds the next request to the armed path, and that one only, until it is released', async () => {
+  const token = (await h.post('/api/e2e/bulkOrders', { count: 1 })).data.access_token
+  await h.post('/api/e2e/holdNext', { path: '/apimch/order/list' })
+  let answered = false
+  const held = h.post('/apimch/order/list', { page: 1 }, token).then((r) => ((answered = true), r))
+  expect((await h.post('/api/e2e/heldNext')).data).toEqual({ held: true })
+  await new Promise((r) => setTimeout(r, 50))
+  expect(answered).toBe(false)
+  expect((await h.post('/apimch/order/list', { page: 2 }, token)).code).toBe(1)
+  await h.post('/api/e2e/releaseNext')
+  expect((await held).code).toBe(1)
+  expect((await h.post('/api/e2e/holdNext', { path: '/etc/passwd' })).code).toBe(0)
+})
