@@ -372,11 +372,9 @@ async function listRun(base, who) {
     const el = await host.elementHandle()
     // orders in the list: blocks not drawn yet still hold theirs
     const count = () =>
-      el.evaluate((e) => {
-        const blocks = [...e.querySelectorAll('[data-rows]')]
-        if (!blocks.length) return ((e.textContent || '').match(/单号：/g) || []).length
-        return blocks.reduce((n, b) => n + Number(b.getAttribute('data-rows')), 0)
-      })
+      el.evaluate((e) =>
+        [...e.querySelectorAll('[data-rows]')].reduce((n, b) => n + Number(b.getAttribute('data-rows')), 0),
+      )
     const scrollUp = () =>
       el.evaluate((e) => (e.scrollTop = Math.max(0, e.scrollHeight - e.clientHeight - 400)))
     const scrollDown = () => el.evaluate((e) => (e.scrollTop = e.scrollHeight))

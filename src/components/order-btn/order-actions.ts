@@ -1,16 +1,19 @@
 /** The order actions a card offers; which of them an order allows is the server's `handle_action`. */
 
-export const OPTS = {
-  cancel: { confirm: '确定取消该订单?', url: '/apimch/order/cancel' },
-  complete: { confirm: '完成订单?', url: '/apimch/order/complete' },
-} as const
-export type OptAction = keyof typeof OPTS
-
-/** The buttons in the order they are drawn; `screen` opens a screen for the order instead. */
+/**
+ * The buttons in the order they are drawn: each opens a screen for the order, or asks its
+ * question and sends the order's id.
+ */
 export const BUTTONS = [
-  { action: 'cancel', text: '取消订单', main: false },
+  {
+    action: 'cancel',
+    text: '取消订单',
+    main: false,
+    confirm: '确定取消该订单?',
+    url: '/apimch/order/cancel',
+  },
   { action: 'send', text: '立即发货', main: true, screen: '/pages/order/send' },
-  { action: 'complete', text: '完成订单', main: true },
+  { action: 'complete', text: '完成订单', main: true, confirm: '完成订单?', url: '/apimch/order/complete' },
   { action: 'back_detail', text: '售后详情', main: false, screen: '/pages/order/aftersales' },
 ] as const
 export type OrderButton = (typeof BUTTONS)[number]
@@ -24,5 +27,5 @@ export function actionsOf(item: unknown): string[] {
 /** The buttons an order shows: those of its actions the card knows, in the drawing order. */
 export function buttonsOf(item: unknown): OrderButton[] {
   const allowed = actionsOf(item)
-  return allowed.length ? BUTTONS.filter((b) => allowed.includes(b.action)) : []
+  return BUTTONS.filter((b) => allowed.includes(b.action))
 }
