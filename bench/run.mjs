@@ -397,6 +397,11 @@ async function listRun(base, who) {
       await scrollUp()
       await nextFrame()
       await setThrottle(true)
+      // tracing stalls the page as it starts: before the request, or the stall delays the answer
+      if (trace) {
+        fs.mkdirSync(path.dirname(TRACE), { recursive: true })
+        await browser.startTracing(page, { path: TRACE, screenshots: false })
+      }
       await sleep(1000)
       const idle0 = await taskMs()
       await sleep(WINDOW)
@@ -407,10 +412,6 @@ async function listRun(base, who) {
       await scrollDown()
       await api(base, '/api/e2e/heldNext')
       await sleep(SETTLE)
-      if (trace) {
-        fs.mkdirSync(path.dirname(TRACE), { recursive: true })
-        await browser.startTracing(page, { path: TRACE, screenshots: false })
-      }
       const work0 = await taskMs()
       await api(base, '/api/e2e/releaseNext')
       await sleep(WINDOW)

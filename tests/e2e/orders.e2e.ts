@@ -3,6 +3,8 @@ import type { Page } from '@playwright/test'
 
 const screen = (page: Page) => page.locator('.page-host:not(.page-host--hidden)')
 const cards = (page: Page) => screen(page).locator('.order-card')
+// the orders the list holds, drawn or not
+const listed = (page: Page) => screen(page).locator('.virtual-rows')
 const card = (page: Page, no: string) => cards(page).filter({ hasText: '单号：' + no })
 const dialog = (page: Page) => page.locator('.van-dialog')
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true })
@@ -57,12 +59,18 @@ test('the status tabs filter the list and page it to the end', async ({ page, me
   const all = await orders(baseURL as string, merchant)
   const bodies = await listBodies(page)
   await openSignedIn(page, merchant, '/pages/order/order')
-  await expect(cards(page)).toHaveCount(10)
+  await expect(listed(page)).toHaveAttribute('data-rows', '10')
+  await expect(card(page, all[0].no)).toBeVisible()
   await expect(screen(page).getByText('load more~')).toBeVisible()
   await scrollToEnd(page)
   expect(bodies.map((b) => b.page)).toEqual([1, 2, 3])
-  // cards are drawn as they come near the view: each order is met once scrolling through
+  await expect(listed(page)).toHaveAttribute('data-rows', String(all.length))
+  // only the cards near the view are drawn: each order is met once scrolling through, and the
+  // screen never holds them all
   expect((await ordersSeen(page)).sort()).toEqual(all.map((o) => o.no).sort())
+  expect(await cards(page).count()).toBeLessThan(all.length)
+  await screen(page).evaluate((el) => el.scrollTo(0, 0))
+  await expect(card(page, all[0].no)).toBeVisible()
   expect(bodies[0]).toEqual({ page: 1 })
 
   await screen(page).getByRole('tab', { name: '待付款' }).click()
@@ -77,7 +85,8 @@ test('the status tabs filter the list and page it to the end', async ({ page, me
   await expect(cards(page).getByRole('button', { name: '售后详情' })).toHaveCount(back.length)
 
   await screen(page).getByRole('tab', { name: '全部' }).click()
-  await expect(cards(page)).toHaveCount(10)
+  await expect(listed(page)).toHaveAttribute('data-rows', '10')
+  await expect(card(page, all[0].no)).toBeVisible()
   expect(bodies.at(-1)).toEqual({ page: 1, activeState: '' })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chunksOf, createPageList, initialState, readPage, type Fields, type ListItem } from './page-list'
+import { createPageList, initialState, readPage, type Fields, type ListItem } from './page-list'
 
 type Answer = { list?: unknown; total?: unknown; total_page?: unknown } | 'fail'
 
@@ -248,20 +248,5 @@ describe('readPage', () => {
       total: 4,
       total_page: 1,
     })
-  })
-})
-
-describe('chunksOf', () => {
-  it.each([
-    [0, []],
-    [3, [[0, 1, 2]]],
-    [7, [[0, 1, 2], [3, 4, 5], [6]]],
-  ])('cuts %i items into runs of three', (n, runs) => {
-    expect(
-      chunksOf(
-        Array.from({ length: n }, (_, i) => i),
-        3,
-      ),
-    ).toEqual(runs)
   })
 })

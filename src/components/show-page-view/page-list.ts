@@ -170,13 +170,3 @@ export function createPageList(state: PageListState, config: PageListConfig) {
 }
 
 export type PageList = ReturnType<typeof createPageList>
-
-/**
- * The items in runs of `size`, for long lists drawn as blocks: with `v-memo="chunk"` on each block,
- * an append draws only the new block, and the browser lays out blocks instead of every row.
- */
-export function chunksOf<T>(items: T[], size = 10): T[][] {
-  const out: T[][] = []
-  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size))
-  return out
-}
