@@ -311,10 +311,12 @@ interface ListCase {
   path: string
   url: string
   row: string
+  /** draws only the rows near the view; the list element tells how many it holds */
+  windowed?: boolean
 }
 
 const LISTS: ListCase[] = [
-  { path: '/pages/order/order', url: '**/apimch/order/list', row: '.order-card' },
+  { path: '/pages/order/order', url: '**/apimch/order/list', row: '.order-card', windowed: true },
   { path: '/pages/shop/manage', url: '**/apimch/goods/list', row: '.goods__item' },
   { path: '/pages/manage/manage', url: '**/apimch/shareholder/list', row: '[data-test="shareholder"]' },
   { path: '/pages/shop/evaluation', url: '**/apimch/comment/lists', row: '.review' },
@@ -344,7 +346,11 @@ for (const [i, list] of LISTS.entries()) {
     })
     await openSignedIn(page, merchant, list.path)
     const rows = top(page).locator(list.row)
-    await expect(rows).toHaveCount(10)
+    const held = async () =>
+      list.windowed
+        ? Number(await top(page).locator('.virtual-rows').getAttribute('data-rows'))
+        : rows.count()
+    await expect.poll(held).toBe(10)
     const firstRow = await rows.first().textContent()
     /** scrolls away from the end and back, as a merchant does, until `done` holds */
     const reachBottom = async (done: () => Promise<boolean> | boolean) => {
@@ -358,11 +364,12 @@ for (const [i, list] of LISTS.entries()) {
     await reachBottom(() => failed)
     expect(failed).toBe(true)
     await page.waitForTimeout(300)
-    await expect(rows).toHaveCount(10)
+    expect(await held()).toBe(10)
+    await top(page).evaluate((el) => el.scrollTo(0, 0))
     await expect(rows.first()).toHaveText(firstRow as string)
     await expect(top(page).locator('.show-page-view__more')).not.toHaveText('no more~')
-    await reachBottom(async () => (await rows.count()) > 10)
-    await expect(rows).not.toHaveCount(10)
+    await reachBottom(async () => (await held()) > 10)
+    expect(await held()).toBeGreaterThan(10)
     expect(pages.slice(0, 3).map(Number)).toEqual([1, 2, 2])
     await expectNoBrokenText(page)
     expect(errors).toEqual([])
