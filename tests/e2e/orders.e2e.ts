@@ -73,9 +73,12 @@ test('the status tabs filter the list and page it to the end', async ({ page, me
   await expect(card(page, all[0].no)).toBeVisible()
   expect(bodies[0]).toEqual({ page: 1 })
 
+  // a tab chosen far down the list shows its own list from the top
+  await screen(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await screen(page).getByRole('tab', { name: '待付款' }).click()
   const unpaid = all.filter((o) => o.status_name === '待付款')
   await expect(cards(page)).toHaveCount(unpaid.length)
+  await expect(card(page, unpaid[0].no)).toBeInViewport()
   for (const o of unpaid) await expect(card(page, o.no)).toContainText('待付款')
   await expect(screen(page).locator('.show-page-view__more')).toHaveText('no more~')
 
