@@ -389,6 +389,32 @@ test('a first page shorter than the screen still brings the next page', async ({
   await expect(top(page).locator('.show-page-view__more')).toHaveText('no more~')
 })
 
+test('a list too short to scroll whose page 2 failed loads it on a tap of "load more~"', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  const total = (await call(baseURL, merchant, '/apimch/userMoney/logs', { page: 1, type: 'recharge_money' }))
+    .data.total as number
+  let failed = false
+  await page.route('**/apimch/userMoney/logs', (route) => {
+    const body = JSON.parse(route.request().postData() || '{}')
+    if (Number(body.page) === 2 && !failed) {
+      failed = true
+      return route.fulfill({ status: 500, body: 'down' })
+    }
+    return route.continue()
+  })
+  await openSignedIn(page, merchant, '/pages/index/inmedetails')
+  const more = top(page).locator('.show-page-view__more')
+  await expect(more).toHaveText('load more~')
+  expect(failed).toBe(true)
+  await expect(top(page).locator('.inmedetails__row')).toHaveCount(10)
+  await more.click()
+  await expect(top(page).locator('.inmedetails__row')).toHaveCount(total)
+  await expect(more).toHaveText('no more~')
+})
+
 // ---------------------------------------------------------------------------------------------
 
 test('a slow answer shows "Loading..." after 800 ms, a quick one never', async ({ page, merchant }) => {

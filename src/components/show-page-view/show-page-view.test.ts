@@ -59,6 +59,29 @@ describe('showPageView', () => {
     expect(w.find('.show-page-view__more').text()).toBe('no more~')
   })
 
+  it('a tap on the footer asks for the next page only while more can be loaded', async () => {
+    const w = mountList()
+    const vm = w.vm as unknown as { getData: (r?: boolean) => Promise<unknown> }
+    network.mockResolvedValueOnce({ code: 1, msg: '', data: { list: [{ id: 1 }], total: 2, total_page: 2 } })
+    await vm.getData(true)
+    await flushPromises()
+    // page 2 fails: the footer still offers more, and a tap asks for page 2 again
+    network.mockRejectedValueOnce(new Error('offline'))
+    await vm.getData().catch(() => {})
+    await flushPromises()
+    expect(w.find('.show-page-view__more').text()).toBe('load more~')
+    network.mockResolvedValueOnce({ code: 1, msg: '', data: { list: [{ id: 2 }], total: 2, total_page: 2 } })
+    await w.find('.show-page-view__more').trigger('click')
+    await flushPromises()
+    expect(network).toHaveBeenLastCalledWith('/apimch/order/list', { page: 2, activeState: 1 })
+    expect(w.findAll('li').map((l) => l.text())).toEqual(['row 1', 'row 2'])
+    // nothing more: a tap asks for nothing
+    const calls = network.mock.calls.length
+    await w.find('.show-page-view__more').trigger('click')
+    await flushPromises()
+    expect(network).toHaveBeenCalledTimes(calls)
+  })
+
   it('a change of footer status does not redraw the rows', async () => {
     network.mockResolvedValueOnce({ code: 1, msg: '', data: { list: [{ id: 1 }], total: 2, total_page: 2 } })
     let drawn = 0
