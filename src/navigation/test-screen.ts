@@ -1,6 +1,19 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import { setPlatform } from '@/platform'
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { PAGE_KEY, type PageContext } from './lifecycle'
+import { resetNav } from './stack'
+
+/** A clean start for a screen test: a memory platform (returned), a new store, no screens open. */
+export function freshScreenWorld(): MemoryPlatform {
+  const p = createMemoryPlatform()
+  setPlatform(p)
+  setActivePinia(createPinia())
+  resetNav()
+  return p
+}
 
 /** An empty lifecycle of a screen at no path, as the screen host makes one. */
 export function pageContext(query: Record<string, string> = {}): PageContext {

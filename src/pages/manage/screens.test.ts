@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
-import { setPlatform } from '@/platform'
-import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { mountScreen } from '@/navigation/test-screen'
-import { nav, resetNav } from '@/navigation/stack'
+import type { MemoryPlatform } from '@/platform/memory'
+import { freshScreenWorld, mountScreen } from '@/navigation/test-screen'
+import { nav } from '@/navigation/stack'
 
 const network = vi.fn()
 vi.mock('@/api/http', async (orig) => ({
@@ -15,11 +13,8 @@ vi.mock('@/api/http', async (orig) => ({
 
 let p: MemoryPlatform
 beforeEach(() => {
-  p = createMemoryPlatform()
-  setPlatform(p)
-  setActivePinia(createPinia())
+  p = freshScreenWorld()
   network.mockReset()
-  resetNav()
 })
 
 const screen = async (comp: Component, query: Record<string, string> = {}) =>

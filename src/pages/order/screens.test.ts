@@ -1,12 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
-import { setPlatform } from '@/platform'
-import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import type { MemoryPlatform } from '@/platform/memory'
 import type { PageContext } from '@/navigation/lifecycle'
-import { mountScreen } from '@/navigation/test-screen'
-import { resetNav } from '@/navigation/stack'
+import { freshScreenWorld, mountScreen } from '@/navigation/test-screen'
 
 const network = vi.fn()
 vi.mock('@/api/http', async (orig) => ({
@@ -16,11 +13,8 @@ vi.mock('@/api/http', async (orig) => ({
 
 let p: MemoryPlatform
 beforeEach(() => {
-  p = createMemoryPlatform()
-  setPlatform(p)
-  setActivePinia(createPinia())
+  p = freshScreenWorld()
   network.mockReset()
-  resetNav()
 })
 
 /** the lifecycle of the screen mounted last, to show it again */

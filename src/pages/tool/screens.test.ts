@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
-import { setPlatform } from '@/platform'
-import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { mountScreen } from '@/navigation/test-screen'
-import { nav, push, resetNav } from '@/navigation/stack'
+import type { MemoryPlatform } from '@/platform/memory'
+import { freshScreenWorld, mountScreen } from '@/navigation/test-screen'
+import { nav, push } from '@/navigation/stack'
 
 const network = vi.fn()
 vi.mock('@/api/http', async (orig) => ({
@@ -15,11 +13,8 @@ vi.mock('@/api/http', async (orig) => ({
 
 let p: MemoryPlatform
 beforeEach(() => {
-  p = createMemoryPlatform()
-  setPlatform(p)
-  setActivePinia(createPinia())
+  p = freshScreenWorld()
   network.mockReset()
-  resetNav()
 })
 enableAutoUnmount(afterEach)
 afterEach(() => vi.useRealTimers())
