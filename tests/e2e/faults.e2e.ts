@@ -376,13 +376,18 @@ for (const [i, list] of LISTS.entries()) {
   })
 }
 
+/** How many entries the merchant's recharge log holds: more than its first page, fewer than fit the screen. */
+async function rechargeLogTotal(baseURL: string | undefined, merchant: Merchant): Promise<number> {
+  const r = await call(baseURL, merchant, '/apimch/userMoney/logs', { page: 1, type: 'recharge_money' })
+  return r.data.total as number
+}
+
 test('a first page shorter than the screen still brings the next page', async ({
   page,
   merchant,
   baseURL,
 }) => {
-  const total = (await call(baseURL, merchant, '/apimch/userMoney/logs', { page: 1, type: 'recharge_money' }))
-    .data.total as number
+  const total = await rechargeLogTotal(baseURL, merchant)
   expect(total).toBeGreaterThan(10)
   await openSignedIn(page, merchant, '/pages/index/inmedetails')
   await expect(top(page).locator('.inmedetails__row')).toHaveCount(total)
@@ -394,8 +399,7 @@ test('a list too short to scroll whose page 2 failed loads it on a tap of "load 
   merchant,
   baseURL,
 }) => {
-  const total = (await call(baseURL, merchant, '/apimch/userMoney/logs', { page: 1, type: 'recharge_money' }))
-    .data.total as number
+  const total = await rechargeLogTotal(baseURL, merchant)
   let failed = false
   await page.route('**/apimch/userMoney/logs', (route) => {
     const body = JSON.parse(route.request().postData() || '{}')

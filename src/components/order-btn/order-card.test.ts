@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { setPlatform } from '@/platform'
-import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import type { MemoryPlatform } from '@/platform/memory'
+import { freshScreenWorld } from '@/navigation/test-screen'
 
 const network = vi.fn()
 vi.mock('@/api/http', async (orig) => ({
@@ -18,9 +17,7 @@ const { default: OrderCard } = await import('./order-card.vue')
 
 let p: MemoryPlatform
 beforeEach(() => {
-  p = createMemoryPlatform()
-  setPlatform(p)
-  setActivePinia(createPinia())
+  p = freshScreenWorld()
   network.mockReset()
   multiRedirect.mockReset()
 })
