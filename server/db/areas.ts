@@ -7,6 +7,8 @@ import * as shop from './schema/shop'
 import * as shareholders from './schema/shareholders'
 import * as tools from './schema/tools'
 import * as settings from './schema/settings'
+import * as limits from './schema/limits'
+import * as idempotency from './schema/idempotency'
 
 export interface Area {
   name: string
@@ -18,6 +20,15 @@ export interface Area {
   seedMerchant?: (db: Db, merchantId: number) => void
 }
 
-export const areas: Area[] = [core, account, orders, money, shop, shareholders, tools, settings].map(
-  (m) => m.area,
-)
+export const areas: Area[] = [
+  core,
+  account,
+  orders,
+  money,
+  shop,
+  shareholders,
+  tools,
+  settings,
+  limits,
+  idempotency,
+].map((m) => m.area)

@@ -26,6 +26,22 @@ const HISTORY: [string, string, number][] = [
   ['订单收入', 'order_income', 18800],
 ]
 
+export const OPENING_TITLE = '期初余额'
+
+/** The longest tail of the history that a balance of `bal` can end, never below zero on the way. */
+export function historyFor(bal: number): [string, string, number][] {
+  let k = 0
+  for (let n = 1; n <= HISTORY.length; n++) {
+    const tail = HISTORY.slice(-n)
+    let run = bal - tail.reduce((s, h) => s + h[2], 0)
+    if (run < 0) continue
+    let low = run
+    for (const h of tail) low = Math.min(low, (run += h[2]))
+    if (low >= 0) k = n
+  }
+  return HISTORY.slice(HISTORY.length - k)
+}
+
 /** The advertising fee the order payment screen offers: days of promotion for the shop's first picture entry. */
 export const AD_CHARGE_DAYS = 30
 export const AD_CHARGE_FEN = 9900
@@ -125,10 +141,14 @@ export const area: Area = {
     const log = db.prepare(
       'INSERT INTO balance_logs (merchant_id, amount_fen, balance_after_fen, title, kind, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    // the history ends at today's balance
-    let after = bal - HISTORY.reduce((s, h) => s + h[2], 0)
-    const start = Date.now() - HISTORY.length * 86400000
-    HISTORY.forEach(([title, kind, fen], i) => {
+    // the history ends at today's balance, opened by an entry of the balance before it
+    const kept = historyFor(bal)
+    const opening = bal - kept.reduce((s, h) => s + h[2], 0)
+    const entries: [string, string, number][] =
+      opening > 0 ? [[OPENING_TITLE, 'opening', opening], ...kept] : kept
+    let after = 0
+    const start = Date.now() - entries.length * 86400000
+    entries.forEach(([title, kind, fen], i) => {
       after += fen
       const d = new Date(start + i * 86400000)
       const p = (n: number) => String(n).padStart(2, '0')
