@@ -1,6 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../lib/envelope'
-import { balanceOf, changeBalance, fenText, now, toFen } from '../lib/money'
+import {
+  amountOverLimit,
+  balanceOf,
+  balanceOverLimit,
+  changeBalance,
+  fenText,
+  now,
+  setMoneyLimits,
+  toFen,
+} from '../lib/money'
 import { createPayOrder, onOrderPaid } from '../lib/payorders'
 import { idOf, text } from '../lib/fields'
 import { paged } from '../lib/paged'
@@ -49,12 +58,21 @@ export function amountFen(v: unknown): number {
   return Number.isSafeInteger(fen) && fen > 0 ? fen : 0
 }
 
+/** Thrown by a payment whose credit would take the balance past its ceiling; the payment is undone. */
+export class BalanceCeiling extends Error {
+  constructor(readonly msg: string) {
+    super(msg)
+  }
+}
+
 onOrderPaid('recharge', (db, order) => {
-  changeBalance(db, order.merchant_id, order.amount_fen, '余额充值', 'recharge')
+  if (!changeBalance(db, order.merchant_id, order.amount_fen, '余额充值', 'recharge'))
+    throw new BalanceCeiling(balanceOverLimit(db, balanceOf(db, order.merchant_id), order.amount_fen))
 })
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  setMoneyLimits(db, app.platform)
   const cardOf = (merchantId: number, id: number) =>
     db.prepare('SELECT * FROM bank_cards WHERE id = ? AND merchant_id = ?').get(id, merchantId) as
       CardRow | undefined
@@ -95,6 +113,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const b = (req.body ?? {}) as Record<string, unknown>
     const fen = amountFen(b.money)
     if (!fen) return fail('请输入正确的提现金额')
+    const over = amountOverLimit(db, fen)
+    if (over) return fail(over)
     const card = cardOf(req.merchantId, idOf(b.bank_id))
     if (!card) return fail('请选择提现银行卡')
     const tail = card.number.slice(-4)
@@ -179,6 +199,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.post('/apimch/order/createRecharge', { schema: body({ money: scalar() }) }, async (req) => {
     const fen = amountFen((req.body as Record<string, unknown>)?.money)
     if (!fen) return fail('请输入正确的充值金额(最多两位小数)')
+    const over = amountOverLimit(db, fen) || balanceOverLimit(db, balanceOf(db, req.merchantId), fen)
+    if (over) return fail(over)
     const order = createPayOrder(db, req.merchantId, 'recharge', fen)
     return ok({ no: order.order_sn, money: fenText(fen) }, '订单创建成功')
   })

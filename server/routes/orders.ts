@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { fail, ok } from '../lib/envelope'
-import { fenText, now, toFen } from '../lib/money'
+import { amountOverLimit, fenText, now, toFen } from '../lib/money'
 
 export const PAGE_SIZE = 10
 
@@ -355,6 +355,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (!raw) return fail('请输入退款金额')
       const fen = toFen(raw)
       if (!Number.isFinite(fen) || fen <= 0) return fail('请输入正确的退款金额')
+      const over = amountOverLimit(db, fen)
+      if (over) return fail(over)
       if (fen > o.pay_money_fen) return fail(`退款金额不能超过订单金额${fenText(o.pay_money_fen)}元`)
       db.prepare(
         "UPDATE orders SET back_state = 'agreed', back_money_fen = ?, back_reply = ?, back_reviewed_at = ? WHERE id = ? AND back_state = 'applying'",

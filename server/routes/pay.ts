@@ -5,7 +5,8 @@ import { fail, ok } from '../lib/envelope'
 import { changeBalance, fenText, now } from '../lib/money'
 import { createPayOrder, findPayOrder, markPaid, type PayOrder } from '../lib/payorders'
 import { adChargePaid, findAdCharge, pendingAdCharge } from '../db/schema/money'
-import { createReserveOrder } from './shareholders'
+import { ReserveCeiling, createReserveOrder } from './shareholders'
+import { BalanceCeiling } from './money'
 import { idOf, text } from '../lib/fields'
 
 /** How long a checkout address can be used. */
@@ -193,7 +194,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const found = ticketOrder(db, (req.body as Record<string, unknown>).ticket)
       if (!found) return fail('支付链接已失效，请重新发起支付')
-      if (!markPaid(db, found.order, found.payWay)) return fail(ALREADY_PAID)
+      let paid: boolean
+      try {
+        paid = markPaid(db, found.order, found.payWay)
+      } catch (e) {
+        if (e instanceof BalanceCeiling || e instanceof ReserveCeiling) return fail(e.msg)
+        throw e
+      }
+      if (!paid) return fail(ALREADY_PAID)
       db.prepare('DELETE FROM checkout_tickets WHERE pay_order_id = ?').run(found.order.id)
       return ok(null, '支付成功')
     },

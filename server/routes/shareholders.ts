@@ -1,7 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { ok, fail } from '../lib/envelope'
-import { balanceOf, changeBalance, fenText, now, toFen } from '../lib/money'
+import {
+  amountOverLimit,
+  balanceOf,
+  balanceOverLimit,
+  changeBalance,
+  fenArg,
+  fenText,
+  now,
+  toFen,
+} from '../lib/money'
 import { createPayOrder, onOrderPaid, type PayOrder } from '../lib/payorders'
 import { paged } from '../lib/paged'
 import { setShopRecruiting, shopRecruiting } from '../db/schema/shop'
@@ -80,10 +89,19 @@ export function createReserveOrder(db: Db, merchantId: number, persons: number):
   return createPayOrder(db, merchantId, 'shareholder', persons * openMoneyFen(db), { persons })
 }
 
+/** Thrown by a top-up whose credit would take the reserve past its ceiling; the payment is undone. */
+export class ReserveCeiling extends Error {
+  constructor(readonly msg: string) {
+    super(msg)
+  }
+}
+
 function addToReserve(db: Db, order: PayOrder): void {
+  const over = balanceOverLimit(db, reserveFen(db, order.merchant_id), order.amount_fen)
+  if (over) throw new ReserveCeiling(over.replace('账户余额', '备用金'))
   db.prepare(
     'INSERT INTO shareholder_settings (merchant_id, reserve_fen) VALUES (?, ?) ON CONFLICT(merchant_id) DO UPDATE SET reserve_fen = reserve_fen + excluded.reserve_fen',
-  ).run(order.merchant_id, order.amount_fen)
+  ).run(order.merchant_id, fenArg(order.amount_fen))
 }
 
 // ---------- input helpers ----------
@@ -412,6 +430,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.post('/apimch/order/createShareholder', { schema: body({ num: scalar(4) }, ['num']) }, async (req) => {
     const persons = intIn((req.body as Record<string, unknown>).num, 1, MAX_PERSONS)
     if (persons === null) return fail(`请选择1-${MAX_PERSONS}人`)
+    const fen = persons * openMoneyFen(db)
+    const over =
+      amountOverLimit(db, fen) ||
+      balanceOverLimit(db, reserveFen(db, req.merchantId), fen).replace('账户余额', '备用金')
+    if (over) return fail(over)
     const order = createReserveOrder(db, req.merchantId, persons)
     return ok({ no: order.order_sn, pay_money: fenText(order.amount_fen) }, '下单成功')
   })
@@ -433,6 +456,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (!ACTIONS[row.state].includes('over')) return fail('该股东不在合约期内，不能打款')
       const fen = toFen(b.pay_money)
       if (!(fen > 0)) return fail('请输入正确的打款金额')
+      const over = amountOverLimit(db, fen)
+      if (over) return fail(over)
       const paid = db.transaction(() => {
         if (!changeBalance(db, req.merchantId, -fen, `股东打款-${row.name}`, 'shareholder_pay')) return false
         db.prepare(
