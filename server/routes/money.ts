@@ -13,6 +13,7 @@ import {
 import { createPayOrder, onOrderPaid } from '../lib/payorders'
 import { idOf, text } from '../lib/fields'
 import { paged } from '../lib/paged'
+import { useIdempotency } from '../lib/idempotency'
 
 /** Ways the platform takes for a recharge, and for paying its charges. */
 export const RECHARGE_WAYS = ['wxpay', 'alipay']
@@ -73,6 +74,7 @@ onOrderPaid('recharge', (db, order) => {
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
   setMoneyLimits(db, app.platform)
+  useIdempotency(app)
   const cardOf = (merchantId: number, id: number) =>
     db.prepare('SELECT * FROM bank_cards WHERE id = ? AND merchant_id = ?').get(id, merchantId) as
       CardRow | undefined
@@ -109,26 +111,30 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     })
   })
 
-  app.post('/apimch/withdraw/req', { schema: body({ money: scalar(), bank_id: scalar() }) }, async (req) => {
-    const b = (req.body ?? {}) as Record<string, unknown>
-    const fen = amountFen(b.money)
-    if (!fen) return fail('请输入正确的提现金额')
-    const over = amountOverLimit(db, fen)
-    if (over) return fail(over)
-    const card = cardOf(req.merchantId, idOf(b.bank_id))
-    if (!card) return fail('请选择提现银行卡')
-    const tail = card.number.slice(-4)
-    const done = db.transaction(() => {
-      if (!changeBalance(db, req.merchantId, -fen, `提现至${card.bank_name}(尾号${tail})`, 'withdraw'))
-        return false
-      db.prepare(
-        'INSERT INTO withdrawals (merchant_id, bank_card_id, bank_name, number_tail, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(req.merchantId, card.id, card.bank_name, tail, fen, now())
-      return true
-    })()
-    if (!done) return fail('提现金额超过可提现金额')
-    return ok(null, '提现申请已提交')
-  })
+  app.post(
+    '/apimch/withdraw/req',
+    { config: { idempotent: true }, schema: body({ money: scalar(), bank_id: scalar() }) },
+    async (req) => {
+      const b = (req.body ?? {}) as Record<string, unknown>
+      const fen = amountFen(b.money)
+      if (!fen) return fail('请输入正确的提现金额')
+      const over = amountOverLimit(db, fen)
+      if (over) return fail(over)
+      const card = cardOf(req.merchantId, idOf(b.bank_id))
+      if (!card) return fail('请选择提现银行卡')
+      const tail = card.number.slice(-4)
+      const done = db.transaction(() => {
+        if (!changeBalance(db, req.merchantId, -fen, `提现至${card.bank_name}(尾号${tail})`, 'withdraw'))
+          return false
+        db.prepare(
+          'INSERT INTO withdrawals (merchant_id, bank_card_id, bank_name, number_tail, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(req.merchantId, card.id, card.bank_name, tail, fen, now())
+        return true
+      })()
+      if (!done) return fail('提现金额超过可提现金额')
+      return ok(null, '提现申请已提交')
+    },
+  )
 
   // ---- bank cards ----
   app.post('/apimch/bankcard/lists', { schema: body({ page: scalar() }) }, async (req) => {
@@ -196,14 +202,18 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // ---- recharge ----
   app.post('/apimch/platform/recharge', { schema: body({}) }, async () => ok({ payWays: RECHARGE_WAYS }))
 
-  app.post('/apimch/order/createRecharge', { schema: body({ money: scalar() }) }, async (req) => {
-    const fen = amountFen((req.body as Record<string, unknown>)?.money)
-    if (!fen) return fail('请输入正确的充值金额(最多两位小数)')
-    const over = amountOverLimit(db, fen) || balanceOverLimit(db, balanceOf(db, req.merchantId), fen)
-    if (over) return fail(over)
-    const order = createPayOrder(db, req.merchantId, 'recharge', fen)
-    return ok({ no: order.order_sn, money: fenText(fen) }, '订单创建成功')
-  })
+  app.post(
+    '/apimch/order/createRecharge',
+    { config: { idempotent: true }, schema: body({ money: scalar() }) },
+    async (req) => {
+      const fen = amountFen((req.body as Record<string, unknown>)?.money)
+      if (!fen) return fail('请输入正确的充值金额(最多两位小数)')
+      const over = amountOverLimit(db, fen) || balanceOverLimit(db, balanceOf(db, req.merchantId), fen)
+      if (over) return fail(over)
+      const order = createPayOrder(db, req.merchantId, 'recharge', fen)
+      return ok({ no: order.order_sn, money: fenText(fen) }, '订单创建成功')
+    },
+  )
 
   /** The merchant's recharge orders, newest first. */
   app.post('/apimch/order/rechargeList', { schema: body({ page: scalar() }) }, async (req) => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { fail, ok } from '../lib/envelope'
 import { amountOverLimit, fenText, now, toFen } from '../lib/money'
+import { useIdempotency } from '../lib/idempotency'
 
 export const PAGE_SIZE = 10
 
@@ -186,6 +187,7 @@ const REFUSALS: Record<string, string> = {
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  useIdempotency(app)
 
   app.post(
     '/apimch/order/list',
@@ -325,6 +327,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.post(
     '/apimch/order/backAuth',
     {
+      config: { idempotent: true },
       schema: {
         body: {
           type: 'object',

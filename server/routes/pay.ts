@@ -8,6 +8,7 @@ import { adChargePaid, findAdCharge, pendingAdCharge } from '../db/schema/money'
 import { ReserveCeiling, createReserveOrder } from './shareholders'
 import { BalanceCeiling } from './money'
 import { idOf, text } from '../lib/fields'
+import { useIdempotency } from '../lib/idempotency'
 
 /** How long a checkout address can be used. */
 export const CHECKOUT_TTL_MS = 15 * 60 * 1000
@@ -154,14 +155,19 @@ function sendCheckout(reply: FastifyReply, html: string, nonce: string) {
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  useIdempotency(app)
   const fieldsOf = (req: FastifyRequest) =>
     ((req.method === 'GET' ? req.query : req.body) ?? {}) as Record<string, unknown>
 
-  app.post('/api/pay/info', { config: { auth: true }, schema: { body: fieldsSchema } }, async (req) =>
-    payInfo(db, req.merchantId, fieldsOf(req)),
+  app.post(
+    '/api/pay/info',
+    { config: { auth: true, idempotent: true }, schema: { body: fieldsSchema } },
+    async (req) => payInfo(db, req.merchantId, fieldsOf(req)),
   )
-  app.get('/api/pay/info', { config: { auth: true }, schema: { querystring: fieldsSchema } }, async (req) =>
-    payInfo(db, req.merchantId, fieldsOf(req)),
+  app.get(
+    '/api/pay/info',
+    { config: { auth: true, idempotent: true }, schema: { querystring: fieldsSchema } },
+    async (req) => payInfo(db, req.merchantId, fieldsOf(req)),
   )
 
   app.get(
@@ -210,7 +216,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // the reserve of one shareholder's stake, paid on the order payment screen
   app.get(
     '/apimch/user/ensure',
-    { schema: { querystring: { type: 'object', properties: { mch_id: scalar } } } },
+    {
+      config: { idempotent: true },
+      schema: { querystring: { type: 'object', properties: { mch_id: scalar } } },
+    },
     async (req) => {
       if (idOf((req.query as Record<string, unknown>).mch_id) !== req.merchantId) return fail('商家信息有误')
       const order = createReserveOrder(db, req.merchantId, 1)
@@ -228,7 +237,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.get(
     '/api/pay/advertisementPayInfo',
     {
-      config: { auth: true },
+      config: { auth: true, idempotent: true },
       schema: { querystring: { type: 'object', properties: { id: scalar, pay_way: scalar } } },
     },
     async (req) => {

@@ -13,6 +13,7 @@ import {
 } from '../lib/money'
 import { createPayOrder, onOrderPaid, type PayOrder } from '../lib/payorders'
 import { paged } from '../lib/paged'
+import { useIdempotency } from '../lib/idempotency'
 import { setShopRecruiting, shopRecruiting } from '../db/schema/shop'
 import { RESERVE_INTRO, newPdfKey, openMoneyFen } from '../db/schema/shareholders'
 import { buildContractPdf, contractLines } from './shareholders-contract'
@@ -268,6 +269,7 @@ const idBody = body({ id: scalar(20) }, ['id'])
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  useIdempotency(app)
   onOrderPaid('shareholder', addToReserve)
 
   // ---- list and actions ----
@@ -336,53 +338,57 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     'pay_day',
   ])
     protocolProps[k] = scalar()
-  app.post('/apimch/shareholder/agreeProtocol', { schema: body(protocolProps, ['id']) }, async (req) => {
-    const b = req.body as Record<string, unknown>
-    const row = findRow(db, req.merchantId, idOf(b.id))
-    if (!row) return fail('股东不存在')
-    if (!ACTIONS[row.state].includes('auth')) return fail('该申请已处理，不能再签署协议')
-    const problem = protocolProblem(b)
-    if (problem) return fail(problem)
-    const cost = openMoneyFen(db)
-    // the record and the reserve change together or not at all
-    const outcome = db.transaction((): 'signed' | 'handled' | 'short' => {
-      const sets = PROTOCOL_TEXT_FIELDS.map((k) => `${k} = ?`).join(', ')
-      const signed = db
-        .prepare(
-          `UPDATE shareholders SET ${sets}, contract_amount_fen = ?, start_date = ?, end_date = ?, pay_money_fen = ?,
+  app.post(
+    '/apimch/shareholder/agreeProtocol',
+    { config: { idempotent: true }, schema: body(protocolProps, ['id']) },
+    async (req) => {
+      const b = req.body as Record<string, unknown>
+      const row = findRow(db, req.merchantId, idOf(b.id))
+      if (!row) return fail('股东不存在')
+      if (!ACTIONS[row.state].includes('auth')) return fail('该申请已处理，不能再签署协议')
+      const problem = protocolProblem(b)
+      if (problem) return fail(problem)
+      const cost = openMoneyFen(db)
+      // the record and the reserve change together or not at all
+      const outcome = db.transaction((): 'signed' | 'handled' | 'short' => {
+        const sets = PROTOCOL_TEXT_FIELDS.map((k) => `${k} = ?`).join(', ')
+        const signed = db
+          .prepare(
+            `UPDATE shareholders SET ${sets}, contract_amount_fen = ?, start_date = ?, end_date = ?, pay_money_fen = ?,
              pay_day = ?, state = 'running', pdf_key = ?, signed_at = ? WHERE id = ? AND state = 'apply'`,
-        )
-        .run(
-          ...PROTOCOL_TEXT_FIELDS.map((k) => text(b[k])),
-          toFen(b.contract_amount),
-          text(b.start_date),
-          text(b.end_date),
-          toFen(b.pay_money),
-          Number(text(b.pay_day)),
-          newPdfKey(),
-          now(),
-          row.id,
-        )
-      if (signed.changes !== 1) return 'handled'
-      const took = db
-        .prepare(
-          'UPDATE shareholder_settings SET reserve_fen = reserve_fen - ? WHERE merchant_id = ? AND reserve_fen >= ?',
-        )
-        .run(cost, req.merchantId, cost)
-      if (took.changes !== 1) throw new ReserveShort()
-      return 'signed'
-    })
-    let result: 'signed' | 'handled' | 'short'
-    try {
-      result = outcome()
-    } catch (e) {
-      if (!(e instanceof ReserveShort)) throw e
-      result = 'short'
-    }
-    if (result === 'handled') return fail('该申请已处理，不能再签署协议')
-    if (result === 'short') return fail('储备金不足，请先缴纳备用金')
-    return ok({}, '签署成功')
-  })
+          )
+          .run(
+            ...PROTOCOL_TEXT_FIELDS.map((k) => text(b[k])),
+            toFen(b.contract_amount),
+            text(b.start_date),
+            text(b.end_date),
+            toFen(b.pay_money),
+            Number(text(b.pay_day)),
+            newPdfKey(),
+            now(),
+            row.id,
+          )
+        if (signed.changes !== 1) return 'handled'
+        const took = db
+          .prepare(
+            'UPDATE shareholder_settings SET reserve_fen = reserve_fen - ? WHERE merchant_id = ? AND reserve_fen >= ?',
+          )
+          .run(cost, req.merchantId, cost)
+        if (took.changes !== 1) throw new ReserveShort()
+        return 'signed'
+      })
+      let result: 'signed' | 'handled' | 'short'
+      try {
+        result = outcome()
+      } catch (e) {
+        if (!(e instanceof ReserveShort)) throw e
+        result = 'short'
+      }
+      if (result === 'handled') return fail('该申请已处理，不能再签署协议')
+      if (result === 'short') return fail('储备金不足，请先缴纳备用金')
+      return ok({}, '签署成功')
+    },
+  )
 
   app.get('/api/shareholder/contract/:file', async (req, reply) => {
     const m = /^([0-9a-f]{32})\.pdf$/.exec((req.params as { file: string }).file)
@@ -427,17 +433,21 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     }),
   )
 
-  app.post('/apimch/order/createShareholder', { schema: body({ num: scalar(4) }, ['num']) }, async (req) => {
-    const persons = intIn((req.body as Record<string, unknown>).num, 1, MAX_PERSONS)
-    if (persons === null) return fail(`请选择1-${MAX_PERSONS}人`)
-    const fen = persons * openMoneyFen(db)
-    const over =
-      amountOverLimit(db, fen) ||
-      balanceOverLimit(db, reserveFen(db, req.merchantId), fen).replace('账户余额', '备用金')
-    if (over) return fail(over)
-    const order = createReserveOrder(db, req.merchantId, persons)
-    return ok({ no: order.order_sn, pay_money: fenText(order.amount_fen) }, '下单成功')
-  })
+  app.post(
+    '/apimch/order/createShareholder',
+    { config: { idempotent: true }, schema: body({ num: scalar(4) }, ['num']) },
+    async (req) => {
+      const persons = intIn((req.body as Record<string, unknown>).num, 1, MAX_PERSONS)
+      if (persons === null) return fail(`请选择1-${MAX_PERSONS}人`)
+      const fen = persons * openMoneyFen(db)
+      const over =
+        amountOverLimit(db, fen) ||
+        balanceOverLimit(db, reserveFen(db, req.merchantId), fen).replace('账户余额', '备用金')
+      if (over) return fail(over)
+      const order = createReserveOrder(db, req.merchantId, persons)
+      return ok({ no: order.order_sn, pay_money: fenText(order.amount_fen) }, '下单成功')
+    },
+  )
 
   // ---- payouts ----
   app.post('/apimch/shareholder/detail', { schema: idBody }, async (req) => {
@@ -448,7 +458,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/apimch/shareholder/payMoney',
-    { schema: body({ pay_money: scalar(20), shareholder_id: scalar(20) }, ['pay_money', 'shareholder_id']) },
+    {
+      config: { idempotent: true },
+      schema: body({ pay_money: scalar(20), shareholder_id: scalar(20) }, ['pay_money', 'shareholder_id']),
+    },
     async (req) => {
       const b = req.body as Record<string, unknown>
       const row = findRow(db, req.merchantId, idOf(b.shareholder_id))

@@ -4,6 +4,7 @@ import { fail, ok } from '../lib/envelope'
 import { fenText, now } from '../lib/money'
 import { createPayOrder, onOrderPaid, type PayOrder } from '../lib/payorders'
 import { saveToolFoodInfo } from '../lib/tool-settings'
+import { useIdempotency } from '../lib/idempotency'
 import { PROFILE_FIELDS, REPORT_TITLES, type ProfileField } from '../db/schema/shop'
 import { periodRange, reportCsv, reportFigures } from './shop-reports'
 
@@ -115,6 +116,7 @@ onOrderPaid('advertise', (db, order) => {
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  useIdempotency(app)
   const shopName = (merchantId: number) =>
     (
       db
@@ -441,6 +443,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.post(
     '/apimch/order/createPromotion',
     {
+      config: { idempotent: true },
       schema: {
         body: { type: 'object', properties: { type: shortText, promotion_id: idText, pay_id: idText } },
       },
