@@ -1,5 +1,5 @@
-import { expect, it } from 'vitest'
-import { idOf, text } from './fields'
+import { describe, expect, it } from 'vitest'
+import { idOf, readText, text } from './fields'
 
 it.each([
   [' 12 ', 12],
@@ -22,3 +22,30 @@ it.each([
   [true, ''],
   [undefined, ''],
 ])('text(%j) = %j', (v, want) => expect(text(v)).toBe(want))
+
+describe('readText', () => {
+  it.each([
+    ['plain', ' 王小明 ', 'line', '王小明', ''],
+    ['NFC', 'Jose\u0301', 'line', 'José', ''],
+    ['emoji', '好吃😋', 'para', '好吃😋', ''],
+    ['family emoji keeps its joiners', '👨\u200D👩\u200D👧', 'para', '👨\u200D👩\u200D👧', ''],
+    ['line breaks in a reply', '谢谢\n欢迎再来', 'para', '谢谢\n欢迎再来', ''],
+    ['a line break in a name', '王\n小明', 'line', null, 'X不能包含控制字符或不可见的排版字符'],
+    ['NUL', '王\0', 'line', null, 'X不能包含控制字符或不可见的排版字符'],
+    ['bell in a reply', '谢谢\x07', 'para', null, 'X不能包含控制字符或不可见的排版字符'],
+    ['right-to-left override', '王\u202Egnp.exe', 'line', null, 'X不能包含控制字符或不可见的排版字符'],
+    ['override in a reply', '好\u202E评', 'para', null, 'X不能包含控制字符或不可见的排版字符'],
+    ['isolate', '\u2066王\u2069', 'line', null, 'X不能包含控制字符或不可见的排版字符'],
+    ['right-to-left mark', '王\u200F', 'para', null, 'X不能包含控制字符或不可见的排版字符'],
+    ['zero-width space', '王\u200B小明', 'line', null, 'X不能包含控制字符或不可见的排版字符'],
+    ['zero-width joiner in a name', '王\u200D小明', 'line', null, 'X不能包含控制字符或不可见的排版字符'],
+    ['byte order mark', '\uFEFF王', 'para', null, 'X不能包含控制字符或不可见的排版字符'],
+    ['C1 control', '王\u0085', 'line', null, 'X不能包含控制字符或不可见的排版字符'],
+    ['lone high surrogate', '王\uD83D', 'line', null, 'X含有无法识别的字符'],
+    ['lone low surrogate', '\uDE0B好', 'para', null, 'X含有无法识别的字符'],
+  ] as const)('%s', (_n, v, kind, value, fault) => {
+    const [got, why] = readText(v, 'X', kind)
+    expect(why).toBe(fault)
+    if (value !== null) expect(got).toBe(value)
+  })
+})

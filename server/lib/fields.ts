@@ -8,3 +8,29 @@ export const idOf = (v: unknown): number => {
   const n = /^\d{1,15}$/.test(s) ? Number(s) : 0
   return n > 0 ? n : 0
 }
+
+/** 'line': names, card holders, addresses; 'para': replies and remarks, which may hold line breaks. */
+export type TextKind = 'line' | 'para'
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+/** control characters, and every invisible format character (bidi marks and overrides, zero widths) */
+const NOT_IN_LINE = /[\p{Cc}\p{Cf}\u2028\u2029]/u
+/**
+ * In a paragraph: control characters but line breaks and tabs, bidi marks, embeddings, overrides
+ * and isolates, and invisible spaces; the zero-width joiners that emoji and some scripts need stay.
+ */
+const NOT_IN_PARA = /(?![\t\n\r])\p{Cc}|[\u061C\u200B\u200E\u200F\u202A-\u202E\u2060-\u2069\uFEFF]/u
+
+/**
+ * A typed text as it will be stored: trimmed and in NFC, with the message that refuses it ('' when
+ * it may be stored). A text is refused rather than changed, so what is stored is what was sent.
+ */
+export function readText(v: unknown, label: string, kind: TextKind = 'line'): [value: string, fault: string] {
+  const s = text(v)
+  // what trim() would drop silently besides spaces and line ends (a byte order mark, say) is judged too
+  const sent = typeof v === 'string' ? v.replace(/^[ \t\n\r]+|[ \t\n\r]+$/g, '') : s
+  if (LONE_SURROGATE.test(sent)) return [s, `${label}含有无法识别的字符`]
+  if ((kind === 'line' ? NOT_IN_LINE : NOT_IN_PARA).test(sent))
+    return [s, `${label}不能包含控制字符或不可见的排版字符`]
+  return [s.normalize('NFC'), '']
+}

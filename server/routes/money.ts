@@ -11,7 +11,7 @@ import {
   toFen,
 } from '../lib/money'
 import { createPayOrder, onOrderPaid } from '../lib/payorders'
-import { idOf, text } from '../lib/fields'
+import { idOf, readText, text } from '../lib/fields'
 import { paged } from '../lib/paged'
 import { useIdempotency } from '../lib/idempotency'
 
@@ -43,10 +43,11 @@ export function maskCard(number: string): string {
 export function checkCard(
   b: Record<string, unknown>,
 ): { user_name: string; bank_name: string; number: string } | string {
-  const user_name = text(b.user_name)
-  const bank_name = text(b.bank_name)
+  const [user_name, holderFault] = readText(b.user_name, '持卡人姓名')
+  const [bank_name, bankFault] = readText(b.bank_name, '开户银行')
   const number = text(b.number).replace(/\s+/g, '')
   if (!user_name) return '请输入持卡人姓名'
+  if (holderFault || bankFault) return holderFault || bankFault
   if (!/^\d{12,19}$/.test(number)) return '请输入正确的银行卡号(12至19位数字)'
   if (!bank_name) return '请输入开户银行'
   if (user_name.length > 50 || bank_name.length > 50) return '持卡人和开户行不能超过50个字'

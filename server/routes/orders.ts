@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import { fail, ok } from '../lib/envelope'
 import { amountOverLimit, fenText, now, toFen } from '../lib/money'
 import { useIdempotency } from '../lib/idempotency'
+import { readText } from '../lib/fields'
 
 export const PAGE_SIZE = 10
 
@@ -347,7 +348,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (!o) return fail('订单不存在')
       if (!o.back_state) return fail('该订单没有售后申请')
       if (o.back_state !== 'applying') return fail('该售后申请已审核，不能重复审核')
-      const content = (body.content ?? '').trim()
+      const [content, fault] = readText(body.content, '处理说明', 'para')
+      if (fault) return fail(fault)
       if (body.action === 'refuse') {
         db.prepare(
           "UPDATE orders SET back_state = 'refused', back_reply = ?, back_reviewed_at = ? WHERE id = ? AND back_state = 'applying'",

@@ -14,6 +14,7 @@ import {
 import { createPayOrder, onOrderPaid, type PayOrder } from '../lib/payorders'
 import { paged } from '../lib/paged'
 import { useIdempotency } from '../lib/idempotency'
+import { readText, type TextKind } from '../lib/fields'
 import { setShopRecruiting, shopRecruiting } from '../db/schema/shop'
 import { RESERVE_INTRO, newPdfKey, openMoneyFen } from '../db/schema/shareholders'
 import { buildContractPdf, contractLines } from './shareholders-contract'
@@ -142,6 +143,32 @@ export function dayOf(v: unknown): number | null {
 const PHONE = /^1\d{10}$/
 const IDENT = /^\d{17}[\dXx]$/
 
+/** The typed texts of the agreement and the application, checked by readText. */
+const TYPED_TEXTS: Record<string, [label: string, kind: TextKind]> = {
+  need_user_name: ['甲方（借款人）', 'line'],
+  need_user_store_addr: ['甲方店铺地址', 'line'],
+  need_user_store_name: ['甲方店铺名称', 'line'],
+  supply_user_name: ['乙方（出借人）', 'line'],
+  use_range_intro: ['借款用途', 'para'],
+  name: ['姓名', 'line'],
+  address: ['现住址', 'line'],
+  remark: ['备注', 'para'],
+}
+
+/** The fault of the first typed text among `keys` that may not be stored; '' when none. */
+function typedFault(b: Record<string, unknown>, keys: string[]): string {
+  for (const k of keys) {
+    const [label, kind] = TYPED_TEXTS[k]
+    const fault = readText(b[k], label, kind)[1]
+    if (fault) return fault
+  }
+  return ''
+}
+
+/** A body field as it is stored: typed texts in NFC. */
+const stored = (b: Record<string, unknown>, k: string): string =>
+  TYPED_TEXTS[k] ? readText(b[k], '')[0] : text(b[k])
+
 /** The first rule a value breaks, as the message for the merchant; '' when all hold. */
 type Rule = [ok: boolean, msg: string]
 const firstBroken = (rules: Rule[]): string => rules.find(([good]) => !good)?.[1] ?? ''
@@ -152,6 +179,14 @@ export function protocolProblem(b: Record<string, unknown>): string {
   const t = (k: string) => text(b[k])
   const start = dayOf(b.start_date)
   const end = dayOf(b.end_date)
+  const typed = typedFault(b, [
+    'need_user_name',
+    'need_user_store_addr',
+    'need_user_store_name',
+    'supply_user_name',
+    'use_range_intro',
+  ])
+  if (typed) return typed
   return firstBroken([
     [t('need_user_name') !== '', '请输入甲方（借款人）'],
     [t('need_user_name').length <= 100, '甲方（借款人）不能超过100个字'],
@@ -176,6 +211,8 @@ export function protocolProblem(b: Record<string, unknown>): string {
 /** The checks of an application, in the order of the form; '' when it may be filed. */
 export function applicationProblem(b: Record<string, unknown>): string {
   const t = (k: string) => text(b[k])
+  const typed = typedFault(b, ['name', 'address', 'remark'])
+  if (typed) return typed
   return firstBroken([
     [t('name') !== '', '姓名为空'],
     [t('name').length <= 50, '姓名不能超过50个字'],
@@ -358,7 +395,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
              pay_day = ?, state = 'running', pdf_key = ?, signed_at = ? WHERE id = ? AND state = 'apply'`,
           )
           .run(
-            ...PROTOCOL_TEXT_FIELDS.map((k) => text(b[k])),
+            ...PROTOCOL_TEXT_FIELDS.map((k) => stored(b, k)),
             toFen(b.contract_amount),
             text(b.start_date),
             text(b.end_date),
@@ -583,7 +620,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       )
       .get(uid, req.merchantId)
     if (open) return fail('该用户已提交申请或已是本店股东')
-    const t = (k: string) => text(b[k])
+    const t = (k: string) => stored(b, k)
     const r = db
       .prepare(
         `INSERT INTO shareholders (merchant_id, uid, name, phone, sex, year, address, place, remark, state,

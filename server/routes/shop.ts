@@ -5,6 +5,7 @@ import { fenText, now } from '../lib/money'
 import { createPayOrder, onOrderPaid, type PayOrder } from '../lib/payorders'
 import { saveToolFoodInfo } from '../lib/tool-settings'
 import { useIdempotency } from '../lib/idempotency'
+import { readText, type TextKind } from '../lib/fields'
 import { PROFILE_FIELDS, REPORT_TITLES, type ProfileField } from '../db/schema/shop'
 import { periodRange, reportCsv, reportFigures } from './shop-reports'
 
@@ -39,6 +40,14 @@ export function profileFault(p: Partial<Record<ProfileField, string>>): string |
   for (const f of ['start_time', 'end_time'] as const) if (p[f] && !HOUR.test(p[f])) return '营业时间有误'
   return null
 }
+
+/** the profile fields a merchant types as text */
+const TYPED_TEXTS: [ProfileField, string, TextKind][] = [
+  ['name', '店铺名称', 'line'],
+  ['contact_name', '联系人', 'line'],
+  ['business_scope', '经营范围', 'para'],
+  ['addr', '店铺地址', 'line'],
+]
 
 const idText = { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] }
 const shortText = { anyOf: [{ type: 'string', maxLength: 64 }, { type: 'number' }] }
@@ -173,6 +182,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const profile = Object.fromEntries(given.map((f) => [f, String(body[f]).trim()])) as Partial<
         Record<ProfileField, string>
       >
+      for (const [f, label, kind] of TYPED_TEXTS) {
+        if (profile[f] === undefined) continue
+        const [value, fault] = readText(body[f], label, kind)
+        if (fault) return fail(fault)
+        profile[f] = value
+      }
       if (profile.is_shareholder === '') profile.is_shareholder = '2'
       const fault = profileFault(profile)
       if (fault) return fail(fault)
@@ -312,8 +327,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const b = req.body as { id?: unknown; content?: string }
-      const content = (b.content ?? '').trim()
+      const [content, fault] = readText(b.content, '回复内容', 'para')
       if (!content) return fail('请输入回复内容')
+      if (fault) return fail(fault)
       if ([...content].length > 500) return fail('回复内容不能超过500个字')
       const row = db
         .prepare('SELECT reply_content FROM shop_comments WHERE id = ? AND merchant_id = ?')
@@ -378,10 +394,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const b = req.body as { id?: unknown; type?: unknown; name?: string; img?: string }
       const type = String(b.type ?? '')
-      const name = (b.name ?? '').trim()
+      const [name, fault] = readText(b.name, '名称')
       const img = (b.img ?? '').trim()
       if (!TYPES.includes(type)) return fail('推广类型有误')
       if (!name) return fail(type === 'goods' ? '请输入商品名称' : '请输入推广名称')
+      if (fault) return fail(fault)
       if ([...name].length > 50) return fail('名称不能超过50个字')
       if (!img) return fail('请上传推广图片')
       if (!PICTURE.test(img)) return fail('图片地址有误')
