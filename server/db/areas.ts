@@ -9,6 +9,7 @@ import * as tools from './schema/tools'
 import * as settings from './schema/settings'
 import * as limits from './schema/limits'
 import * as idempotency from './schema/idempotency'
+import * as uploads from './schema/uploads'
 
 export interface Area {
   name: string
@@ -31,4 +32,5 @@ export const areas: Area[] = [
   settings,
   limits,
   idempotency,
+  uploads,
 ].map((m) => m.area)

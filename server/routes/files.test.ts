@@ -2,14 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { TestApp } from '../test-harness'
+import { OTHER_PHONE, TestApp, shopProfileBody } from '../test-harness'
+import { sweepUploads } from '../lib/upload-sweep'
 import { MAX_PICTURE_BYTES, pictureKind } from './files'
 
 const h = new TestApp()
 let token: string
 let dir: string
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+/** a real 3 x 2 PNG: an upload must be a picture whose size can be read */
+const PNG = fs.readFileSync(path.join(__dirname, '../lib/fixtures/orange-3x2.png'))
 
 function multipart(file: Buffer, filename: string, fields: Record<string, string> = {}) {
   const b = '----t' + Math.random().toString(16).slice(2)
@@ -71,6 +73,12 @@ describe('picture upload', () => {
   it.each([
     ['a picture named .png that is not one', Buffer.from('<svg></svg>'), '只能上传PNG、JPG、GIF或WebP图片'],
     [
+      'text behind a JPEG header',
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('not a picture '.repeat(20))]),
+      '图片内容有误或尺寸过大，请换一张图片',
+    ],
+    ['a PNG cut short', PNG.subarray(0, 30), '图片内容有误或尺寸过大，请换一张图片'],
+    [
       'a picture over the size limit',
       Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES)]),
       '图片不能超过5MB',
@@ -82,6 +90,76 @@ describe('picture upload', () => {
 
   it('needs a signed-in merchant', async () => {
     expect((await upload(PNG, 'a.png', null)).code).toBe(-1)
+    expect(fs.readdirSync(dir)).toEqual([])
+  })
+
+  it('takes at most the hourly number of uploads of a merchant', async () => {
+    await h.close()
+    await h.start({ uploadDir: dir, uploadsPerHour: 2 })
+    token = h.signIn()
+    const other = h.signIn(OTHER_PHONE)
+    expect([(await upload(PNG)).code, (await upload(PNG)).code]).toEqual([1, 1])
+    expect(await upload(PNG)).toMatchObject({ code: 0, msg: '上传太频繁，请稍后再试' })
+    expect(fs.readdirSync(dir)).toHaveLength(2)
+    expect((await upload(PNG, 'b.png', other)).code).toBe(1)
+    // an hour later the merchant may upload again
+    h.app.db.prepare('UPDATE uploads SET created_ms = created_ms - 3600001').run()
+    expect((await upload(PNG)).code).toBe(1)
+  })
+})
+
+describe('removing uploads no record names', () => {
+  const DAY = 86400_000
+  beforeEach(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'uploads-test-'))
+    await h.start({ uploadDir: dir })
+    token = h.signIn()
+    h.token = token
+  })
+  afterEach(async () => {
+    await h.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+  const keyOf = async () => (await upload(PNG)).data.key as string
+  const nameOf = (key: string) => key.slice('/uploads/'.length)
+
+  it.each([
+    [
+      'the shop licence picture',
+      (key: string) => h.post('/apimch/merchant/settingSave', { ...shopProfileBody(), img_jyzz: key }),
+    ],
+    [
+      'a promotion picture',
+      (key: string) => h.post('/apimch/promotion/add', { type: 'image', name: '新品', img: key }),
+    ],
+    [
+      'a full address of the picture',
+      (key: string) =>
+        h.post('/apimch/merchant/settingSave', { ...shopProfileBody(), logo: 'http://127.0.0.1:8080' + key }),
+    ],
+  ])('keeps a file that %s names, removes the others once a day old', async (_n, save) => {
+    const kept = await keyOf()
+    const orphan = await keyOf()
+    expect((await save(kept)).code).toBe(1)
+    const now = Date.now()
+    expect(sweepUploads(h.app.db, dir, now + DAY - 60_000, DAY)).toEqual([])
+    expect(sweepUploads(h.app.db, dir, now + DAY + 60_000, DAY)).toEqual([nameOf(orphan)])
+    expect(fs.readdirSync(dir)).toEqual([nameOf(kept)])
+  })
+
+  it('leaves files it did not store alone', async () => {
+    fs.writeFileSync(path.join(dir, 'notes.txt'), 'x')
+    expect(sweepUploads(h.app.db, dir, Date.now() + 10 * DAY, DAY)).toEqual([])
+    expect(fs.readdirSync(dir)).toEqual(['notes.txt'])
+  })
+
+  it('sweeps at the start', async () => {
+    const orphan = nameOf(await keyOf())
+    await h.close()
+    const old = (Date.now() - 2 * DAY) / 1000
+    fs.utimesSync(path.join(dir, orphan), old, old)
+    await h.start({ uploadDir: dir })
+    await h.app.ready()
     expect(fs.readdirSync(dir)).toEqual([])
   })
 })

@@ -5,9 +5,12 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fail, ok } from '../lib/envelope'
+import { pictureInfo } from '../lib/picture'
+import { sweepUploads } from '../lib/upload-sweep'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 export const UPLOAD_PREFIX = '/uploads/'
+const HOUR_MS = 3600_000
 
 /** The picture kind of a file by its first bytes; null for anything that is not PNG, JPEG, GIF or WebP. */
 export function pictureKind(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
@@ -27,6 +30,25 @@ export function pictureKind(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null
 export default async function routes(app: FastifyInstance): Promise<void> {
   const dir = path.resolve(app.platform.uploadDir)
   fs.mkdirSync(dir, { recursive: true })
+  const db = app.db
+  const { uploadsPerHour, orphanUploadMs } = app.platform
+
+  // files no record names are removed at the start and every hour after
+  const sweep = () => {
+    try {
+      const gone = sweepUploads(db, dir, Date.now(), orphanUploadMs)
+      if (gone.length) app.log.info({ removed: gone.length }, 'unused uploads removed')
+    } catch (e) {
+      app.log.warn({ err: (e as Error).message }, 'upload sweep failed')
+    }
+  }
+  let timer: NodeJS.Timeout | undefined
+  app.addHook('onReady', async () => {
+    sweep()
+    timer = setInterval(sweep, HOUR_MS)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => clearInterval(timer))
 
   await app.register(multipart, {
     limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 20, fieldSize: 1000, parts: 25 },
@@ -45,6 +67,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/upload/upload', { config: { auth: true } }, async (req) => {
     if (!req.isMultipart()) return fail('请选择要上传的图片')
+    const recent = db
+      .prepare('SELECT COUNT(*) AS n FROM uploads WHERE merchant_id = ? AND created_ms > ?')
+      .get(req.merchantId, Date.now() - HOUR_MS) as { n: number }
+    if (recent.n >= uploadsPerHour) return fail('上传太频繁，请稍后再试')
     let file
     try {
       file = await req.file()
@@ -58,9 +84,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     } catch {
       return fail(`图片不能超过${MAX_PICTURE_BYTES / 1024 / 1024}MB`)
     }
-    const kind = pictureKind(bytes)
-    if (!kind) return fail('只能上传PNG、JPG、GIF或WebP图片')
-    const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`
+    if (!pictureKind(bytes)) return fail('只能上传PNG、JPG、GIF或WebP图片')
+    const picture = pictureInfo(bytes)
+    if (!picture) return fail('图片内容有误或尺寸过大，请换一张图片')
+    const name = `${crypto.randomBytes(16).toString('hex')}.${picture.kind}`
+    db.prepare('INSERT INTO uploads (name, merchant_id, created_ms) VALUES (?, ?, ?)').run(
+      name,
+      req.merchantId,
+      Date.now(),
+    )
     await fs.promises.writeFile(path.join(dir, name), bytes, { flag: 'wx' })
     return ok({ key: UPLOAD_PREFIX + name }, '上传成功')
   })
