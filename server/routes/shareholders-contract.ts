@@ -51,38 +51,82 @@ function ucs2Hex(s: string): string {
   return out.toUpperCase()
 }
 
-/** One A4 page of lines in the viewer's built-in Chinese font (STSong-Light, not embedded). */
+const FONT_SIZE = 12
+const LEADING = 18
+const LEFT = 60
+/** the text width of a page: A4 less both margins */
+export const LINE_WIDTH = 595 - 2 * LEFT
+const TOP = 740
+const BOTTOM = 60
+const LINES_PER_PAGE = Math.floor((TOP - BOTTOM) / LEADING) + 1
+
+/** The width of a character in the font: the half-width ASCII set takes half of a full one. */
+const widthOf = (ch: string) => ((ch.codePointAt(0) as number) < 0x7f ? FONT_SIZE / 2 : FONT_SIZE)
+
+/**
+ * A line cut into lines that fit the page, at a character, or before a run of letters and
+ * digits (an ID number, a phone) when the run fits on a line of its own.
+ */
+export function wrapLine(line: string, width = LINE_WIDTH): string[] {
+  const out: string[] = []
+  let cur: string[] = []
+  let used = 0
+  for (const ch of line) {
+    const w = widthOf(ch)
+    if (used + w > width && cur.length) {
+      let cut = cur.length
+      if (/[0-9A-Za-z]/.test(ch)) {
+        let k = cur.length
+        while (k > 0 && /[0-9A-Za-z]/.test(cur[k - 1])) k--
+        if (k > 0) cut = k
+      }
+      out.push(cur.slice(0, cut).join(''))
+      cur = cur.slice(cut)
+      used = cur.reduce((s, c) => s + widthOf(c), 0)
+    }
+    cur.push(ch)
+    used += w
+  }
+  out.push(cur.join(''))
+  return out
+}
+
+/** A4 pages of lines in the viewer's built-in Chinese font (STSong-Light, not embedded); long lines wrap. */
 export function buildContractPdf(lines: string[]): Buffer {
-  const ops = [
-    'BT',
-    '/F1 20 Tf',
-    '1 0 0 1 257 780 Tm',
-    `<${ucs2Hex(lines[0] ?? '')}> Tj`,
-    '/F1 12 Tf',
-    '18 TL',
-  ]
-  ops.push('1 0 0 1 60 740 Tm')
-  for (const line of lines.slice(1)) ops.push(`<${ucs2Hex(line)}> Tj T*`)
-  ops.push('ET')
-  const stream = ops.join('\n')
+  const body = lines.slice(1).flatMap((l) => wrapLine(l))
+  const pages: string[][] = []
+  for (let i = 0; i < body.length || pages.length === 0; i += LINES_PER_PAGE)
+    pages.push(body.slice(i, i + LINES_PER_PAGE))
+  const streams = pages.map((page, n) => {
+    const ops = ['BT']
+    if (n === 0) ops.push('/F1 20 Tf', '1 0 0 1 257 780 Tm', `<${ucs2Hex(lines[0] ?? '')}> Tj`)
+    ops.push(`/F1 ${FONT_SIZE} Tf`, `${LEADING} TL`, `1 0 0 1 ${LEFT} ${TOP} Tm`)
+    for (const line of page) ops.push(`<${ucs2Hex(line)}> Tj T*`)
+    ops.push('ET')
+    return ops.join('\n')
+  })
+  // objects: 1 catalog, 2 pages, 3-5 the font, then a page and its contents for each page
+  const pageRef = (n: number) => 6 + 2 * n
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 5 0 R >> >> /Contents 4 0 R >>',
-    `<< /Length ${Buffer.byteLength(stream, 'latin1')} >>\nstream\n${stream}\nendstream`,
-    '<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [6 0 R] >>',
-    '<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 2 >> /FontDescriptor 7 0 R /DW 1000 /W [1 95 500] >>',
+    `<< /Type /Pages /Kids [${pages.map((_, n) => `${pageRef(n)} 0 R`).join(' ')}] /Count ${pages.length} >>`,
+    '<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [4 0 R] >>',
+    '<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 2 >> /FontDescriptor 5 0 R /DW 1000 /W [1 95 500] >>',
     '<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [-25 -254 1000 880] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 880 /StemV 93 >>',
+    ...streams.flatMap((stream, n) => [
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R >> >> /Contents ${pageRef(n) + 1} 0 R >>`,
+      `<< /Length ${Buffer.byteLength(stream, 'latin1')} >>\nstream\n${stream}\nendstream`,
+    ]),
   ]
-  let body = '%PDF-1.4\n%\xE2\xE3\xCF\xD3\n'
+  let out = '%PDF-1.4\n%\xE2\xE3\xCF\xD3\n'
   const offsets: number[] = []
   objects.forEach((o, i) => {
-    offsets.push(Buffer.byteLength(body, 'latin1'))
-    body += `${i + 1} 0 obj\n${o}\nendobj\n`
+    offsets.push(Buffer.byteLength(out, 'latin1'))
+    out += `${i + 1} 0 obj\n${o}\nendobj\n`
   })
-  const xrefAt = Buffer.byteLength(body, 'latin1')
-  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`
-  for (const off of offsets) body += `${String(off).padStart(10, '0')} 00000 n \n`
-  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xrefAt}\n%%EOF\n`
-  return Buffer.from(body, 'latin1')
+  const xrefAt = Buffer.byteLength(out, 'latin1')
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`
+  for (const off of offsets) out += `${String(off).padStart(10, '0')} 00000 n \n`
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xrefAt}\n%%EOF\n`
+  return Buffer.from(out, 'latin1')
 }

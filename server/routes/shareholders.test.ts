@@ -114,7 +114,8 @@ describe('agreement', () => {
       pay_money: '500.00',
       pay_day: 10,
     })
-    const pdf = await h.app.inject({ method: 'GET', url: new URL(now.pdf).pathname })
+    const link = new URL(now.pdf)
+    const pdf = await h.app.inject({ method: 'GET', url: link.pathname + link.search })
     expect(pdf.headers['content-type']).toBe('application/pdf')
     expect(pdf.body.startsWith('%PDF-1.4')).toBe(true)
     // signing twice is refused and takes nothing more

@@ -18,6 +18,8 @@ import { readText, type TextKind } from '../lib/fields'
 import { setShopRecruiting, shopRecruiting } from '../db/schema/shop'
 import { RESERVE_INTRO, newPdfKey, openMoneyFen } from '../db/schema/shareholders'
 import { buildContractPdf, contractLines } from './shareholders-contract'
+import { LinkSigner } from '../lib/signed-link'
+import { bearerOf, merchantForToken } from '../lib/auth'
 
 type State = 'apply' | 'running' | 'ended' | 'refused'
 
@@ -245,7 +247,7 @@ function origin(app: FastifyInstance, req: FastifyRequest): string {
 
 export const contractPath = (key: string) => `/api/shareholder/contract/${key}.pdf`
 
-function item(row: Row, base: string) {
+function item(row: Row, base: string, signer: LinkSigner) {
   return {
     id: row.id,
     uid: row.uid,
@@ -262,7 +264,7 @@ function item(row: Row, base: string) {
     pay_money: fenText(row.pay_money_fen),
     remark: row.remark,
     handle_action: ACTIONS[row.state],
-    pdf: row.pdf_key ? base + contractPath(row.pdf_key) : '',
+    pdf: row.pdf_key ? base + contractPath(row.pdf_key) + signer.sign(contractPath(row.pdf_key)) : '',
     created_at: row.created_at,
   }
 }
@@ -307,6 +309,7 @@ const idBody = body({ id: scalar(20) }, ['id'])
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
   useIdempotency(app)
+  const signer = new LinkSigner(app.platform.linkSecret, app.platform.contractLinkMs)
   onOrderPaid('shareholder', addToReserve)
 
   // ---- list and actions ----
@@ -320,7 +323,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         `${SELECT_ROW} WHERE s.merchant_id = ? AND s.deleted_at IS NULL ORDER BY s.id DESC`,
         [req.merchantId],
         pageOf(b.page),
-        (r: Row) => item(r, base),
+        (r: Row) => item(r, base, signer),
       ),
     )
   })
@@ -434,6 +437,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           Row | undefined)
       : undefined
     if (!row) return reply.status(404).send(fail('文件不存在'))
+    // the owner's token, or a signed link that has not ended
+    const token = bearerOf(req.headers.authorization)
+    const owner = token ? merchantForToken(db, token) === row.merchant_id : false
+    if (!owner) {
+      const q = req.query as Record<string, unknown>
+      const link = signer.check(contractPath(row.pdf_key as string), q.exp, q.sig)
+      if (link === 'bad') return reply.status(404).send(fail('文件不存在'))
+      if (link === 'expired') return reply.status(403).send(fail('链接已过期，请重新打开合同'))
+    }
     const t = (k: string) => String(row[k] ?? '')
     const lines = contractLines({
       need_user_name: t('need_user_name'),
@@ -490,7 +502,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.post('/apimch/shareholder/detail', { schema: idBody }, async (req) => {
     const row = findRow(db, req.merchantId, idOf((req.body as Record<string, unknown>).id))
     if (!row) return fail('股东不存在')
-    return ok({ money: fenText(balanceOf(db, req.merchantId)), detail: item(row, origin(app, req)) })
+    return ok({ money: fenText(balanceOf(db, req.merchantId)), detail: item(row, origin(app, req), signer) })
   })
 
   app.post(
