@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { TestApp, useSignedInApp } from '../test-harness'
+import { useSignedInApp } from '../test-harness'
+import { payAtCheckout } from '../test-checkout'
 import { balanceOf } from '../lib/money'
 import { reserveFen } from './shareholders'
 
@@ -15,13 +16,6 @@ const runningShareholder = () =>
 const card = () => one<{ id: number }>('SELECT id FROM bank_cards WHERE merchant_id = 1 LIMIT 1').id
 const applyingOrder = () =>
   one<{ id: number }>("SELECT id FROM orders WHERE merchant_id = 1 AND back_state = 'applying' LIMIT 1").id
-
-/** Pays a pay order at the wallet checkout; answers the checkout's envelope. */
-export async function payAtCheckout(t: TestApp, orderNo: string) {
-  const info = await t.post('/api/pay/info', { pay_way: 'wxpay', order_no: orderNo })
-  const ticket = new URL(info.data.info.checkout_url, 'http://x').searchParams.get('ticket')
-  return t.post('/api/pay/checkout/confirm', { ticket })
-}
 
 const OVER = '单笔金额不能超过2000.00元'
 type Case = [action: string, url: string, body: () => Record<string, unknown>, msg: string | null]
