@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db'
-import { now } from './money'
+import { fenArg, now } from './money'
 
 /** A business order the merchant pays the platform: a recharge, a reserve top-up, a promotion plan... */
 export interface PayOrder {
@@ -38,7 +38,7 @@ export function createPayOrder(
   const sn = newOrderSn()
   db.prepare(
     'INSERT INTO pay_orders (merchant_id, order_sn, type, amount_fen, state, meta, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(merchantId, sn, type, amountFen, 'unpaid', JSON.stringify(meta), now())
+  ).run(merchantId, sn, type, fenArg(amountFen), 'unpaid', JSON.stringify(meta), now())
   return findPayOrder(db, merchantId, sn) as PayOrder
 }
 

@@ -5,6 +5,7 @@ import {
   balanceOf,
   balanceOverLimit,
   changeBalance,
+  fenArg,
   fenText,
   now,
   setMoneyLimits,
@@ -129,7 +130,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           return false
         db.prepare(
           'INSERT INTO withdrawals (merchant_id, bank_card_id, bank_name, number_tail, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(req.merchantId, card.id, card.bank_name, tail, fen, now())
+        ).run(req.merchantId, card.id, card.bank_name, tail, fenArg(fen), now())
         return true
       })()
       if (!done) return fail('提现金额超过可提现金额')

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { fail, ok } from '../lib/envelope'
-import { amountOverLimit, fenText, now, toFen } from '../lib/money'
+import { amountOverLimit, fenArg, fenText, now, toFen } from '../lib/money'
 import { useIdempotency } from '../lib/idempotency'
 import { readText } from '../lib/fields'
 
@@ -365,7 +365,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (fen > o.pay_money_fen) return fail(`退款金额不能超过订单金额${fenText(o.pay_money_fen)}元`)
       db.prepare(
         "UPDATE orders SET back_state = 'agreed', back_money_fen = ?, back_reply = ?, back_reviewed_at = ? WHERE id = ? AND back_state = 'applying'",
-      ).run(fen, content || `已同意退款${fenText(fen)}元`, now(), o.id)
+      ).run(fenArg(fen), content || `已同意退款${fenText(fen)}元`, now(), o.id)
       return ok(changedFields(findOrder(db, req.merchantId, o.id)!), '已同意退款')
     },
   )

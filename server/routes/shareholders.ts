@@ -524,7 +524,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         if (!changeBalance(db, req.merchantId, -fen, `股东打款-${row.name}`, 'shareholder_pay')) return false
         db.prepare(
           'INSERT INTO shareholder_payouts (merchant_id, shareholder_id, amount_fen, created_at) VALUES (?, ?, ?, ?)',
-        ).run(req.merchantId, row.id, fen, now())
+        ).run(req.merchantId, row.id, fenArg(fen), now())
         return true
       })()
       if (!paid) return fail('账户余额不足')
