@@ -102,6 +102,10 @@ describe('picture upload', () => {
     expect(await upload(PNG)).toMatchObject({ code: 0, msg: '上传太频繁，请稍后再试' })
     expect(fs.readdirSync(dir)).toHaveLength(2)
     expect((await upload(PNG, 'b.png', other)).code).toBe(1)
+    // uploads at once do not pass the cap together
+    h.app.db.prepare('UPDATE uploads SET created_ms = created_ms - 3600001').run()
+    const burst = await Promise.all(Array.from({ length: 6 }, () => upload(PNG)))
+    expect(burst.filter((r) => r.code === 1)).toHaveLength(2)
     // an hour later the merchant may upload again
     h.app.db.prepare('UPDATE uploads SET created_ms = created_ms - 3600001').run()
     expect((await upload(PNG)).code).toBe(1)

@@ -65,12 +65,17 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   })
 
+  const TOO_MANY = '上传太频繁，请稍后再试'
+  const overQuota = (merchantId: number) =>
+    (
+      db
+        .prepare('SELECT COUNT(*) AS n FROM uploads WHERE merchant_id = ? AND created_ms > ?')
+        .get(merchantId, Date.now() - HOUR_MS) as { n: number }
+    ).n >= uploadsPerHour
+
   app.post('/api/upload/upload', { config: { auth: true } }, async (req) => {
     if (!req.isMultipart()) return fail('请选择要上传的图片')
-    const recent = db
-      .prepare('SELECT COUNT(*) AS n FROM uploads WHERE merchant_id = ? AND created_ms > ?')
-      .get(req.merchantId, Date.now() - HOUR_MS) as { n: number }
-    if (recent.n >= uploadsPerHour) return fail('上传太频繁，请稍后再试')
+    if (overQuota(req.merchantId)) return fail(TOO_MANY)
     let file
     try {
       file = await req.file()
@@ -88,6 +93,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const picture = pictureInfo(bytes)
     if (!picture) return fail('图片内容有误或尺寸过大，请换一张图片')
     const name = `${crypto.randomBytes(16).toString('hex')}.${picture.kind}`
+    // counted again with the insert: uploads of one merchant at once may not pass the cap together
+    if (overQuota(req.merchantId)) return fail(TOO_MANY)
     db.prepare('INSERT INTO uploads (name, merchant_id, created_ms) VALUES (?, ?, ?)').run(
       name,
       req.merchantId,

@@ -81,6 +81,19 @@ describe('money limits', () => {
     expect(reserveFen(h.app.db, 1)).toBe(MAX_BALANCE)
   })
 
+  it('refuses paying a reserve top-up that no longer fits, and the order stays unpaid', async () => {
+    const order = await h.post('/apimch/order/createShareholder', { num: 1 })
+    expect(order.code).toBe(1)
+    h.app.db
+      .prepare('UPDATE shareholder_settings SET reserve_fen = ? WHERE merchant_id = 1')
+      .run(MAX_BALANCE - 99999)
+    expect(await payAtCheckout(h, order.data.no)).toMatchObject({ code: 0, msg: '备用金不能超过14588.00元' })
+    expect(reserveFen(h.app.db, 1)).toBe(MAX_BALANCE - 99999)
+    expect(
+      one<{ state: string }>('SELECT state FROM pay_orders WHERE order_sn = ?', order.data.no).state,
+    ).toBe('unpaid')
+  })
+
   it.each([
     ['a double', 'UPDATE merchants SET balance_fen = 1.5 WHERE id = 1'],
     ['a negative balance', 'UPDATE merchants SET balance_fen = -1 WHERE id = 1'],
