@@ -30,9 +30,11 @@ it('adds the money checks, idempotency keys and upload records to a database mad
   try {
     expect(JSON.stringify(db.prepare('SELECT * FROM balance_logs ORDER BY id').all())).toBe(before)
     expect(JSON.stringify(db.prepare('SELECT * FROM merchants ORDER BY id').all())).toBe(merchants)
-    expect(db.prepare("SELECT COUNT(*) AS n FROM sqlite_schema WHERE type = 'trigger'").get()).toEqual({
-      n: 24,
-    })
+    expect(
+      db
+        .prepare("SELECT COUNT(*) AS n FROM sqlite_schema WHERE type = 'trigger' AND name LIKE '%_check_%'")
+        .get(),
+    ).toEqual({ n: 24 })
     expect(db.prepare('SELECT COUNT(*) AS n FROM idempotency_keys').get()).toEqual({ n: 0 })
     expect(() => db.exec('UPDATE merchants SET balance_fen = 0.5 WHERE id = 1')).toThrow(/CHECK failed/)
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
