@@ -37,7 +37,9 @@ function screen() {
   s.showPageView.value = { getData, onDelIndexData: vi.fn(), onUpdateItem: vi.fn() }
   return { s, payOrder, getData, open }
 }
-const created = () => network.mock.calls.filter(([u]) => u === '/apimch/order/createPromotion')
+// the url and body of each order creation (its options carry the idempotency key)
+const created = () =>
+  network.mock.calls.filter(([u]) => u === '/apimch/order/createPromotion').map(([u, body]) => [u, body])
 
 it('a failed payment keeps the order: another method pays the same one, another plan makes a new one', async () => {
   const { s, payOrder, open } = screen()
