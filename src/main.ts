@@ -24,7 +24,8 @@ async function start() {
   await nextTask()
 
   // refused twice: a browser tab cannot be closed by the app, so it says why it stops and can ask again
-  while (!(await agreementAccepted())) await agreementNeededPage(document.getElementById('app') ?? document.body)
+  while (!(await agreementAccepted()))
+    await agreementNeededPage(document.getElementById('app') ?? document.body)
 
   const pinia = createPinia()
   const app = createApp(App)

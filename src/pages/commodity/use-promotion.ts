@@ -152,7 +152,8 @@ export function usePromotion(type: 'goods' | 'image') {
     return payment.run(async () => {
       purchase.pay_way = payWay
       const req = orderRequest(purchase)
-      if (req) purchase.order_no = String(dataOf(await sendMoney('/apimch/order/createPromotion', req)).no ?? '')
+      if (req)
+        purchase.order_no = String(dataOf(await sendMoney('/apimch/order/createPromotion', req)).no ?? '')
       await pay()
     }, 'hold')
   }
