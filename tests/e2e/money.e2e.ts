@@ -187,14 +187,20 @@ test.describe('submits are guarded', () => {
   const home = (page: Page) => page.locator('[data-path="/pages/index/index"]')
   const screenAt = (page: Page, path: string) => page.locator(`[data-path="${path}"]`)
   /** Counts the requests to `path`; with `delayMs`, each reaches the platform that much later. */
-  async function watch(page: Page, path: string, delayMs = 0): Promise<{ count: () => number }> {
+  async function watch(
+    page: Page,
+    path: string,
+    delayMs = 0,
+  ): Promise<{ count: () => number; keys: (string | undefined)[] }> {
     let n = 0
+    const keys: (string | undefined)[] = []
     await page.route('**' + path, async (route) => {
       n++
+      keys.push(route.request().headers()['idempotency-key'])
       if (delayMs) await new Promise((r) => setTimeout(r, delayMs))
       await route.continue()
     })
-    return { count: () => n }
+    return { count: () => n, keys }
   }
   async function fillCard(page: Page, number: string) {
     await page.getByPlaceholder('请输入持卡人姓名').fill('赵六')
@@ -221,6 +227,7 @@ test.describe('submits are guarded', () => {
     if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
     await expect(home(page).locator('[data-test="money"]')).toHaveText('12488.00')
     expect(req.count()).toBe(1)
+    expect(req.keys[0]).toMatch(/^[0-9a-f]{32}$/)
     expect(await balance(baseURL as string, merchant)).toBe('12488.00')
     const logs = (await api(baseURL as string, '/apimch/userMoney/logs', { page: 1 }, merchant.token)).data
     expect(logs.list.filter((l: { money: string }) => l.money === '-100.00')).toHaveLength(1)

@@ -40,7 +40,10 @@ export function usePromotion(type: 'goods' | 'image') {
   const listQuery = reactive({ type })
   // "发布" is not sent again for the emptied form: it is live again once the merchant types or picks
   const publish = useSubmit()
-  watch(() => [temp.name, temp.img], publish.release)
+  watch(
+    () => temp.name !== '' || temp.img !== '',
+    (filled) => filled && publish.release(),
+  )
   // a paid plan is not paid again: the next purchase starts with choosing a plan
   const payment = useSubmit()
   const sendMoney = createMoneySender()
