@@ -266,22 +266,24 @@ test.describe('submits are guarded', () => {
     expect(await cardTotal(baseURL as string, merchant)).toBe(before + 1)
   })
 
-  test('back during a slow save leaves the screen below open', async ({ page, merchant, baseURL }) => {
-    await openSignedIn(page, merchant, '/pages/order/bankcard')
-    await expect(page.getByText('中国工商银行')).toBeVisible()
-    const before = await cardTotal(baseURL as string, merchant)
-    await page.getByText('添加银行卡').click()
-    await watch(page, '/apimch/bankcard/add', 600)
-    await fillCard(page, '6216610100004444')
-    const saved = page.waitForResponse((r) => r.url().includes('/apimch/bankcard/add'))
-    await page.getByRole('button', { name: '添加' }).click()
-    await screenAt(page, '/pages/order/addtocodr').locator('.van-nav-bar__left').click()
-    await expect(screenAt(page, '/pages/order/addtocodr')).toHaveCount(0)
-    await saved
-    // longer than the pause after a save
-    await page.waitForTimeout(1200)
-    await expect(screenAt(page, '/pages/order/bankcard')).toBeVisible()
-    await expect(screenAt(page, '/pages/order/bankcard').getByText('中国工商银行')).toBeVisible()
-    expect(await cardTotal(baseURL as string, merchant)).toBe(before + 1)
-  })
+  for (const when of ['during a slow save', 'in the pause after the save'] as const)
+    test(`back ${when} leaves the card list below open`, async ({ page, merchant, baseURL }) => {
+      await openSignedIn(page, merchant, '/pages/order/bankcard')
+      await expect(page.getByText('中国工商银行')).toBeVisible()
+      const before = await cardTotal(baseURL as string, merchant)
+      await page.getByText('添加银行卡').click()
+      await watch(page, '/apimch/bankcard/add', when === 'during a slow save' ? 600 : 0)
+      await fillCard(page, '6216610100004444')
+      const saved = page.waitForResponse((r) => r.url().includes('/apimch/bankcard/add'))
+      await page.getByRole('button', { name: '添加' }).click()
+      if (when === 'in the pause after the save') await expect(page.getByText('添加成功')).toBeVisible()
+      await screenAt(page, '/pages/order/addtocodr').locator('.van-nav-bar__left').click()
+      await expect(screenAt(page, '/pages/order/addtocodr')).toHaveCount(0)
+      await saved
+      // longer than the pause after a save
+      await page.waitForTimeout(1200)
+      await expect(screenAt(page, '/pages/order/bankcard')).toBeVisible()
+      await expect(screenAt(page, '/pages/order/bankcard').getByText('中国工商银行')).toBeVisible()
+      expect(await cardTotal(baseURL as string, merchant)).toBe(before + 1)
+    })
 })
