@@ -2,11 +2,11 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import './style.css'
-import { setPlatform, platform } from './platform'
+import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { useStore } from './store'
 import { settingApp } from './util/settingApp'
-import { agreementAccepted } from './util/agreement'
+import { agreementAccepted, agreementNeededPage } from './util/agreement'
 import { installShowHandler, launchOptions, onLaunch, parseShowContent } from './util/launch'
 import { installHistory, push, reLaunch, switchTab } from './navigation/stack'
 import { ENTRY_PATH, screenDef, TAB_PATHS } from './navigation/catalogue'
@@ -23,10 +23,9 @@ async function start() {
   })
   await nextTask()
 
-  if (!(await agreementAccepted())) {
-    platform().exit()
-    return
-  }
+  // refused twice: a browser tab cannot be closed by the app, so it says why it stops and can ask again
+  while (!(await agreementAccepted()))
+    await agreementNeededPage(document.getElementById('app') ?? document.body)
 
   const pinia = createPinia()
   const app = createApp(App)

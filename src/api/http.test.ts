@@ -128,6 +128,18 @@ describe('response hook', () => {
     expect(login).toHaveBeenCalledTimes(logins)
   })
 
+  it('a quiet request fails without showing the message; the header carries an idempotency key', async () => {
+    answer = () => json({ code: 0, msg: '配置读取失败' })
+    await expect(network('/x', {}, { quiet: true, idempotencyKey: 'k1' })).rejects.toBeInstanceOf(
+      NetworkFailure,
+    )
+    expect(p.toasts).toEqual([])
+    expect(sent[0].headers.get('idempotency-key')).toBe('k1')
+    await expect(network('/x')).rejects.toBeInstanceOf(NetworkFailure)
+    expect(p.toasts).toEqual(['配置读取失败'])
+    expect(sent[1].headers.has('idempotency-key')).toBe(false)
+  })
+
   it('a transport failure fails silently', async () => {
     answer = () => Promise.reject(new TypeError('network down'))
     await expect(network('/x')).rejects.toBeInstanceOf(NetworkFailure)

@@ -21,8 +21,14 @@ export class NetworkFailure extends Error {
 
 export type Method = 'post' | 'get'
 export type Fields = Record<string, unknown>
-/** Callers may pass flags or a function; the hooks consult none of them. */
-export type RequestOptions = { custom?: { ignoreLoaing?: boolean; errShowToast?: boolean } } | (() => void)
+/**
+ * Callers may pass flags or a function; the hooks consult none of the `custom` flags.
+ * `idempotencyKey` goes out as the `Idempotency-Key` header (see `createMoneySender`); `quiet`
+ * keeps a failing answer's message from being shown (a retry that already showed it once).
+ */
+export type RequestOptions =
+  | { custom?: { ignoreLoaing?: boolean; errShowToast?: boolean }; idempotencyKey?: string; quiet?: boolean }
+  | (() => void)
 
 export const LOADING_DELAY_MS = 800
 export const TIMEOUT_MS = 60000
@@ -80,7 +86,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
  * answer an envelope; anything else from them (a proxy's error page, an empty or cut body) is a
  * silent failure like a lost connection, never a success. Outside addresses pass through.
  */
-export function responseHook(status: number, body: unknown, fromPlatform = false): unknown {
+export function responseHook(status: number, body: unknown, fromPlatform = false, quiet = false): unknown {
   if (status !== 200) throw new NetworkFailure(status, body)
   if (!isRecord(body) || !('code' in body)) {
     if (fromPlatform) throw new NetworkFailure(status, body)
@@ -92,7 +98,7 @@ export function responseHook(status: number, body: unknown, fromPlatform = false
     throw new NetworkFailure(status, body)
   }
   const msg = body.msg
-  if (msg != null && msg !== '') platform().toast(String(msg))
+  if (msg != null && msg !== '' && !quiet) platform().toast(String(msg))
   throw new NetworkFailure(status, body)
 }
 
@@ -125,7 +131,12 @@ export async function fetchText(url: string, init: RequestInit): Promise<{ statu
   }
 }
 
-async function send(url: string, data: Fields, method: Method): Promise<unknown> {
+async function send(
+  url: string,
+  data: Fields,
+  method: Method,
+  { idempotencyKey, quiet }: { idempotencyKey?: string; quiet?: boolean },
+): Promise<unknown> {
   let target = fullUrl(url)
   if (method === 'get') {
     const q = toQuery(data)
@@ -135,9 +146,11 @@ async function send(url: string, data: Fields, method: Method): Promise<unknown>
   let status = 0
   let body: unknown = undefined
   try {
+    const headers = requestHeaders(url)
+    if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey
     const res = await fetchText(target, {
       method: method.toUpperCase(),
-      headers: requestHeaders(url),
+      headers,
       body: method === 'post' ? JSON.stringify(data ?? {}) : undefined,
     })
     status = res.status
@@ -152,7 +165,7 @@ async function send(url: string, data: Fields, method: Method): Promise<unknown>
     throw new NetworkFailure(0, e instanceof Error ? e.message : e)
   }
   done()
-  return responseHook(status, body, !/^http/.test(url))
+  return responseHook(status, body, !/^http/.test(url), quiet)
 }
 
 /**
@@ -172,10 +185,11 @@ export function endSession(): void {
 export function network<T = Envelope>(
   url: string,
   data: Fields = {},
-  _options: RequestOptions = {},
+  options: RequestOptions = {},
   method: Method = 'post',
 ): Promise<T> {
-  return send(url, data ?? {}, method) as Promise<T>
+  const o = typeof options === 'object' && options ? options : {}
+  return send(url, data ?? {}, method, { idempotencyKey: o.idempotencyKey, quiet: o.quiet }) as Promise<T>
 }
 
 export const http = {

@@ -1,6 +1,8 @@
 import { inject, onUnmounted, type InjectionKey } from 'vue'
 
 export interface PageContext {
+  /** the stack entry the screen is drawn for */
+  entryId?: number
   path: string
   query: Record<string, string>
   load: ((query: Record<string, string>) => void)[]
@@ -9,6 +11,8 @@ export interface PageContext {
   reachBottom: (() => void)[]
   /** the element the screen scrolls in, once mounted */
   scroller?: () => HTMLElement | null
+  /** whether the screen is the one on top */
+  visible?: () => boolean
 }
 
 export const PAGE_KEY: InjectionKey<PageContext> = Symbol('page')
@@ -61,8 +65,14 @@ export function usePageScroller(): () => HTMLElement | null {
   return () => c?.scroller?.() ?? null
 }
 
-/** The screen's own path and query. */
-export function usePage(): { path: string; query: Record<string, string> } {
+/** The screen's own path and query, and its stack entry's id (0 outside a screen). */
+export function usePage(): { path: string; query: Record<string, string>; entryId: number } {
   const c = ctx()
-  return { path: c?.path ?? '', query: c?.query ?? {} }
+  return { path: c?.path ?? '', query: c?.query ?? {}, entryId: c?.entryId ?? 0 }
+}
+
+/** Whether the calling screen is the one on top now; true outside a screen. */
+export function useOnTop(): () => boolean {
+  const c = ctx()
+  return () => c?.visible?.() ?? true
 }

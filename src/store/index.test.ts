@@ -193,6 +193,22 @@ describe('actions', () => {
     expect(network).toHaveBeenCalledTimes(3)
   })
 
+  it('a failing configuration shows its message once per run of failures, not on every retry', async () => {
+    vi.useFakeTimers()
+    const s = fresh()
+    for (let i = 0; i < 4; i++) network.mockRejectedValueOnce(new Error('x'))
+    network.mockResolvedValue({ code: 1, data: {} })
+    s.initConfig()
+    await vi.advanceTimersByTimeAsync(RETRY_MS * 5)
+    expect(network.mock.calls.map((c) => (c[2] as { quiet?: boolean }).quiet === true)).toEqual([
+      false,
+      true,
+      true,
+      true,
+      true,
+    ])
+  })
+
   it('list loaders load once, unless refreshed, and retry with the same argument', async () => {
     vi.useFakeTimers()
     const s = fresh()

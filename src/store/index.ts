@@ -203,11 +203,12 @@ export const useStore = defineStore('app', {
         /* not retried */
       }
     },
-    initConfig() {
-      const retry = () => setTimeout(() => this.initConfig(), RETRY_MS)
+    /** Loads the configuration, again every RETRY_MS until it succeeds; a failure's message shows once. */
+    initConfig(retrying = false) {
+      const retry = () => setTimeout(() => this.initConfig(true), RETRY_MS)
       let pending: Promise<unknown>
       try {
-        pending = network('/api/platform/initConfig', {}, { custom: { ignoreLoaing: true } })
+        pending = network('/api/platform/initConfig', {}, { custom: { ignoreLoaing: true }, quiet: retrying })
       } catch {
         retry()
         return

@@ -29,3 +29,32 @@ export async function agreementAccepted(): Promise<boolean> {
   if (ok) p.storage.set(KEY, PROMPT_VERSION)
   return ok
 }
+
+export const NEEDED_TEXT = '使用本应用需要先同意《用户协议》和《隐私政策》。'
+export const NEEDED_BUTTON = '查看协议'
+
+/**
+ * The page left after the prompt was refused twice: says why the app cannot be used and offers the
+ * prompt again. Resolves when its button is tapped, the page removed.
+ */
+export function agreementNeededPage(root: HTMLElement): Promise<void> {
+  const page = document.createElement('div')
+  page.className = 'agreement-needed'
+  const text = document.createElement('p')
+  text.textContent = NEEDED_TEXT
+  const button = document.createElement('button')
+  button.type = 'button'
+  button.textContent = NEEDED_BUTTON
+  page.append(text, button)
+  root.append(page)
+  return new Promise((resolve) =>
+    button.addEventListener(
+      'click',
+      () => {
+        page.remove()
+        resolve()
+      },
+      { once: true },
+    ),
+  )
+}

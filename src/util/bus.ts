@@ -4,6 +4,8 @@ type Events = {
   loginEvent: void
   handleLogout: void
   viewUlde: void
+  /** a request that moves money succeeded: the figures shown elsewhere are stale */
+  moneyMoved: void
 }
 
 /** The app-wide event bus. */

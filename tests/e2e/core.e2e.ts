@@ -53,7 +53,9 @@ test.describe('first launch', () => {
     await expect(dialog(page)).toBeHidden()
   })
 
-  test('refusing twice shows nothing more and sends nothing', async ({ page }) => {
+  test('refusing twice leaves a page that says why and sends nothing; its button asks again', async ({
+    page,
+  }) => {
     const sent = platformRequests(page)
     await page.goto('/')
     await dialog(page).getByRole('button', { name: '拒绝' }).click()
@@ -63,12 +65,20 @@ test.describe('first launch', () => {
       `${SP}进入应用前，你需先同意《用户协议》和《隐私政策》，否则将退出应用。`,
     )
     await second.getByRole('button', { name: '拒绝' }).click()
-    await expect(page.locator('body')).toBeEmpty()
+    await expect(page.getByText('使用本应用需要先同意《用户协议》和《隐私政策》。')).toBeVisible()
     await page.waitForLoadState('networkidle')
     expect(sent).toEqual([])
     // not remembered: the next launch asks again
     await page.reload()
     await expect(dialog(page).getByText('用户协议和隐私政策')).toBeVisible()
+    await dialog(page).getByRole('button', { name: '拒绝' }).click()
+    await dialog(page).getByText('确认提示').waitFor()
+    await dialog(page).getByRole('button', { name: '拒绝' }).click()
+    await page.getByRole('button', { name: '查看协议' }).click()
+    await expect(dialog(page).getByText('用户协议和隐私政策')).toBeVisible()
+    await dialog(page).getByRole('button', { name: '同意' }).click()
+    await expect(loginScreen(page).getByRole('heading', { name: '登录' })).toBeVisible()
+    await expect(page.getByText('使用本应用需要先同意《用户协议》和《隐私政策》。')).toHaveCount(0)
   })
 
   test('accepting at the second prompt starts the app', async ({ page }) => {
@@ -338,6 +348,66 @@ test.describe('sign-in state', () => {
     expect((await (await refresh).json()).code).toBe(-1)
     await expect(page.locator('[data-path="/pages/index/login"]')).toHaveCount(2)
     await expect(loginScreen(page).getByRole('heading', { name: '登录' })).toBeVisible()
+  })
+
+  test('a token ended on the platform: the sign-in screen stays until signed in, then the form is back', async ({
+    page,
+    merchant,
+    baseURL,
+  }) => {
+    const refresh = page.waitForResponse((r) => r.url().includes('/apimch/account/refresh'))
+    await openSignedIn(page, merchant, '/pages/order/addtocodr')
+    expect((await (await refresh).json()).code).toBe(1)
+    const form = page.locator('[data-path="/pages/order/addtocodr"]')
+    await form.getByPlaceholder('请输入持卡人姓名').fill('赵六')
+    await form.getByPlaceholder('请输入银行卡号').fill('6216610100002222')
+    await form.getByPlaceholder("请输入开户银行,如'中国建设银行'").fill('中国银行')
+    await api(baseURL as string, '/apimch/account/logout', {}, merchant.token)
+    const refused = page.waitForResponse((r) => r.url().includes('/apimch/bankcard/add'))
+    await form.getByRole('button', { name: '添加' }).click()
+    expect((await (await refused).json()).code).toBe(-1)
+    await expect(loginScreen(page).getByRole('heading', { name: '登录' })).toBeVisible()
+    // the merchant id still in the store does not take the merchant away from signing in
+    await page.waitForTimeout(300)
+    await expect(loginScreen(page).getByRole('heading', { name: '登录' })).toBeVisible()
+    await expect(homeScreen(page)).toHaveCount(0)
+    await signInByPassword(page, merchant.phone, merchant.password)
+    await expect(form.getByPlaceholder('请输入银行卡号')).toBeVisible()
+    await expect(form.getByPlaceholder('请输入持卡人姓名')).toHaveValue('赵六')
+    await form.getByRole('button', { name: '添加' }).click()
+    await expect(toast(page, '添加成功')).toBeVisible()
+  })
+
+  test('a double tap on 登录 in SMS mode signs in once, with no refusal after 登录成功', async ({
+    page,
+    merchant,
+  }) => {
+    const sent = platformRequests(page)
+    const toasts: string[] = []
+    await page.exposeFunction('noteToast', (t: string) => toasts.push(t))
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        for (const t of document.querySelectorAll('.van-toast__text'))
+          if (!t.hasAttribute('data-noted')) {
+            t.setAttribute('data-noted', '1')
+            ;(window as unknown as { noteToast: (t: string) => void }).noteToast(t.textContent ?? '')
+          }
+      }).observe(document, { childList: true, subtree: true, characterData: true })
+    })
+    await acceptAgreement(page)
+    await page.goto('/')
+    const s = loginScreen(page)
+    await s.getByPlaceholder('请输入手机号').fill(merchant.phone)
+    await s.getByRole('button', { name: '获取验证码' }).click()
+    await expect(s.getByText(/s后重新获取/)).toBeVisible()
+    await s.getByPlaceholder('请输入验证码').fill(DEMO.sms)
+    await s.getByText('我已阅读并同意').click()
+    await s.getByRole('button', { name: '登录', exact: true }).dblclick()
+    await expect(homeScreen(page).getByText('退出登录')).toBeVisible()
+    await page.waitForTimeout(1000)
+    expect(sent.filter((p) => p === '/apimch/account/loginByPhone')).toHaveLength(1)
+    expect(toasts).toContain('登录成功')
+    expect(toasts).not.toContain('请先获取验证码')
   })
 
   test('a -1 answer brings the sign-in screen; a closed account cannot sign in', async ({

@@ -182,3 +182,108 @@ test("the home menu's order payment pays one shareholder's reserve", async ({ pa
   const after = (await api(baseURL as string, '/apimch/shareholder/info', {}, merchant.token)).data
   expect(Number(after.money) - Number(before.money)).toBe(Number(before.open_money))
 })
+
+test.describe('submits are guarded', () => {
+  const home = (page: Page) => page.locator('[data-path="/pages/index/index"]')
+  const screenAt = (page: Page, path: string) => page.locator(`[data-path="${path}"]`)
+  /** Counts the requests to `path`; with `delayMs`, each reaches the platform that much later. */
+  async function watch(
+    page: Page,
+    path: string,
+    delayMs = 0,
+  ): Promise<{ count: () => number; keys: (string | undefined)[] }> {
+    let n = 0
+    const keys: (string | undefined)[] = []
+    await page.route('**' + path, async (route) => {
+      n++
+      keys.push(route.request().headers()['idempotency-key'])
+      if (delayMs) await new Promise((r) => setTimeout(r, delayMs))
+      await route.continue()
+    })
+    return { count: () => n, keys }
+  }
+  async function fillCard(page: Page, number: string) {
+    await page.getByPlaceholder('请输入持卡人姓名').fill('赵六')
+    await page.getByPlaceholder('请输入银行卡号').fill(number)
+    await page.getByPlaceholder("请输入开户银行,如'中国建设银行'").fill('中国银行')
+  }
+  const cardTotal = async (baseURL: string, m: Merchant) =>
+    (await api(baseURL, '/apimch/bankcard/lists', { page: 1 }, m.token)).data.total as number
+
+  test('a double tap on 申请提现 and a tap in the pause withdraw once; back lands on home with the new total', async ({
+    page,
+    merchant,
+    baseURL,
+  }) => {
+    await openSignedIn(page, merchant, '/')
+    await home(page).getByRole('button', { name: '提现' }).click()
+    const req = await watch(page, '/apimch/withdraw/req')
+    await page.getByPlaceholder('输入提现金额').fill('100')
+    const button = page.getByRole('button', { name: '申请提现' })
+    const box = await button.boundingBox()
+    await button.dblclick()
+    await expect(page.getByText('提现申请已提交')).toBeVisible()
+    // within the pause before going back
+    if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    await expect(home(page).locator('[data-test="money"]')).toHaveText('12488.00')
+    expect(req.count()).toBe(1)
+    expect(req.keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(await balance(baseURL as string, merchant)).toBe('12488.00')
+    const logs = (await api(baseURL as string, '/apimch/userMoney/logs', { page: 1 }, merchant.token)).data
+    expect(logs.list.filter((l: { money: string }) => l.money === '-100.00')).toHaveLength(1)
+  })
+
+  test('a withdrawal that ends after the merchant went back refreshes home', async ({ page, merchant }) => {
+    await openSignedIn(page, merchant, '/')
+    await expect(home(page).locator('[data-test="money"]')).toHaveText('12588.00')
+    await home(page).getByRole('button', { name: '提现' }).click()
+    await watch(page, '/apimch/withdraw/req', 800)
+    await page.getByPlaceholder('输入提现金额').fill('88')
+    await page.getByRole('button', { name: '申请提现' }).click()
+    await screenAt(page, '/pages/order/withdraw').locator('.van-nav-bar__left').click()
+    await expect(home(page).getByText('退出登录')).toBeVisible()
+    await expect(home(page).locator('[data-test="money"]')).toHaveText('12500.00')
+  })
+
+  test('a double tap on 添加 adds one card and goes back once, to the card list', async ({
+    page,
+    merchant,
+    baseURL,
+  }) => {
+    await openSignedIn(page, merchant, '/pages/order/bankcard')
+    await expect(page.getByText('中国工商银行')).toBeVisible()
+    const before = await cardTotal(baseURL as string, merchant)
+    await page.getByText('添加银行卡').click()
+    const req = await watch(page, '/apimch/bankcard/add')
+    await fillCard(page, '6216610100003333')
+    await page.getByRole('button', { name: '添加' }).dblclick()
+    await expect(page.getByText('添加成功')).toBeVisible()
+    await expect(screenAt(page, '/pages/order/addtocodr')).toHaveCount(0)
+    await expect(screenAt(page, '/pages/order/bankcard').getByText('6216 **** **** 3333')).toBeVisible()
+    await page.waitForTimeout(1000)
+    await expect(screenAt(page, '/pages/order/bankcard')).toBeVisible()
+    expect(req.count()).toBe(1)
+    expect(await cardTotal(baseURL as string, merchant)).toBe(before + 1)
+  })
+
+  for (const when of ['during a slow save', 'in the pause after the save'] as const)
+    test(`back ${when} leaves the card list below open`, async ({ page, merchant, baseURL }) => {
+      await openSignedIn(page, merchant, '/pages/order/bankcard')
+      await expect(page.getByText('中国工商银行')).toBeVisible()
+      const before = await cardTotal(baseURL as string, merchant)
+      await page.getByText('添加银行卡').click()
+      await watch(page, '/apimch/bankcard/add', when === 'during a slow save' ? 600 : 0)
+      await fillCard(page, '6216610100004444')
+      const saved = page.waitForResponse((r) => r.url().includes('/apimch/bankcard/add'))
+      await page.getByRole('button', { name: '添加' }).click()
+      if (when === 'in the pause after the save') await expect(page.getByText('添加成功')).toBeVisible()
+      await screenAt(page, '/pages/order/addtocodr').locator('.van-nav-bar__left').click()
+      await expect(screenAt(page, '/pages/order/addtocodr')).toHaveCount(0)
+      await saved
+      // longer than the pause after a save
+      await page.waitForTimeout(1200)
+      await expect(screenAt(page, '/pages/order/bankcard')).toBeVisible()
+      await expect(screenAt(page, '/pages/order/bankcard').getByText('中国工商银行')).toBeVisible()
+      expect(await cardTotal(baseURL as string, merchant)).toBe(before + 1)
+    })
+})

@@ -1,7 +1,8 @@
-import { onUnmounted, reactive, ref, type Ref } from 'vue'
+import { reactive, ref, type Ref } from 'vue'
 import { dataOf, msgOf } from '@/api/http'
 import { onLoad, onReachBottom, onShow } from '@/navigation/lifecycle'
 import { useApp } from '@/util/settingApp'
+import { useSubmit } from '@/util/use-submit'
 
 /** The record kinds of the catering tools; each has its List, Detail, Add and Del endpoints. */
 export type ToolKind = 'material' | 'food' | 'data' | 'catering'
@@ -60,10 +61,7 @@ export function useToolForm<T extends { id: string }>(
 ) {
   const app = useApp()
   // a second tap while saving, or while waiting to go back, would store the record twice
-  let saving = false
-  // closed by hand within the wait: going back again would close the screen below
-  let leave: ReturnType<typeof setTimeout> | undefined
-  onUnmounted(() => clearTimeout(leave))
+  const { locked, run } = useSubmit()
 
   async function getData() {
     if (temp.id === '') return
@@ -76,22 +74,20 @@ export function useToolForm<T extends { id: string }>(
     }
   }
 
-  async function handleSubmit() {
-    if (saving) return
-    saving = true
-    try {
-      const res = await app.$network(`/apimch/tool/${kind}Add`, options.body ? options.body() : { ...temp })
-      app.$toast(msgOf(res))
-      leave = setTimeout(() => app.$multiRedirect(-1), 800)
-    } catch {
-      // the form keeps what was typed
-      saving = false
-    }
+  // a failed save keeps what was typed
+  function handleSubmit(): Promise<boolean> {
+    return run(
+      async () => {
+        const res = await app.$network(`/apimch/tool/${kind}Add`, options.body ? options.body() : { ...temp })
+        app.$toast(msgOf(res))
+      },
+      { go: () => app.$multiRedirect(-1) },
+    )
   }
 
   onLoad((query) => {
     temp.id = query.id ?? ''
     getData()
   })
-  return { getData, handleSubmit }
+  return { getData, handleSubmit, locked }
 }

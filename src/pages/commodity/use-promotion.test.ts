@@ -37,7 +37,9 @@ function screen() {
   s.showPageView.value = { getData, onDelIndexData: vi.fn(), onUpdateItem: vi.fn() }
   return { s, payOrder, getData, open }
 }
-const created = () => network.mock.calls.filter(([u]) => u === '/apimch/order/createPromotion')
+// the url and body of each order creation (its options carry the idempotency key)
+const created = () =>
+  network.mock.calls.filter(([u]) => u === '/apimch/order/createPromotion').map(([u, body]) => [u, body])
 
 it('a failed payment keeps the order: another method pays the same one, another plan makes a new one', async () => {
   const { s, payOrder, open } = screen()
@@ -142,4 +144,35 @@ it.each([
   await flushPromises()
   expect(network).toHaveBeenCalledWith('/apimch/promotion/setting', { type: 'image' })
   expect(s.promotionList.value).toEqual(want)
+})
+
+it('a second 余额支付 after 支付成功, or 发布 after 发布成功, sends nothing until a new plan or a new entry', async () => {
+  const { s, payOrder } = screen()
+  payOrder.mockResolvedValue({ response_res: { code: 1, msg: '支付成功' } })
+  await s.onSelectItemPay({ id: 5 }, { id: 7, name: '7天推广' })
+  await s.handleCreateOrder('money')
+  await s.handleCreateOrder('money')
+  expect(created()).toHaveLength(1)
+  expect(payOrder).toHaveBeenCalledTimes(1)
+  await s.onSelectItemPay({ id: 6 }, { id: 7, name: '7天推广' })
+  await s.handleCreateOrder('money')
+  expect(created()).toHaveLength(2)
+
+  const published = () => network.mock.calls.filter(([u]) => u === '/apimch/promotion/add')
+  Object.assign(s.temp, { name: '春季', img: '/uploads/a.png' })
+  await s.handleSubmit()
+  await s.handleSubmit()
+  expect(published()).toHaveLength(1)
+  s.temp.name = '夏季'
+  await flushPromises()
+  await s.handleSubmit()
+  expect(published()).toHaveLength(2)
+})
+
+it('order creation carries an idempotency key', async () => {
+  const { s } = screen()
+  await s.onSelectItemPay({ id: 5 }, { id: 7, name: '7天推广' })
+  await s.handleCreateOrder('money')
+  const call = network.mock.calls.find(([u]) => u === '/apimch/order/createPromotion')
+  expect(call?.[2]).toMatchObject({ idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/) })
 })

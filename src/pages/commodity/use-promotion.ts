@@ -1,8 +1,10 @@
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import { dataOf, msgOf } from '@/api/http'
 import { platform } from '@/platform'
 import { useStore } from '@/store'
 import { useApp } from '@/util/settingApp'
+import { useSubmit } from '@/util/use-submit'
+import { createMoneySender } from '@/api/intent'
 import { uploadPicture } from '@/components/upload-more/upload'
 import { refusalOf, uploadedKey } from '@/components/pop-promotion-select/picture-rules'
 import {
@@ -36,7 +38,16 @@ export function usePromotion(type: 'goods' | 'image') {
   const store = useStore()
   const temp = reactive({ id: '', type, name: '', img: '' })
   const listQuery = reactive({ type })
-  const submitLoading = ref(false)
+  // "发布" is not sent again for the emptied form: it is live again once the merchant types or picks
+  const publish = useSubmit()
+  watch(
+    () => temp.name !== '' || temp.img !== '',
+    (filled) => filled && publish.release(),
+  )
+  // a paid plan is not paid again: the next purchase starts with choosing a plan
+  const payment = useSubmit()
+  const sendMoney = createMoneySender()
+  const submitLoading = computed(() => publish.running.value || payment.running.value)
   const uploading = ref(false)
   const promotionList = ref<Rec[]>([])
   const purchase = reactive(newPurchase())
@@ -60,21 +71,20 @@ export function usePromotion(type: 'goods' | 'image') {
     showPageView.value?.getData(reset === true).catch(() => {})
   }
 
-  function handleSubmit(): void {
-    submitLoading.value = true
-    app
-      .$network('/apimch/promotion/add', { id: temp.id, type: temp.type, name: temp.name, img: temp.img })
-      .then(
-        (res) => {
-          app.$toast(msgOf(res))
-          getPageInfo(true)
-          temp.id = ''
-          temp.name = ''
-          temp.img = ''
-        },
-        () => {},
-      )
-      .finally(() => (submitLoading.value = false))
+  function handleSubmit(): Promise<boolean> {
+    return publish.run(async () => {
+      const res = await app.$network('/apimch/promotion/add', {
+        id: temp.id,
+        type: temp.type,
+        name: temp.name,
+        img: temp.img,
+      })
+      app.$toast(msgOf(res))
+      getPageInfo(true)
+      temp.id = ''
+      temp.name = ''
+      temp.img = ''
+    }, 'hold')
   }
 
   async function handleDel(item: Rec, index: number): Promise<void> {
@@ -121,38 +131,34 @@ export function usePromotion(type: 'goods' | 'image') {
   async function onSelectItemPay(entry: Rec, plan: Rec): Promise<void> {
     if (!(await platform().confirm({ content: payQuestion(plan) }))) return
     choosePlan(purchase, entry, plan)
+    payment.release()
     payWays.value?.open()
   }
 
-  function handleCreatePay(): void {
-    handlePay.value?.payOrder({ pay_way: purchase.pay_way, order_no: purchase.order_no }).then(
-      (r) => {
-        app.$toast(msgOf(r.response_res))
-        paid(purchase)
-        payWays.value?.close()
-        setTimeout(() => getPageInfo(true), PAID_RELOAD_MS)
-      },
-      () => {},
-    )
+  async function pay(): Promise<void> {
+    const pay = handlePay.value?.payOrder
+    if (!pay) throw new Error('no payment handler')
+    const r = await pay({ pay_way: purchase.pay_way, order_no: purchase.order_no })
+    app.$toast(msgOf(r.response_res))
+    paid(purchase)
+    payWays.value?.close()
+    setTimeout(() => getPageInfo(true), PAID_RELOAD_MS)
   }
 
-  function handleCreateOrder(payWay: string): void {
-    // a second choice while the order is being created would make a second order
-    if (submitLoading.value) return
-    purchase.pay_way = payWay
-    const req = orderRequest(purchase)
-    if (!req) return handleCreatePay()
-    submitLoading.value = true
-    app
-      .$network('/apimch/order/createPromotion', req)
-      .then(
-        (res) => {
-          purchase.order_no = String(dataOf(res).no ?? '')
-          handleCreatePay()
-        },
-        () => {},
-      )
-      .finally(() => (submitLoading.value = false))
+  /** Pays the kept order again. */
+  function handleCreatePay(): Promise<boolean> {
+    return payment.run(pay, 'hold')
+  }
+
+  // a second choice while the order is made or paid, or after it was paid, is ignored
+  function handleCreateOrder(payWay: string): Promise<boolean> {
+    return payment.run(async () => {
+      purchase.pay_way = payWay
+      const req = orderRequest(purchase)
+      if (req)
+        purchase.order_no = String(dataOf(await sendMoney('/apimch/order/createPromotion', req)).no ?? '')
+      await pay()
+    }, 'hold')
   }
 
   return {

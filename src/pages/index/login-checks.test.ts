@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
+  afterSignIn,
   codeFault,
   createCountdown,
   loginFault,
@@ -15,6 +16,19 @@ const form = (o: Partial<LoginForm>): LoginForm => ({
   checked: true,
   loginType: 'loginByPhone',
   ...o,
+})
+
+describe('afterSignIn', () => {
+  it.each([
+    ['the same merchant again over an inner screen', '/pages/order/send', 7, '7', 'back'],
+    ['another merchant over an inner screen', '/pages/order/send', 7, 8, 'home'],
+    ['nobody known before', '/pages/order/send', '', 7, 'home'],
+    ['over another sign-in screen', '/pages/index/login', 7, 7, 'home'],
+    ['over a tab screen', undefined, 7, 7, 'home'],
+    ['an answer without an id', '/pages/order/send', 7, 0, 'home'],
+  ])('%s: %s', (_name, covers, before, after, want) => {
+    expect(afterSignIn({ covers, before, after })).toBe(want)
+  })
 })
 
 describe('loginFault', () => {

@@ -66,3 +66,15 @@ export function createCountdown(onText: (text: string) => void, seconds = COUNTD
 
 /** A merchant id that means someone is signed in. */
 export const signedInId = (id: unknown): boolean => id !== '' && id !== 0 && id !== '0' && id != null
+
+/**
+ * Where a sign-in screen goes after its own sign-in: back to the screen it covers when the same
+ * merchant signed in again (a half-filled form there survives), home otherwise. `covers` is the
+ * path of the screen right below it, when that is not a tab screen.
+ */
+export function afterSignIn(o: { covers?: string; before: unknown; after: unknown }): 'back' | 'home' {
+  const again = signedInId(o.before) && signedInId(o.after) && String(o.before) === String(o.after)
+  return again && o.covers !== undefined && o.covers !== SIGN_IN_PATH ? 'back' : 'home'
+}
+
+export const SIGN_IN_PATH = '/pages/index/login'
