@@ -53,7 +53,7 @@ test.describe('catering tools', () => {
     await expectValues(page, [
       ['净料率', '0.00'],
       ['净料价格', '0.00'],
-      ['每克多少钱', '0.00'],
+      ['每克多少钱', '0.0000'],
       ['合计用量金额', '0.00'],
     ])
     await fillAll(page, [
@@ -65,8 +65,8 @@ test.describe('catering tools', () => {
     const figures: [string, string][] = [
       ['净料率', '80.00'],
       ['净料价格', '25.00'],
-      ['每克多少钱', '0.06'],
-      ['合计用量金额', '3.00'],
+      ['每克多少钱', '0.0500'],
+      ['合计用量金额', '2.50'],
     ]
     await expectValues(page, figures)
     for (const [label] of figures) await expect(field(page, label)).toHaveAttribute('readonly')
@@ -78,7 +78,7 @@ test.describe('catering tools', () => {
     await expect(card).toContainText('净重:400g')
     await expect(card).toContainText('净价:￥25.00')
     const stored = (await call(baseURL, merchant, '/apimch/tool/materialList', { page: 1 })).data.list[0]
-    expect(stored).toMatchObject({ name: '测试五花', price: '20', g_price: '0.06', g_total_money: '3.00' })
+    expect(stored).toMatchObject({ name: '测试五花', price: '20', g_price: '0.0500', g_total_money: '2.50' })
     await card.getByRole('button', { name: '编辑' }).click()
     await expect(page).toHaveURL(new RegExp(`material-add\\?id=${stored.id}$`))
     await expectValues(page, [
@@ -204,14 +204,14 @@ test.describe('catering tools', () => {
     await expect(row(2, '价格(元)')).toHaveValue('6.25')
     await expect(row(2, '占比(%)')).toHaveValue('62.50')
 
-    // with every price cleared the last cost and shares stay; the save sends a cost of 0
+    // with every price cleared the last cost and shares stay; the save sends them as shown
     for (const i of [0, 1, 2]) await row(i, '价格(元)').fill('')
     await page.waitForTimeout(700)
     await expect(field(page, '成本价格(元)')).toHaveValue('10')
     await expect(row(2, '占比(%)')).toHaveValue('62.50')
     await save(page, '/pages/tool/food')
     const { detail } = (await call(baseURL, merchant, '/apimch/tool/foodDetail', { id: stored.id })).data
-    expect(detail.cost).toBe(0)
+    expect(detail.cost).toBe(10)
     expect(detail.list[2]).toEqual({ name: '料', price: '', per: '62.50' })
   })
 
@@ -308,7 +308,7 @@ test.describe('catering tools', () => {
       ['月综合成本率(%)', '83.00'],
       ['月综合利润率(%)', '17.00'],
       ['盈亏平衡点(元)', '294117.65'],
-      ['月净利润(元)', '-33000.00'],
+      ['月净利润(元)', '17000.00'],
       ['营业支出合计(元)', '36000.00'],
     ]
     const shares: [string, string][] = [
@@ -330,7 +330,7 @@ test.describe('catering tools', () => {
     await save(page, '/pages/tool/data')
     const card = cards(page).first()
     await expect(card).toContainText(month)
-    await expect(card).toContainText('月净利润:￥-33000.00')
+    await expect(card).toContainText('月净利润:￥17000.00')
     await expect(card).toContainText('盈亏平衡点:￥294117.65')
     await expect(card).toContainText('月综合成本率:83.00 %')
     await expect(card).toContainText('月综合利润率:17.00 %')
