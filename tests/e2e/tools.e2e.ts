@@ -215,6 +215,20 @@ test.describe('catering tools', () => {
     expect(detail.list[2]).toEqual({ name: '料', price: '', per: '62.50' })
   })
 
+  test('dish: rows of 0.1 and 0.2 cost 0.3, on screen and as stored', async ({ page, merchant, baseURL }) => {
+    await openSignedIn(page, merchant, '/pages/tool/food')
+    await top(page).getByRole('button', { name: '添加菜品' }).click()
+    await field(page, '菜名').fill('小菜')
+    const row = (i: number) => top(page).locator(`[data-row="${i}"]`).getByLabel('价格(元)', { exact: true })
+    await row(0).fill('0.1')
+    await row(1).fill('0.2')
+    await expect(field(page, '成本价格(元)')).toHaveValue('0.3')
+    await save(page, '/pages/tool/food')
+    await expect(cards(page).first()).toContainText('成本:￥0.3')
+    const stored = (await call(baseURL, merchant, '/apimch/tool/foodList', { page: 1 })).data.list[0]
+    expect(stored).toMatchObject({ name: '小菜', cost: 0.3 })
+  })
+
   test('gross profit: suggested prices and sales for a target, saved with 更新数据', async ({
     page,
     merchant,
@@ -418,6 +432,43 @@ test.describe('catering tools', () => {
     await expect(field(page, '名称')).toHaveValue('测试餐厅')
     await expectValues(page, figures)
   })
+
+  for (const [path, computed, typed] of [
+    [
+      '/pages/tool/data-add',
+      ['月净利润(元)', '实际收入(元)', '营业支出合计(元)', '当月实际用贷金额(元)'],
+      '菜品收入(元)',
+    ],
+    [
+      '/pages/tool/catering-add',
+      ['月毛利润(元)', '桌位数(桌)', '平均上座率(%)', '年营业额(元)'],
+      '总面积(m²)',
+    ],
+  ] as const)
+    test(`${path}: computed rows are drawn read-only and apart from the typed ones`, async ({
+      page,
+      merchant,
+    }) => {
+      await openSignedIn(page, merchant, path)
+      const row = (label: string) => field(page, label).first()
+      const look = (label: string) =>
+        row(label).evaluate((input) => {
+          const cell = input.closest('.van-cell') as HTMLElement
+          return {
+            background: getComputedStyle(cell).backgroundColor,
+            placeholder: input.getAttribute('placeholder'),
+          }
+        })
+      await expect(row(typed)).not.toHaveAttribute('readonly')
+      const typedLook = await look(typed)
+      expect(typedLook.placeholder).toBe('请输入')
+      for (const label of computed) {
+        await expect(row(label)).toHaveAttribute('readonly')
+        const l = await look(label)
+        expect(l.background).not.toBe(typedLook.background)
+        expect(l.placeholder).toBe('自动计算')
+      }
+    })
 
   for (const [path, typed, computed, wait] of [
     [
