@@ -113,6 +113,45 @@ test('business report: the day, month and year figures are the platform’s, the
   await expect(page.locator('.van-picker-column:visible')).toHaveCount(1)
 })
 
+test('business report: after a failed load the header goes back to the period whose figures are shown', async ({
+  page,
+  merchant,
+}) => {
+  await openSignedIn(page, merchant, '/pages/shop/report')
+  const date = page.locator('.report__date')
+  const sales = page.locator('.report__row').filter({ hasText: '销售额' }).locator('.report__value')
+  await page.getByRole('button', { name: '月', exact: true }).click()
+  const month = (await date.innerText()).trim()
+  await expect(sales).toHaveText(/^￥\d+\.\d{2}$/)
+  const shown = await sales.innerText()
+  await page.route('**/apimch/order/reportStateNum', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: '{"code":0,"msg":"统计服务繁忙","data":{}}',
+    }),
+  )
+  for (const button of ['年', '日']) {
+    await page.getByRole('button', { name: button, exact: true }).click()
+    await expect(toast(page, '统计服务繁忙')).toBeVisible()
+    await expect(date).toHaveText(month)
+    await expect(page.locator('.report__mode--on')).toHaveText('月')
+    await expect(sales).toHaveText(shown)
+  }
+  // a picked date that fails goes back too
+  await date.click()
+  // the month next to the shown one, in view in the picker's column
+  const m = Number(month.slice(5))
+  const other = String(m === 1 ? 2 : m - 1).padStart(2, '0')
+  await pick(page, 1, other)
+  await page.locator('.van-popup--bottom:visible').getByRole('button', { name: '确认' }).click()
+  await expect(toast(page, '统计服务繁忙')).toBeVisible()
+  await expect(date).toHaveText(month)
+  await page.unroute('**/apimch/order/reportStateNum')
+  await page.getByRole('button', { name: '年', exact: true }).click()
+  await expect(date).toHaveText(String(new Date().getFullYear()))
+})
+
 test('a report file opened twice is downloaded once; a failed download says so and keeps nothing', async ({
   page,
   merchant,
