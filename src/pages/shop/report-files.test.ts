@@ -35,6 +35,18 @@ describe('openChang', () => {
     expect(d.downFiles).toEqual({ [file.file]: 'blob:copy' })
   })
 
+  it('a second tap while the file downloads fetches nothing more and opens it once', async () => {
+    let finish: (r: DownloadResult) => void = () => {}
+    const { d } = deps({ download: vi.fn(() => new Promise<DownloadResult>((r) => (finish = r))) })
+    const taps = [openChang(d, file), openChang(d, file)]
+    finish(got(200))
+    await Promise.all(taps)
+    expect(d.download).toHaveBeenCalledTimes(1)
+    expect(d.open).toHaveBeenCalledTimes(1)
+    await openChang(d, file)
+    expect(d.open).toHaveBeenCalledTimes(2)
+  })
+
   it.each([
     [
       'a transport failure',

@@ -77,6 +77,9 @@ export async function openFile(
   }
 }
 
+// downloads under way, by address: a second tap meanwhile waits for the first instead of fetching again
+const downloading = new WeakMap<FileDeps['downFiles'], Map<string, Promise<void>>>()
+
 /** Opens a report file, downloading it only the first time in this run. */
 export async function openChang(deps: FileDeps, record: { file?: unknown; name?: unknown }): Promise<void> {
   const address = typeof record?.file === 'string' ? record.file : ''
@@ -88,6 +91,21 @@ export async function openChang(deps: FileDeps, record: { file?: unknown; name?:
   }
   const cached = deps.downFiles[address]
   if (cached) return openFile(deps, cached, type, opts)
+  let pending = downloading.get(deps.downFiles)
+  if (!pending) downloading.set(deps.downFiles, (pending = new Map()))
+  const running = pending.get(address)
+  if (running) return running
+  const job = downloadAndOpen(deps, address, type, opts).finally(() => pending.delete(address))
+  pending.set(address, job)
+  return job
+}
+
+async function downloadAndOpen(
+  deps: FileDeps,
+  address: string,
+  type: string,
+  opts: DocumentOptions,
+): Promise<void> {
   let res: DownloadResult
   try {
     res = await deps.download(address)
