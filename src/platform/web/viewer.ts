@@ -31,7 +31,7 @@ function openLayer(title: string, localPath: string, fileName: string, onClose =
   const layer = document.createElement('div')
   layer.className = 'doc-viewer'
   layer.setAttribute('role', 'dialog')
-  layer.setAttribute('aria-label', title)
+  layer.setAttribute('aria-label', title || '文档')
   const bar = document.createElement('div')
   bar.className = 'doc-viewer__bar'
   const name = document.createElement('div')
@@ -90,7 +90,7 @@ export async function openDocument(
   const type = (fileType || '').toLowerCase()
   if (!/^blob:|^https?:/.test(localPath)) throw new Error('not a local copy')
   const fileName = opts.fileName || 'document.' + (type || 'bin')
-  const title = opts.title || fileName
+  const title = opts.title ?? ''
   if (type === 'csv') {
     const text = new TextDecoder('utf-8').decode(await (await fetch(localPath)).arrayBuffer())
     openLayer(title, localPath, fileName).appendChild(csvTable(text))
