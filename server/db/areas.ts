@@ -13,8 +13,8 @@ import * as uploads from './schema/uploads'
 
 export interface Area {
   name: string
-  /** append-only: a released migration is never edited */
-  migrations: string[]
+  /** append-only: a released migration is never edited; SQL, or a step that rewrites stored data */
+  migrations: (string | ((db: Db) => void))[]
   /** data of the whole platform for a fresh database */
   seed?: (db: Db) => void
   /** demo data of one merchant (the demo merchants, and each merchant a browser test makes) */

@@ -17,10 +17,11 @@ export function openDb(file: string): Db {
   )
   db.transaction(() => {
     for (const area of areas)
-      area.migrations.forEach((sql, i) => {
+      area.migrations.forEach((step, i) => {
         const name = `${area.name}:${i + 1}`
         if (done.has(name)) return
-        db.exec(sql)
+        if (typeof step === 'string') db.exec(step)
+        else step(db)
         db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(
           name,
           new Date().toISOString(),

@@ -116,7 +116,8 @@ export function calcData(t: DataInput): Record<Exclude<DataField, 'id' | 'month'
   const costRate = ia === 0 ? 0 : (cc / ia) * 100
   const pr = ia === 0 ? 0 : ((ia - cc) / ia) * 100
   const be = pr === 0 ? 0 : x / (pr / 100)
-  const profit = (pr / 100) * (ia - be)
+  // what the month earned: income less everything it cost (the fixed costs count once)
+  const profit = ia - cc
   const fc = cf + cd
 
   const out = {

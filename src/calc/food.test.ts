@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { actualPer, buildFoodInfo, calcFood, calcFoodSold, loadFoodSold, priceIntro } from './food'
+import { actualPer, buildFoodInfo, calcFood, calcFoodSold, costText, loadFoodSold, priceIntro } from './food'
 
 const rows = (...prices: (string | undefined)[]) => prices.map((price, i) => ({ name: `料${i}`, price }))
 
@@ -9,7 +9,8 @@ describe('calcFood', () => {
     ['three equal rows', rows('3', '3', '3'), { pers: ['33.33', '33.33', '33.33'], cost: 9 }],
     ['rows without a price', rows('4', undefined, ''), { pers: ['100.00', '0.00', '0.00'], cost: 4 }],
     ['a negative row', rows('12', '-2'), { pers: ['120.00', '-20.00'], cost: 10 }],
-    ['cost kept unrounded', rows('0.1', '0.2'), { pers: ['33.33', '66.67'], cost: 0.30000000000000004 }],
+    ['cost without floating-point leftovers', rows('0.1', '0.2'), { pers: ['33.33', '66.67'], cost: 0.3 }],
+    ['cost to two decimals', rows('1.236', '2.001'), { pers: ['38.18', '61.82'], cost: 3.24 }],
     [
       'bad input reads 0',
       rows('.', '-', 'abc', '1.2.3'),
@@ -20,6 +21,22 @@ describe('calcFood', () => {
     ['total below 0', rows('1', '-3'), null],
   ])('%s', (_n, list, want) => {
     expect(calcFood(list)).toEqual(want)
+  })
+})
+
+describe('costText', () => {
+  it.each([
+    ['', ''],
+    [10, '10'],
+    ['10', '10'],
+    [0.30000000000000004, '0.3'],
+    ['0.30000000000000004', '0.3'],
+    [12.345, '12.35'],
+    [0, '0'],
+    [-0.001, '0'],
+    [-2.5, '-2.5'],
+  ])('%j is shown %j', (cost, text) => {
+    expect(costText(cost)).toBe(text)
   })
 })
 

@@ -34,11 +34,22 @@ export function rowTotal(list: readonly FoodRow[]): number {
   return total
 }
 
+/** A dish cost as a number of at most two decimals, in its shortest form (10, 0.3, 12.35). */
+export function dishCost(total: number): number {
+  // "-0.00" reads as -0, which is no cost at all
+  return Number(fix2(total)) || 0
+}
+
+/** The cost as the form shows it: empty while there is none, else the rounded number. */
+export function costText(cost: string | number): string {
+  return cost === '' ? '' : String(dishCost(readNum(cost)))
+}
+
 /** Each row's share of the dish cost, and the cost; null (nothing changes) when the total is 0 or less. */
 export function calcFood(list: readonly FoodRow[]): { pers: string[]; cost: number } | null {
   const total = rowTotal(list)
   if (total <= 0) return null
-  return { pers: list.map((row) => fix2((readNum(row.price) / total) * 100)), cost: rowTotal(list) }
+  return { pers: list.map((row) => fix2((readNum(row.price) / total) * 100)), cost: dishCost(total) }
 }
 
 const isRec = (v: unknown): v is Record<string, unknown> =>

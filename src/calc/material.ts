@@ -1,4 +1,4 @@
-import { fix2, readNum } from './numbers'
+import { fix2, fix4, readNum } from './numbers'
 
 export const MATERIAL_FIELDS = [
   'id',
@@ -37,12 +37,12 @@ export function calcMaterial(
   const use = readNum(t.g_use)
   const yieldRate = gross <= 0 ? 0 : (net / gross) * 100
   const netPrice = yieldRate <= 0 ? 0 : (price / yieldRate) * 100
-  const perGram = fix2(net <= 0 ? 0 : netPrice / net)
+  // what a gram of the trimmed material costs: the trimming loss is in the net weight already
+  const perGram = net <= 0 ? 0 : price / net
   return {
     profit_per: fix2(yieldRate),
     profit_price: fix2(netPrice),
-    g_price: perGram,
-    // the quantity cost is priced from the rounded price per gram
-    g_total_money: fix2(readNum(perGram) * use),
+    g_price: fix4(perGram),
+    g_total_money: fix2(perGram * use),
   }
 }

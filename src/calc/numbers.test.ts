@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fix2, readNum } from './numbers'
+import { fix2, fix4, readNum } from './numbers'
 
 describe('readNum', () => {
   it.each([
@@ -49,5 +49,20 @@ describe('fix2', () => {
 
   it.each([NaN, Infinity, -Infinity])('%d is written empty, never "NaN"', (x) => {
     expect(fix2(x)).toBe('')
+    expect(fix4(x)).toBe('')
+  })
+})
+
+describe('fix4', () => {
+  it.each([
+    [0.05, '0.0500'],
+    [0.0625, '0.0625'],
+    [3.5 / 850, '0.0041'],
+    [0.00005, '0.0001'],
+    [-0.00001, '-0.0000'],
+    [-0, '0.0000'],
+    [1e21, '1000000000000000000000.0000'],
+  ])('%d is written %s', (x, text) => {
+    expect(fix4(x)).toBe(text)
   })
 })

@@ -22,8 +22,17 @@ export function readNum(v: unknown): number {
  * zero of either sign is "0.00".
  */
 export function fix2(x: number): string {
+  return fixed(x, 2)
+}
+
+/** As `fix2`, with four decimals (prices per gram). */
+export function fix4(x: number): string {
+  return fixed(x, 4)
+}
+
+function fixed(x: number, digits: number): string {
   if (!Number.isFinite(x)) return ''
-  if (Math.abs(x) < 1e21) return x.toFixed(2)
+  if (Math.abs(x) < 1e21) return x.toFixed(digits)
   // toFixed switches to exponent notation here; such doubles are whole numbers
-  return BigInt(x).toString() + '.00'
+  return BigInt(x).toString() + '.' + '0'.repeat(digits)
 }

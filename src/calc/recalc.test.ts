@@ -94,4 +94,17 @@ describe('debounce', () => {
     vi.advanceTimersByTime(1)
     expect(fn).toHaveBeenCalledTimes(1)
   })
+
+  it('flush runs a waiting call at once, once, and nothing when none waits', () => {
+    const fn = vi.fn()
+    const call = debounce(fn, 500)
+    call.flush()
+    expect(fn).not.toHaveBeenCalled()
+    call()
+    call.flush()
+    expect(fn).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(1000)
+    call.flush()
+    expect(fn).toHaveBeenCalledTimes(1)
+  })
 })

@@ -31,16 +31,28 @@ export function watchRecalc(source: object, run: () => void, delayMs = 0): () =>
   return dispose
 }
 
-/** A call that waits `delayMs`; a further call within the wait starts it again. */
-export function debounce(fn: () => void, delayMs: number): { (): void; cancel(): void } {
+/**
+ * A call that waits `delayMs`; a further call within the wait starts it again. `flush` runs a
+ * waiting call at once (and nothing when none waits).
+ */
+export function debounce(fn: () => void, delayMs: number): { (): void; cancel(): void; flush(): void } {
   let timer: ReturnType<typeof setTimeout> | undefined
-  const call = () => {
+  const cancel = () => {
     clearTimeout(timer)
+    timer = undefined
+  }
+  const call = () => {
+    cancel()
     timer = setTimeout(() => {
       timer = undefined
       fn()
     }, delayMs)
   }
-  call.cancel = () => clearTimeout(timer)
+  call.cancel = cancel
+  call.flush = () => {
+    if (timer === undefined) return
+    cancel()
+    fn()
+  }
   return call
 }

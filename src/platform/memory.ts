@@ -61,7 +61,8 @@ export function createMemoryPlatform(): MemoryPlatform {
       return { type: 'saved' }
     },
     openBrowser: record('openBrowser'),
-    openDocument: async (path, type) => record('openDocument')(path, type),
+    openDocument: async (path, type, opts) =>
+      opts ? record('openDocument')(path, type, opts) : record('openDocument')(path, type),
     downloadFile: async (url, onProgress) => {
       record('downloadFile')(url)
       const r = p.downloads[url]

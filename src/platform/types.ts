@@ -32,6 +32,13 @@ export interface DownloadResult {
   contentType: string
 }
 
+export interface DocumentOptions {
+  /** shown over the document */
+  title?: string
+  /** the name a saved copy gets */
+  fileName?: string
+}
+
 export interface PaymentResult {
   ok: boolean
   errMsg: string
@@ -63,7 +70,7 @@ export interface Platform {
   openLocation(opts: LocationOptions): Promise<void>
   saveImageToAlbum(url: string): Promise<SaveResult>
   openBrowser(url: string): void
-  openDocument(localPath: string, fileType?: string): Promise<void>
+  openDocument(localPath: string, fileType?: string, opts?: DocumentOptions): Promise<void>
   downloadFile(url: string, onProgress?: (percent: number) => void): Promise<DownloadResult>
   /** hands the wallet payment information to the wallet of `provider` ("wxpay" or "alipay") */
   requestPayment(provider: string, orderInfo: unknown): Promise<PaymentResult>

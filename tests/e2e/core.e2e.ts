@@ -463,6 +463,29 @@ test.describe('web page screen', () => {
     await expect(frame(page)).toHaveCount(0)
   })
 
+  test('an address with user information is refused; an outside page names its host in the title', async ({
+    page,
+    merchant,
+    baseURL,
+  }) => {
+    const title = page.locator('[data-path="/pages/web/web"] .van-nav-bar__title')
+    const port = new URL(baseURL as string).port
+    for (const address of [
+      `http://localhost:${port}@127.0.0.1:${port}/`,
+      `http://user:pw@127.0.0.1:${port}/`,
+    ]) {
+      await openSignedIn(page, merchant, `/pages/web/web?url=${encodeURIComponent(address)}`)
+      await expect(page.getByText('此网址无法打开')).toBeVisible()
+      await expect(frame(page)).toHaveCount(0)
+      await expect(title).toHaveText('Quorvel商家端')
+    }
+    const outside = `http://127.0.0.1:${port}/api/index/webProtocol?type=tipProtocol_mch&is_view=1`
+    await page.goto(`/pages/web/web?url=${encodeURIComponent(outside)}`)
+    await expect(frame(page)).toHaveAttribute('src', outside)
+    await expect(title).toHaveText(`127.0.0.1:${port}`)
+    await expect(page.getByText('此网址无法打开')).toHaveCount(0)
+  })
+
   test('web_open_mch opens the platform page outside and leaves an empty screen', async ({
     page,
     merchant,

@@ -113,7 +113,46 @@ test('business report: the day, month and year figures are the platform’s, the
   await expect(page.locator('.van-picker-column:visible')).toHaveCount(1)
 })
 
-test('a report file opened twice is downloaded once; a failed download says so and keeps nothing', async ({
+test('business report: after a failed load the header goes back to the period whose figures are shown', async ({
+  page,
+  merchant,
+}) => {
+  await openSignedIn(page, merchant, '/pages/shop/report')
+  const date = page.locator('.report__date')
+  const sales = page.locator('.report__row').filter({ hasText: '销售额' }).locator('.report__value')
+  await page.getByRole('button', { name: '月', exact: true }).click()
+  const month = (await date.innerText()).trim()
+  await expect(sales).toHaveText(/^￥\d+\.\d{2}$/)
+  const shown = await sales.innerText()
+  await page.route('**/apimch/order/reportStateNum', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: '{"code":0,"msg":"统计服务繁忙","data":{}}',
+    }),
+  )
+  for (const button of ['年', '日']) {
+    await page.getByRole('button', { name: button, exact: true }).click()
+    await expect(toast(page, '统计服务繁忙')).toBeVisible()
+    await expect(date).toHaveText(month)
+    await expect(page.locator('.report__mode--on')).toHaveText('月')
+    await expect(sales).toHaveText(shown)
+  }
+  // a picked date that fails goes back too
+  await date.click()
+  // the month next to the shown one, in view in the picker's column
+  const m = Number(month.slice(5))
+  const other = String(m === 1 ? 2 : m - 1).padStart(2, '0')
+  await pick(page, 1, other)
+  await page.locator('.van-popup--bottom:visible').getByRole('button', { name: '确认' }).click()
+  await expect(toast(page, '统计服务繁忙')).toBeVisible()
+  await expect(date).toHaveText(month)
+  await page.unroute('**/apimch/order/reportStateNum')
+  await page.getByRole('button', { name: '年', exact: true }).click()
+  await expect(date).toHaveText(String(new Date().getFullYear()))
+})
+
+test('a report file opens as a table named after the report, is downloaded once, and saves under its name; a failed download says so', async ({
   page,
   merchant,
 }) => {
@@ -124,15 +163,31 @@ test('a report file opened twice is downloaded once; a failed download says so a
   page.on('request', (r) => {
     if (r.url().includes('/api/report/file/')) fetched.push(r.url())
   })
+  let downloads = 0
+  page.on('download', () => downloads++)
   const first = page.locator('.toolist__item').first()
-  const download = page.waitForEvent('download')
+  const name = (await first.locator('.toolist__name').innerText()).trim()
+  expect(name).toMatch(/^每日报表-\d{4}-\d{2}-\d{2}\.csv$/)
+  // 打开 shows the sheet as a table in the app, under the report's own name
   await first.getByRole('button', { name: '打开' }).click()
+  const viewer = page.getByRole('dialog', { name })
+  await expect(viewer.locator('.doc-viewer__title')).toHaveText(name)
+  await expect(viewer.locator('table tr').filter({ hasText: '订单量' })).toHaveCount(1)
+  await expect(viewer.locator('td', { hasText: /^销售额$/ })).toBeVisible()
+  expect(downloads).toBe(0)
+  // and offers the download under that name
+  const download = page.waitForEvent('download')
+  await viewer.getByRole('button', { name: '下载' }).click()
   const file = await download
+  expect(file.suggestedFilename()).toBe(name)
   const text = await (await file.createReadStream()).toArray()
   expect(Buffer.concat(text).toString('utf8')).toContain('订单量')
+  await viewer.getByRole('button', { name: '关闭' }).click()
+  await expect(viewer).toHaveCount(0)
   await first.getByRole('button', { name: '打开' }).click()
-  await page.waitForTimeout(300)
+  await expect(viewer.locator('table')).toBeVisible()
   expect(fetched).toHaveLength(1)
+  await viewer.getByRole('button', { name: '关闭' }).click()
 
   await page.route('**/api/report/file/**', (route) => route.fulfill({ status: 404, body: '{}' }))
   await page.locator('.toolist__item').nth(1).getByRole('button', { name: '打开' }).click()

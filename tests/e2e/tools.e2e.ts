@@ -53,7 +53,7 @@ test.describe('catering tools', () => {
     await expectValues(page, [
       ['净料率', '0.00'],
       ['净料价格', '0.00'],
-      ['每克多少钱', '0.00'],
+      ['每克多少钱', '0.0000'],
       ['合计用量金额', '0.00'],
     ])
     await fillAll(page, [
@@ -65,8 +65,8 @@ test.describe('catering tools', () => {
     const figures: [string, string][] = [
       ['净料率', '80.00'],
       ['净料价格', '25.00'],
-      ['每克多少钱', '0.06'],
-      ['合计用量金额', '3.00'],
+      ['每克多少钱', '0.0500'],
+      ['合计用量金额', '2.50'],
     ]
     await expectValues(page, figures)
     for (const [label] of figures) await expect(field(page, label)).toHaveAttribute('readonly')
@@ -78,7 +78,7 @@ test.describe('catering tools', () => {
     await expect(card).toContainText('净重:400g')
     await expect(card).toContainText('净价:￥25.00')
     const stored = (await call(baseURL, merchant, '/apimch/tool/materialList', { page: 1 })).data.list[0]
-    expect(stored).toMatchObject({ name: '测试五花', price: '20', g_price: '0.06', g_total_money: '3.00' })
+    expect(stored).toMatchObject({ name: '测试五花', price: '20', g_price: '0.0500', g_total_money: '2.50' })
     await card.getByRole('button', { name: '编辑' }).click()
     await expect(page).toHaveURL(new RegExp(`material-add\\?id=${stored.id}$`))
     await expectValues(page, [
@@ -204,15 +204,29 @@ test.describe('catering tools', () => {
     await expect(row(2, '价格(元)')).toHaveValue('6.25')
     await expect(row(2, '占比(%)')).toHaveValue('62.50')
 
-    // with every price cleared the last cost and shares stay; the save sends a cost of 0
+    // with every price cleared the last cost and shares stay; the save sends them as shown
     for (const i of [0, 1, 2]) await row(i, '价格(元)').fill('')
     await page.waitForTimeout(700)
     await expect(field(page, '成本价格(元)')).toHaveValue('10')
     await expect(row(2, '占比(%)')).toHaveValue('62.50')
     await save(page, '/pages/tool/food')
     const { detail } = (await call(baseURL, merchant, '/apimch/tool/foodDetail', { id: stored.id })).data
-    expect(detail.cost).toBe(0)
+    expect(detail.cost).toBe(10)
     expect(detail.list[2]).toEqual({ name: '料', price: '', per: '62.50' })
+  })
+
+  test('dish: rows of 0.1 and 0.2 cost 0.3, on screen and as stored', async ({ page, merchant, baseURL }) => {
+    await openSignedIn(page, merchant, '/pages/tool/food')
+    await top(page).getByRole('button', { name: '添加菜品' }).click()
+    await field(page, '菜名').fill('小菜')
+    const row = (i: number) => top(page).locator(`[data-row="${i}"]`).getByLabel('价格(元)', { exact: true })
+    await row(0).fill('0.1')
+    await row(1).fill('0.2')
+    await expect(field(page, '成本价格(元)')).toHaveValue('0.3')
+    await save(page, '/pages/tool/food')
+    await expect(cards(page).first()).toContainText('成本:￥0.3')
+    const stored = (await call(baseURL, merchant, '/apimch/tool/foodList', { page: 1 })).data.list[0]
+    expect(stored).toMatchObject({ name: '小菜', cost: 0.3 })
   })
 
   test('gross profit: suggested prices and sales for a target, saved with 更新数据', async ({
@@ -308,7 +322,7 @@ test.describe('catering tools', () => {
       ['月综合成本率(%)', '83.00'],
       ['月综合利润率(%)', '17.00'],
       ['盈亏平衡点(元)', '294117.65'],
-      ['月净利润(元)', '-33000.00'],
+      ['月净利润(元)', '17000.00'],
       ['营业支出合计(元)', '36000.00'],
     ]
     const shares: [string, string][] = [
@@ -330,7 +344,7 @@ test.describe('catering tools', () => {
     await save(page, '/pages/tool/data')
     const card = cards(page).first()
     await expect(card).toContainText(month)
-    await expect(card).toContainText('月净利润:￥-33000.00')
+    await expect(card).toContainText('月净利润:￥17000.00')
     await expect(card).toContainText('盈亏平衡点:￥294117.65')
     await expect(card).toContainText('月综合成本率:83.00 %')
     await expect(card).toContainText('月综合利润率:17.00 %')
@@ -418,6 +432,43 @@ test.describe('catering tools', () => {
     await expect(field(page, '名称')).toHaveValue('测试餐厅')
     await expectValues(page, figures)
   })
+
+  for (const [path, computed, typed] of [
+    [
+      '/pages/tool/data-add',
+      ['月净利润(元)', '实际收入(元)', '营业支出合计(元)', '当月实际用贷金额(元)'],
+      '菜品收入(元)',
+    ],
+    [
+      '/pages/tool/catering-add',
+      ['月毛利润(元)', '桌位数(桌)', '平均上座率(%)', '年营业额(元)'],
+      '总面积(m²)',
+    ],
+  ] as const)
+    test(`${path}: computed rows are drawn read-only and apart from the typed ones`, async ({
+      page,
+      merchant,
+    }) => {
+      await openSignedIn(page, merchant, path)
+      const row = (label: string) => field(page, label).first()
+      const look = (label: string) =>
+        row(label).evaluate((input) => {
+          const cell = input.closest('.van-cell') as HTMLElement
+          return {
+            background: getComputedStyle(cell).backgroundColor,
+            placeholder: input.getAttribute('placeholder'),
+          }
+        })
+      await expect(row(typed)).not.toHaveAttribute('readonly')
+      const typedLook = await look(typed)
+      expect(typedLook.placeholder).toBe('请输入')
+      for (const label of computed) {
+        await expect(row(label)).toHaveAttribute('readonly')
+        const l = await look(label)
+        expect(l.background).not.toBe(typedLook.background)
+        expect(l.placeholder).toBe('自动计算')
+      }
+    })
 
   for (const [path, typed, computed, wait] of [
     [

@@ -5,6 +5,7 @@ import { calcMaterial } from '../../../src/calc/material'
 import { calcFood } from '../../../src/calc/food'
 import { calcData } from '../../../src/calc/data'
 import { calcCatering } from '../../../src/calc/catering'
+import { mendToolFigures } from './tools-figures'
 
 export type ToolKind = 'material' | 'food' | 'data' | 'catering'
 
@@ -258,6 +259,7 @@ export const area: Area = {
        updated_at TEXT NOT NULL
      );
      CREATE INDEX tool_records_by_merchant ON tool_records (merchant_id, kind, id);`,
+    mendToolFigures,
   ],
   seed() {},
   seedMerchant(db, merchantId) {

@@ -1,4 +1,4 @@
-import type { DownloadResult } from '@/platform'
+import type { DocumentOptions, DownloadResult } from '@/platform'
 
 export const REPORT_KINDS = [
   {
@@ -24,7 +24,7 @@ export interface FileDeps {
   /** address -> local copy, kept for the whole run */
   downFiles: Record<string, string>
   download: (url: string) => Promise<DownloadResult>
-  open: (localPath: string, fileType: string) => Promise<void>
+  open: (localPath: string, fileType: string, opts: DocumentOptions) => Promise<void>
   toast: (text: string) => void
 }
 
@@ -32,6 +32,27 @@ export interface FileDeps {
 export function fileTypeOf(address: string): string {
   const m = /\.([A-Za-z0-9]{1,8})(?:[?#].*)?$/.exec(address)
   return m ? m[1].toLowerCase() : ''
+}
+
+function lastSegment(address: string): string {
+  const seg = address.split(/[?#]/)[0].split('/').pop() ?? ''
+  try {
+    return decodeURIComponent(seg)
+  } catch {
+    return seg
+  }
+}
+
+/**
+ * The name a saved copy of the report gets: the report's own name (its address names only a key),
+ * with the file's extension when the name lacks it, and nothing a file system refuses.
+ */
+export function fileNameOf(name: unknown, address: string, type: string): string {
+  let n = typeof name === 'string' ? name.trim() : ''
+  if (!n) n = lastSegment(address) || 'report'
+  // eslint-disable-next-line no-control-regex -- control characters are what is removed
+  n = n.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, '_')
+  return type && !n.toLowerCase().endsWith('.' + type) ? `${n}.${type}` : n
 }
 
 function failureText(e: unknown): string {
@@ -43,20 +64,48 @@ function failureText(e: unknown): string {
   }
 }
 
-export async function openFile(deps: FileDeps, localPath: string, fileType: string): Promise<void> {
+export async function openFile(
+  deps: FileDeps,
+  localPath: string,
+  fileType: string,
+  opts: DocumentOptions = {},
+): Promise<void> {
   try {
-    await deps.open(localPath, fileType)
+    await deps.open(localPath, fileType, opts)
   } catch {
     deps.toast('表格数据异常,换一个试试?')
   }
 }
 
+// downloads under way, by address: a second tap meanwhile waits for the first instead of fetching again
+const downloading = new WeakMap<FileDeps['downFiles'], Map<string, Promise<void>>>()
+
 /** Opens a report file, downloading it only the first time in this run. */
-export async function openChang(deps: FileDeps, record: { file?: unknown }): Promise<void> {
+export async function openChang(deps: FileDeps, record: { file?: unknown; name?: unknown }): Promise<void> {
   const address = typeof record?.file === 'string' ? record.file : ''
   const type = fileTypeOf(address)
+  const fileName = fileNameOf(record?.name, address, type)
+  const opts = {
+    title: typeof record?.name === 'string' && record.name.trim() ? record.name : fileName,
+    fileName,
+  }
   const cached = deps.downFiles[address]
-  if (cached) return openFile(deps, cached, type)
+  if (cached) return openFile(deps, cached, type, opts)
+  let pending = downloading.get(deps.downFiles)
+  if (!pending) downloading.set(deps.downFiles, (pending = new Map()))
+  const running = pending.get(address)
+  if (running) return running
+  const job = downloadAndOpen(deps, address, type, opts).finally(() => pending.delete(address))
+  pending.set(address, job)
+  return job
+}
+
+async function downloadAndOpen(
+  deps: FileDeps,
+  address: string,
+  type: string,
+  opts: DocumentOptions,
+): Promise<void> {
   let res: DownloadResult
   try {
     res = await deps.download(address)
@@ -72,5 +121,5 @@ export async function openChang(deps: FileDeps, record: { file?: unknown }): Pro
     return
   }
   deps.downFiles[address] = res.tempFilePath
-  return openFile(deps, res.tempFilePath, type)
+  return openFile(deps, res.tempFilePath, type, opts)
 }

@@ -1,4 +1,4 @@
-import { beforeEach, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
@@ -58,4 +58,51 @@ it('a period button sets start_time, which a picked date then leaves as it was',
   await flushPromises()
   expect(sent()[3]).toEqual({ timeMode: 'year', date: todayIn('year'), start_time: todayIn('year') })
   expect(figures(w)).toEqual(['￥88.00', '4单', '0单', '￥0.00'])
+})
+
+describe('a failed load', () => {
+  const mode = (w: Awaited<ReturnType<typeof open>>, label: string) =>
+    w.findAll('.report__mode').find((b) => b.text() === label)!
+  const on = (w: Awaited<ReturnType<typeof open>>) => w.find('.report__mode--on').text()
+  const pick = async (w: Awaited<ReturnType<typeof open>>, values: string[]) => {
+    await w.find('.report__date').trigger('click')
+    w.findComponent({ name: 'van-date-picker' }).vm.$emit('confirm', { selectedValues: values })
+    await flushPromises()
+  }
+
+  it.each([
+    ['a period button', (w: Awaited<ReturnType<typeof open>>) => mode(w, '年').trigger('click')],
+    ['a picked date', (w: Awaited<ReturnType<typeof open>>) => pick(w, ['2020', '01', '02'])],
+  ])(
+    'after %s puts back the period whose figures are shown, and the next request asks for it',
+    async (_n, choose) => {
+      network.mockResolvedValueOnce({ code: 1, msg: '', data: { total: 3, total_money: '30.00' } })
+      const w = await open()
+      const day = todayIn('day')
+      network.mockRejectedValueOnce(new Error('500'))
+      await choose(w)
+      await flushPromises()
+      expect(w.find('.report__date').text()).toBe(day)
+      expect(on(w)).toBe('日')
+      expect(figures(w)).toEqual(['￥30.00', '3单', '0单', '￥0.00'])
+      await mode(w, '月').trigger('click')
+      await flushPromises()
+      await pick(w, ['2025', '07'])
+      expect(sent().at(-1)).toEqual({ timeMode: 'month', date: '2025-07', start_time: todayIn('month') })
+    },
+  )
+
+  it('of an earlier choice answering late draws nothing over the latest one', async () => {
+    const w = await open()
+    let late: (v: unknown) => void = () => {}
+    network.mockReturnValueOnce(new Promise((r) => (late = r)))
+    await mode(w, '月').trigger('click')
+    network.mockResolvedValueOnce({ code: 1, msg: '', data: { total: 9, total_money: '99.00' } })
+    await mode(w, '年').trigger('click')
+    await flushPromises()
+    late({ code: 1, msg: '', data: { total: 1, total_money: '1.00' } })
+    await flushPromises()
+    expect(w.find('.report__date').text()).toBe(todayIn('year'))
+    expect(figures(w)).toEqual(['￥99.00', '9单', '0单', '￥0.00'])
+  })
 })

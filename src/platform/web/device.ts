@@ -109,60 +109,6 @@ export async function downloadFile(
   }
 }
 
-const VIEWABLE: Record<string, string> = {
-  pdf: 'application/pdf',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-}
-
-/**
- * Shows a downloaded document in a viewer overlay (PDF and pictures), or hands it to the browser.
- * The copy is re-typed by its file type, so whatever the server sent is drawn as a PDF or a
- * picture and never as a page of the app's origin.
- */
-export async function openDocument(localPath: string, fileType?: string): Promise<void> {
-  const type = (fileType || '').toLowerCase()
-  if (!/^blob:|^https?:/.test(localPath)) throw new Error('not a local copy')
-  const mime = VIEWABLE[type]
-  if (!mime) {
-    saveBlob(localPath, 'document.' + (type || 'bin'))
-    return
-  }
-  const bytes = await (await fetch(localPath)).arrayBuffer()
-  const url = URL.createObjectURL(new Blob([bytes], { type: mime }))
-  const layer = document.createElement('div')
-  layer.className = 'doc-viewer'
-  layer.setAttribute('role', 'dialog')
-  const bar = document.createElement('div')
-  bar.className = 'doc-viewer__bar'
-  const close = document.createElement('button')
-  close.textContent = '关闭'
-  close.onclick = () => {
-    layer.remove()
-    URL.revokeObjectURL(url)
-  }
-  bar.appendChild(close)
-  let view: HTMLElement
-  if (type === 'pdf') {
-    // the browser's PDF viewer does not run inside a sandboxed frame
-    const embed = document.createElement('embed')
-    embed.type = mime
-    embed.src = url
-    view = embed
-  } else {
-    const img = document.createElement('img')
-    img.src = url
-    img.alt = '文档'
-    view = img
-  }
-  view.className = 'doc-viewer__view'
-  layer.append(bar, view)
-  document.body.appendChild(layer)
-}
-
 export function onKeyboardHeight(cb: (h: number) => void): () => void {
   const vv = window.visualViewport
   if (!vv) return () => {}

@@ -5,6 +5,7 @@ import * as device from './device'
 // payment and update installing run on a tap long after start-up: fetched when first used
 const wallet = () => import('./wallet')
 const update = () => import('./update')
+const viewer = () => import('./viewer')
 
 function safeStorage(): Platform['storage'] {
   return {
@@ -47,7 +48,7 @@ export function createWebPlatform(): Platform {
     openLocation: device.openLocation,
     saveImageToAlbum: device.saveImageToAlbum,
     openBrowser: device.openBrowser,
-    openDocument: device.openDocument,
+    openDocument: (path, type, opts) => viewer().then((m) => m.openDocument(path, type, opts)),
     downloadFile: device.downloadFile,
     requestPayment: (provider, orderInfo) => wallet().then((m) => m.requestPayment(provider, orderInfo)),
     installApp: (d, name) => update().then((m) => m.installApp(d, name)),
