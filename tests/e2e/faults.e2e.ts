@@ -411,8 +411,9 @@ test('a list too short to scroll whose page 2 failed loads it on a tap of "load 
   })
   await openSignedIn(page, merchant, '/pages/index/inmedetails')
   const more = top(page).locator('.show-page-view__more')
+  // the footer reads "load more~" before page 2 is asked for as well as after it failed
+  await expect.poll(() => failed).toBe(true)
   await expect(more).toHaveText('load more~')
-  expect(failed).toBe(true)
   await expect(top(page).locator('.inmedetails__row')).toHaveCount(10)
   await more.click()
   await expect(top(page).locator('.inmedetails__row')).toHaveCount(total)
