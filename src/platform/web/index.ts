@@ -5,6 +5,7 @@ import * as device from './device'
 // payment and update installing run on a tap long after start-up: fetched when first used
 const wallet = () => import('./wallet')
 const update = () => import('./update')
+const printer = () => import('./printer')
 
 function safeStorage(): Platform['storage'] {
   return {
@@ -35,6 +36,12 @@ function safeStorage(): Platform['storage'] {
 export function createWebPlatform(): Platform {
   return {
     storage: safeStorage(),
+    printer: {
+      available: () => printer().then((m) => m.available()),
+      choose: () => printer().then((m) => m.choose()),
+      send: (choice, bytes) => printer().then((m) => m.send(choice, bytes)),
+      printPage: () => printer().then((m) => m.printPage()),
+    },
     toast: ui.toast,
     confirm: ui.confirm,
     showLoading: ui.showLoading,
