@@ -64,9 +64,12 @@ export function wrapText(text: string, width: number, indent = ''): string[] {
   return lines
 }
 
-/** `left` and `right` on one line, `right` flush with the edge; `right` gets its own line when both do not fit. */
+/**
+ * `left` (every line of it after `indent`) and `right` on one line, `right` flush with the edge;
+ * `right` gets a line of its own when both do not fit.
+ */
 export function spread(left: string, right: string, width: number, indent = ''): string[] {
-  const lines = left ? wrapText(left, width, indent) : [indent]
+  const lines = wrapText(left, width - displayWidth(indent)).map((l) => indent + l)
   const last = lines[lines.length - 1]
   const gap = width - displayWidth(last) - displayWidth(right)
   if (gap >= 1) lines[lines.length - 1] = last + ' '.repeat(gap) + right
