@@ -24,9 +24,8 @@ export interface Ticket {
 /** Texts from outside reach a printer: control characters would be printer commands, so they go. */
 export function cleanText(v: unknown): string {
   // eslint-disable-next-line no-control-regex -- control characters are exactly what is removed
-  return textOf(v)
-    .replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ')
-    .trim()
+  const controls = /[\u0000-\u001f\u007f-\u009f]+/g
+  return textOf(v).replace(controls, ' ').trim()
 }
 
 /** `shop` stands in for the order's shop name when the record carries none. */
