@@ -127,6 +127,10 @@ test.describe('order tickets', () => {
   }) => {
     await noBluetooth(page)
     await countSystemPrints(page)
+    const chunks: string[] = []
+    page.on('request', (r) => {
+      if (/\/assets\/(print-order|qrcode)/.test(r.url())) chunks.push(r.url())
+    })
     await openSignedIn(page, merchant, '/pages/order/order')
     const cards = screen(page).locator('.order-card')
     await expect(cards.first()).toBeVisible()
@@ -147,8 +151,11 @@ test.describe('order tickets', () => {
       ...(first.handle_action.includes('complete') ? ['完成订单'] : []),
       '打印小票',
     ])
+    // the printing code comes with the first tap, not with the list
+    expect(chunks).toEqual([])
     await card.getByRole('button', { name: '打印小票' }).click()
     await expect.poll(() => systemPrints(page)).toBe(1)
+    expect(chunks).toHaveLength(1)
     await expect(page.locator('#ticket-sheet')).toContainText('订单号：' + first.no)
     // the tap did not open the order
     await expect(screen(page).locator('.order-page')).toBeVisible()
