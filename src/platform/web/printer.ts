@@ -105,7 +105,16 @@ function withTimeout<T>(p: Promise<T>): Promise<T> {
   ])
 }
 
-export async function send(choice: PrinterChoice, bytes: Uint8Array): Promise<void> {
+// one ticket at a time: two written at once would come out interleaved
+let queue: Promise<unknown> = Promise.resolve()
+
+export function send(choice: PrinterChoice, bytes: Uint8Array): Promise<void> {
+  const run = queue.then(() => write(choice, bytes))
+  queue = run.catch(() => {})
+  return run
+}
+
+async function write(choice: PrinterChoice, bytes: Uint8Array): Promise<void> {
   const d = await deviceOf(choice)
   if (!d.gatt) throw new Error('not a Bluetooth LE printer')
   const server = await withTimeout(d.gatt.connect())
