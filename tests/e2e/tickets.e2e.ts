@@ -178,8 +178,12 @@ test.describe('order tickets', () => {
     await screen(page).locator('.van-stepper__plus').click()
     expect(await page.evaluate(() => (window as unknown as { __chosen: number }).__chosen)).toBe(1)
 
+    await screen(page).locator('.van-switch').click()
+
     await page.reload()
     await expect(screen(page).getByText('测试打印机')).toBeVisible()
+    await expect(screen(page).locator('.van-switch--on')).toBeVisible()
+    await expect(screen(page).locator('.van-stepper input')).toHaveValue('2')
     await page.goto('/pages/order/order-information?id=' + d.id)
     await expect(screen(page).locator('.info-row', { hasText: d.no })).toBeVisible()
     await screen(page).getByRole('button', { name: '打印小票' }).click()
