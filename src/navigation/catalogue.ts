@@ -12,12 +12,13 @@ export interface ScreenDef {
 
 export const DEFAULT_TITLE = 'Quorvel商家端'
 
-/** The 45 screens, in declaration order; the first is the entry screen. */
+/** The screens, in declaration order; the first is the entry screen. */
 export const screens: ScreenDef[] = [
   { path: '/pages/index/login', title: '', isQuit: true },
   { path: '/pages/index/index', title: '', isTabBar: true, isQuit: true },
   { path: '/pages/setting/index', title: '设置' },
   { path: '/pages/setting/about', title: '关于我们' },
+  { path: '/pages/setting/ticket', title: '小票打印' },
   { path: '/pages/order/order', title: '订单', isTabBar: true, isQuit: true },
   { path: '/pages/order/withdraw', title: '提现' },
   { path: '/pages/commodity/commodity', title: '发布商品' },

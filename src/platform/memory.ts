@@ -13,6 +13,16 @@ export interface MemoryPlatform extends Platform {
   paymentResult: { ok: boolean; errMsg: string }
   downloads: Record<string, DownloadResult | Error>
   info: SystemInfo
+  /** the fake receipt printer: what it was sent, and how it answers */
+  printerState: {
+    available: boolean
+    /** what choose() answers */
+    pick: { id: string; name: string } | null
+    /** true: the next sends reject */
+    failing: boolean
+    sent: { id: string; bytes: Uint8Array }[]
+    pagePrints: number
+  }
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -37,6 +47,22 @@ export function createMemoryPlatform(): MemoryPlatform {
       appVersion: '1.0.9',
       appVersionCode: 109,
       appWgtVersion: '1.0.9',
+    },
+    printerState: {
+      available: true,
+      pick: { id: 'fake-printer', name: '测试打印机' },
+      failing: false,
+      sent: [],
+      pagePrints: 0,
+    },
+    printer: {
+      available: async () => p.printerState.available,
+      choose: async () => p.printerState.pick,
+      send: async (printer, bytes) => {
+        if (p.printerState.failing || !p.printerState.available) throw new Error('printer not reachable')
+        p.printerState.sent.push({ id: printer.id, bytes: bytes.slice() })
+      },
+      printPage: async () => void p.printerState.pagePrints++,
     },
     storage: {
       get: (k) => (p.store.has(k) ? (p.store.get(k) as string) : null),

@@ -51,7 +51,26 @@ export interface LocationOptions {
   address?: string
 }
 
+/** A receipt printer the merchant chose on this device. */
+export interface PrinterChoice {
+  id: string
+  name: string
+}
+
+/** Receipt printers (ESC/POS over Bluetooth) and the system's print service. */
+export interface ReceiptPrinter {
+  /** whether a receipt printer can be reached here at all */
+  available(): Promise<boolean>
+  /** lets the merchant pick a printer (from a tap); null when none was picked */
+  choose(): Promise<PrinterChoice | null>
+  /** sends ESC/POS bytes to the printer; rejects when it cannot be reached or the write fails */
+  send(printer: PrinterChoice, bytes: Uint8Array): Promise<void>
+  /** prints the page through the system, as the print stylesheet lays it out */
+  printPage(): Promise<void>
+}
+
 export interface Platform {
+  printer: ReceiptPrinter
   storage: {
     get(key: string): string | null
     set(key: string, value: string): void

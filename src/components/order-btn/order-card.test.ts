@@ -13,6 +13,8 @@ vi.mock('@/util/settingApp', async (orig) => {
   const real = await orig<typeof import('@/util/settingApp')>()
   return { ...real, useApp: () => ({ ...real.useApp(), $multiRedirect: multiRedirect }) }
 })
+const printOrder = vi.fn()
+vi.mock('@/components/order-ticket/print-order', () => ({ printOrder: (id: unknown) => printOrder(id) }))
 const { default: OrderCard } = await import('./order-card.vue')
 
 let p: MemoryPlatform
@@ -110,5 +112,24 @@ describe('order card', () => {
     const w = mount(OrderCard, { props: { item: { id: 1, no: 'N1', goods_list, pay_money: '1.00' } } })
     expect(w.findAll('.order-card__goods')).toHaveLength(1)
     expect(w.find('.order-card__name').text()).toBe('A')
+  })
+})
+
+describe('the ticket button', () => {
+  it.each([
+    [
+      ['send', 'complete'],
+      ['立即发货', '完成订单', '打印小票'],
+    ],
+    [undefined, ['打印小票']],
+  ])('comes after the buttons of %j and prints the order, opening nothing', async (handle_action, shown) => {
+    printOrder.mockReset()
+    const w = mount(OrderCard, { props: { item: withActions(9, handle_action), ticket: true } })
+    expect(buttons(w)).toEqual(shown)
+    await w.findAll('button').at(-1)!.trigger('click')
+    await flushPromises()
+    expect(printOrder).toHaveBeenCalledWith(9)
+    expect(w.emitted('open')).toBeUndefined()
+    expect(network).not.toHaveBeenCalled()
   })
 })

@@ -6,6 +6,7 @@ import * as device from './device'
 const wallet = () => import('./wallet')
 const update = () => import('./update')
 const viewer = () => import('./viewer')
+const printer = () => import('./printer')
 
 function safeStorage(): Platform['storage'] {
   return {
@@ -36,6 +37,12 @@ function safeStorage(): Platform['storage'] {
 export function createWebPlatform(): Platform {
   return {
     storage: safeStorage(),
+    printer: {
+      available: () => printer().then((m) => m.available()),
+      choose: () => printer().then((m) => m.choose()),
+      send: (choice, bytes) => printer().then((m) => m.send(choice, bytes)),
+      printPage: () => printer().then((m) => m.printPage()),
+    },
     toast: ui.toast,
     confirm: ui.confirm,
     showLoading: ui.showLoading,

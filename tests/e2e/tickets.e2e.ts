@@ -1,0 +1,198 @@
+import { test, expect, openSignedIn, api, type Merchant } from './fixtures'
+import type { Page } from '@playwright/test'
+import { pdfText } from './pdf-text'
+import { ticketOf } from '../../src/components/order-ticket/ticket-data'
+import { COLUMNS, ticketLines } from '../../src/components/order-ticket/ticket-lines'
+import { ticketBytes } from '../../src/components/order-ticket/escpos'
+
+const screen = (page: Page) => page.locator('.page-host:not(.page-host--hidden)')
+
+/** A demo order to be completed with an address and a shipment, as the detail endpoint gives it. */
+async function shippedOrder(baseURL: string, m: Merchant) {
+  const list = await api(baseURL, '/apimch/order/list', { page: 1, activeState: 'wait_complete' }, m.token)
+  for (const o of list.data.list) {
+    const d = (await api(baseURL, '/apimch/order/detail', { id: o.id }, m.token)).data.detail
+    if (d.logistics_list.length && d.user_addr.id && d.goods_list.length) return d
+  }
+  throw new Error('no shipped demo order')
+}
+
+/** The system print dialog, counted instead of opened. */
+async function countSystemPrints(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __prints: number }
+    w.__prints = 0
+    window.print = () => void w.__prints++
+  })
+}
+const systemPrints = (page: Page) => page.evaluate(() => (window as unknown as { __prints: number }).__prints)
+
+/** A browser without Web Bluetooth. */
+async function noBluetooth(page: Page) {
+  await page.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'bluetooth', { get: () => undefined }),
+  )
+}
+
+/** A Bluetooth LE receipt printer in the browser: the bytes written to it are kept in the page. */
+async function fakePrinter(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __printed: number[]; __chosen: number }
+    w.__printed = []
+    w.__chosen = 0
+    const characteristic = {
+      properties: { write: true, writeWithoutResponse: false },
+      writeValueWithResponse: async (v: Uint8Array) => void w.__printed.push(...v),
+      writeValueWithoutResponse: async () => {
+        throw new Error('not used')
+      },
+    }
+    const server = {
+      connected: true,
+      getPrimaryService: async (uuid: string) => {
+        if (uuid !== '000018f0-0000-1000-8000-00805f9b34fb') throw new Error('no such service')
+        return { getCharacteristics: async () => [characteristic] }
+      },
+    }
+    const device = {
+      id: 'fake-58',
+      name: '测试打印机',
+      gatt: { connected: false, connect: async () => server },
+    }
+    const bluetooth = {
+      getAvailability: async () => true,
+      requestDevice: async () => (w.__chosen++, device),
+      getDevices: async () => [device],
+    }
+    Object.defineProperty(Navigator.prototype, 'bluetooth', { get: () => bluetooth })
+  })
+}
+const printed = (page: Page) => page.evaluate(() => (window as unknown as { __printed: number[] }).__printed)
+
+test.describe('order tickets', () => {
+  test('the system print shows the ticket alone with every field, and a 58 mm PDF holds the number', async ({
+    page,
+    merchant,
+    baseURL,
+  }) => {
+    const d = await shippedOrder(baseURL as string, merchant)
+    await noBluetooth(page)
+    await countSystemPrints(page)
+    await openSignedIn(page, merchant, '/pages/order/order-information?id=' + d.id)
+    await expect(screen(page).locator('.info-row', { hasText: d.no })).toBeVisible()
+    const sheet = page.locator('#ticket-sheet')
+    await expect(sheet).toHaveCount(0)
+    await screen(page).getByRole('button', { name: '打印小票' }).click()
+    await expect.poll(() => systemPrints(page)).toBe(1)
+    // on the screen the sheet is not shown, and no error either
+    await expect(sheet).toBeHidden()
+    await expect(page.locator('.van-toast')).toHaveCount(0)
+
+    await page.emulateMedia({ media: 'print' })
+    await expect(sheet).toBeVisible()
+    await expect(page.locator('#app')).toBeHidden()
+    const t = ticketOf(d)
+    const fields = [
+      t.shop,
+      '订单号：' + d.no,
+      d.created_at,
+      d.pay_way_name,
+      d.is_pay ? '已支付' : '未支付',
+      ...d.goods_list.flatMap((g: Record<string, string>) => [g.name, g.sku_name, `x${g.num}  ￥${g.price}`]),
+      '合计：￥' + d.pay_money,
+      d.user_addr.name,
+      d.user_addr.phone,
+      d.user_addr.addr_intro,
+      ...d.logistics_list.flatMap((s: Record<string, string>) => [s.name, s.no]),
+    ].filter(Boolean)
+    for (const f of fields) await expect(sheet).toContainText(f)
+    await expect(sheet.locator('.ticket__code svg')).toBeVisible()
+    // nothing of the ticket reaches past the paper
+    const box = await sheet.locator('.ticket').boundingBox()
+    expect(box!.width).toBeLessThanOrEqual(Math.ceil((58 / 25.4) * 96))
+
+    const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true })
+    const text = pdfText(pdf)
+    expect(text).toContain(d.no)
+    // one page, 58 mm wide
+    const size = /\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/.exec(pdf.toString('latin1'))
+    expect(Math.round((Number(size![1]) / 72) * 25.4)).toBe(58)
+    expect(pdf.toString('latin1').match(/\/Type\s*\/Page\b/g)).toHaveLength(1)
+  })
+
+  test('each card of "待完成" gets a print button after its own buttons; it prints that order', async ({
+    page,
+    merchant,
+    baseURL,
+  }) => {
+    await noBluetooth(page)
+    await countSystemPrints(page)
+    const chunks: string[] = []
+    page.on('request', (r) => {
+      if (/\/assets\/(print-order|qrcode)/.test(r.url())) chunks.push(r.url())
+    })
+    await openSignedIn(page, merchant, '/pages/order/order')
+    const cards = screen(page).locator('.order-card')
+    await expect(cards.first()).toBeVisible()
+    await expect(screen(page).getByRole('button', { name: '打印小票' })).toHaveCount(0)
+    await screen(page).locator('.van-tab', { hasText: '待完成' }).click()
+    const list = await api(
+      baseURL as string,
+      '/apimch/order/list',
+      { page: 1, activeState: 'wait_complete' },
+      merchant.token,
+    )
+    const first = list.data.list[0]
+    const card = cards.filter({ hasText: '单号：' + first.no })
+    await expect(card).toBeVisible()
+    const buttons = await card.locator('.order-btn button').allTextContents()
+    expect(buttons.map((b) => b.trim())).toEqual([
+      ...(first.handle_action.includes('send') ? ['立即发货'] : []),
+      ...(first.handle_action.includes('complete') ? ['完成订单'] : []),
+      '打印小票',
+    ])
+    // the printing code comes with the first tap, not with the list
+    expect(chunks).toEqual([])
+    await card.getByRole('button', { name: '打印小票' }).click()
+    await expect.poll(() => systemPrints(page)).toBe(1)
+    expect(chunks).toHaveLength(1)
+    await expect(page.locator('#ticket-sheet')).toContainText('订单号：' + first.no)
+    // the tap did not open the order
+    await expect(screen(page).locator('.order-page')).toBeVisible()
+  })
+
+  test('a chosen Bluetooth printer, remembered after a restart, receives the ticket as ESC/POS', async ({
+    page,
+    merchant,
+    baseURL,
+  }) => {
+    const d = await shippedOrder(baseURL as string, merchant)
+    await fakePrinter(page)
+    await countSystemPrints(page)
+    await openSignedIn(page, merchant, '/pages/setting/index')
+    await screen(page).getByText('小票打印', { exact: true }).click()
+    await expect(screen(page).getByText('新订单自动打印')).toBeVisible()
+    await screen(page).getByText('打印机', { exact: true }).click()
+    await expect(screen(page).getByText('测试打印机')).toBeVisible()
+    await screen(page).getByText('80mm').click()
+    await screen(page).locator('.van-stepper__plus').click()
+    expect(await page.evaluate(() => (window as unknown as { __chosen: number }).__chosen)).toBe(1)
+
+    await screen(page).locator('.van-switch').click()
+
+    await page.reload()
+    await expect(screen(page).getByText('测试打印机')).toBeVisible()
+    await expect(screen(page).locator('.van-switch--on')).toBeVisible()
+    await expect(screen(page).locator('.van-stepper input')).toHaveValue('2')
+    await page.goto('/pages/order/order-information?id=' + d.id)
+    await expect(screen(page).locator('.info-row', { hasText: d.no })).toBeVisible()
+    await screen(page).getByRole('button', { name: '打印小票' }).click()
+
+    const one = [...ticketBytes(ticketLines(ticketOf(d), COLUMNS[80]), { moduleSize: 8 })]
+    await expect.poll(async () => (await printed(page)).length).toBe(one.length * 2)
+    expect(await printed(page)).toEqual([...one, ...one])
+    // after the restart the printer is the one granted before: the chooser did not open again
+    expect(await page.evaluate(() => (window as unknown as { __chosen: number }).__chosen)).toBe(0)
+    expect(await systemPrints(page)).toBe(0)
+  })
+})
