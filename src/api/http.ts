@@ -206,3 +206,23 @@ export function dataOf(res: unknown): Record<string, unknown> {
 export function msgOf(res: unknown): string {
   return isRecord(res) && res.msg != null ? String(res.msg) : ''
 }
+
+/**
+ * A background read that the merchant did not ask for: no loading indicator, no toast and no
+ * sign-in event. Succeeds with the envelope's `data` as a record; anything else rejects.
+ */
+export async function quietPost(url: string, data: Fields = {}): Promise<Record<string, unknown>> {
+  const res = await fetchText(fullUrl(url), {
+    method: 'POST',
+    headers: requestHeaders(url),
+    body: JSON.stringify(data),
+  })
+  let body: unknown
+  try {
+    body = JSON.parse(res.text)
+  } catch {
+    body = undefined
+  }
+  if (res.status !== 200 || !isRecord(body) || body.code !== 1) throw new NetworkFailure(res.status, body)
+  return dataOf(body)
+}

@@ -59,6 +59,7 @@ export const screens: ScreenDef[] = [
   { path: '/pages/tool/data-add', title: '月利润数据管理' },
   { path: '/pages/tool/catering', title: '餐饮开店利润预估神器' },
   { path: '/pages/tool/catering-add', title: '餐饮数据管理' },
+  { path: '/pages/tool/menu-analysis', title: '菜单分析' },
   { path: '/pages/web/web', title: DEFAULT_TITLE, standardBar: true },
 ]
 

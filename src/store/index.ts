@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import { baseURL } from '@/api/config'
 import { network, dataOf, endSession } from '@/api/http'
 import { globalData } from '@/util/globalData'
+import { clearDrafts } from '@/util/drafts'
 
 export const RETRY_MS = 3000
 const PERSISTED = ['vuex_token'] as const
@@ -191,6 +192,7 @@ export const useStore = defineStore('app', {
       return res
     },
     handleLogout() {
+      clearDrafts(String(this.vuex_user_id || platform().storage.get('vuex_user_id') || ''))
       endSession()
       this.handleLogin({})
     },

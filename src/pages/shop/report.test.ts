@@ -7,9 +7,11 @@ import { mountScreen } from '@/navigation/test-screen'
 import { todayIn } from './report-date'
 
 const network = vi.fn()
+const quiet = vi.fn()
 vi.mock('@/api/http', async (orig) => ({
   ...(await orig<typeof import('@/api/http')>()),
   network: (...a: unknown[]) => network(...a),
+  quietPost: (...a: unknown[]) => quiet(...a),
 }))
 const { default: Report } = await import('./report.vue')
 
@@ -18,6 +20,8 @@ beforeEach(() => {
   setActivePinia(createPinia())
   network.mockReset()
   network.mockResolvedValue({ code: 1, msg: '', data: {} })
+  quiet.mockReset()
+  quiet.mockResolvedValue({})
   document.body.innerHTML = ''
 })
 
@@ -105,4 +109,52 @@ describe('a failed load', () => {
     expect(w.find('.report__date').text()).toBe(todayIn('year'))
     expect(figures(w)).toEqual(['￥99.00', '9单', '0单', '￥0.00'])
   })
+})
+
+it('each figure is compared with the period before, and the chart shows the last seven days', async () => {
+  const byDate: Record<string, Record<string, unknown>> = {
+    '2026-03-04': { total: 4, total_money: '80.00', back_num: 1, back_money: '10.00' },
+    '2026-03-05': { total: 6, total_money: '60.00', back_num: 0, back_money: '0.00' },
+  }
+  network.mockResolvedValue({ code: 1, msg: '', data: byDate['2026-03-05'] })
+  quiet.mockImplementation((_url, body: { date: string }) => Promise.resolve(byDate[body.date] ?? {}))
+  const w = await open()
+  await w.find('.report__date').trigger('click')
+  await flushPromises()
+  w.findComponent({ name: 'van-date-picker' }).vm.$emit('confirm', { selectedValues: ['2026', '03', '05'] })
+  await flushPromises()
+
+  const asked = quiet.mock.calls.slice(-7).map((c) => (c[1] as { date: string }).date)
+  expect(asked).toEqual([
+    '2026-02-27',
+    '2026-02-28',
+    '2026-03-01',
+    '2026-03-02',
+    '2026-03-03',
+    '2026-03-04',
+    '2026-03-05',
+  ])
+  expect(w.findAll('.report__change').map((c) => c.text())).toEqual([
+    '较前一日 -25.00%',
+    '较前一日 +50.00%',
+    '较前一日 -100.00%',
+    '较前一日 -100.00%',
+  ])
+  expect(w.findAll('.trend-chart__bar')).toHaveLength(7)
+  await w.findAll('.trend-chart__hit')[5].trigger('click')
+  expect(w.find('.trend-chart__picked').text()).toBe('2026-03-04：销售额 ￥80.00，订单量 4单')
+
+  // a failed trend keeps the figures and offers another try
+  quiet.mockRejectedValue(new Error('offline'))
+  await w
+    .findAll('.report__mode')
+    .find((b) => b.text() === '年')!
+    .trigger('click')
+  await flushPromises()
+  expect(w.findAll('.report__change')).toHaveLength(0)
+  quiet.mockResolvedValue({ total: 1 })
+  await w.find('.report__trend-retry').trigger('click')
+  await flushPromises()
+  expect(w.findAll('.trend-chart__bar')).toHaveLength(5)
+  expect(w.findAll('.report__change')[1].text()).toBe('较去年 +500.00%')
 })

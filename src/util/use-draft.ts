@@ -1,0 +1,100 @@
+import { ref, toRaw, watch } from 'vue'
+import { useStore } from '@/store'
+import { platform } from '@/platform'
+import { draftKey, readDraft, removeDraft, saveDraft, withoutFields } from './drafts'
+
+type Rec = Record<string, unknown>
+
+export interface DraftOptions {
+  /** the screen's path */
+  screen: string
+  /** the form's state, written back in place when a draft is restored or discarded */
+  source: Rec
+  /** fields never written to the device */
+  omit?: readonly string[]
+  /** milliseconds of quiet before a change is written */
+  delay?: number
+}
+
+const clone = <T>(v: T): T => JSON.parse(JSON.stringify(toRaw(v))) as T
+
+/**
+ * Keeps a form's unsaved contents on the device. `start(record)` is called once the saved
+ * record is on screen (or at once for a new one): from then on every change that differs from
+ * the saved record is kept; a draft found for the record is put back, with `restored` set.
+ * `discard()` brings back the saved record; `clear()` after a successful save forgets the draft.
+ */
+export function useDraft(opts: DraftOptions) {
+  const omit = opts.omit ?? []
+  const restored = ref(false)
+  let key = ''
+  let saved = ''
+  let savedRecord: Rec = {}
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let stopWatch: (() => void) | undefined
+
+  const plain = () => JSON.stringify(withoutFields(clone(opts.source), omit))
+
+  function assign(values: Rec): void {
+    for (const [k, v] of Object.entries(values)) {
+      const cur = opts.source[k]
+      if (
+        cur &&
+        typeof cur === 'object' &&
+        !Array.isArray(cur) &&
+        v &&
+        typeof v === 'object' &&
+        !Array.isArray(v)
+      )
+        Object.assign(cur, v)
+      else opts.source[k] = v
+    }
+  }
+
+  function write(): void {
+    timer = undefined
+    // signed out meanwhile: a form still open below the sign-in screen keeps nothing
+    if (!key || !useStore().vuex_token) return
+    if (plain() === saved) removeDraft(key)
+    else saveDraft(key, clone(opts.source), omit)
+  }
+
+  function start(record: string | number = ''): void {
+    stopWatch?.()
+    const merchant = useStore().vuex_user_id || platform().storage.get('vuex_user_id') || ''
+    key = draftKey(String(merchant), opts.screen, record)
+    saved = plain()
+    savedRecord = clone(opts.source)
+    const draft = readDraft(key)
+    if (draft && JSON.stringify(draft) !== saved) {
+      assign(draft)
+      restored.value = true
+    } else if (draft) removeDraft(key)
+    stopWatch = watch(
+      () => opts.source,
+      () => {
+        clearTimeout(timer)
+        timer = setTimeout(write, opts.delay ?? 300)
+      },
+      { deep: true },
+    )
+  }
+
+  function discard(): void {
+    clearTimeout(timer)
+    if (key) removeDraft(key)
+    assign(clone(savedRecord))
+    restored.value = false
+  }
+
+  function clear(): void {
+    clearTimeout(timer)
+    timer = undefined
+    stopWatch?.()
+    stopWatch = undefined
+    if (key) removeDraft(key)
+    restored.value = false
+  }
+
+  return { restored, start, discard, clear }
+}
