@@ -1,4 +1,5 @@
 import type { Directive } from 'vue'
+import type { OverlayProps } from 'vant'
 
 /**
  * Names the parts of a kit control that the kit leaves unnamed, once drawn and after each
@@ -24,3 +25,29 @@ function dropDangling(el: Element): void {
 }
 
 export const vNoDanglingControls: Directive<Element> = { mounted: dropDangling, updated: dropDangling }
+
+/**
+ * The kit's picker columns are lists whose items are buttons, which readers cannot take as a
+ * list: the lists become plain groups, kept so as the columns are redrawn.
+ */
+const pickerObservers = new WeakMap<Element, MutationObserver>()
+function unlist(el: Element): void {
+  el.querySelectorAll('.van-picker-column > ul:not([role])').forEach((ul) => ul.setAttribute('role', 'none'))
+}
+export const vPickerRoles: Directive<Element> = {
+  mounted(el) {
+    unlist(el)
+    const o = new MutationObserver(() => unlist(el))
+    o.observe(el, { childList: true, subtree: true })
+    pickerObservers.set(el, o)
+  },
+  unmounted(el) {
+    pickerObservers.get(el)?.disconnect()
+  },
+}
+
+/**
+ * A popup's overlay closes it on a tap and is a button to readers: its name. The kit passes
+ * what it does not know of to the overlay's element, though its types list only its own props.
+ */
+export const NAMED_OVERLAY = { 'aria-label': '关闭' } as unknown as Partial<OverlayProps>

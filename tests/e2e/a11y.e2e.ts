@@ -97,9 +97,89 @@ test('axe: the sign-in screen and the agreement prompt', async ({ page }) => {
   await check(page, 'sign-in')
 })
 
-test('axe: the sign-out confirmation and the pay ways', async ({ page, merchant }) => {
+test('axe: the sign-out confirmation gets the focus and gives it back', async ({ page, merchant }) => {
   await openSignedIn(page, merchant, '/pages/index/index')
-  await page.getByRole('button', { name: '退出登录' }).click()
-  await expect(page.getByRole('dialog')).toBeVisible()
+  const logout = page.getByRole('button', { name: '退出登录' })
+  await logout.focus()
+  await logout.press('Enter')
+  const dialog = page.getByRole('dialog')
+  await expect(dialog).toBeVisible()
+  await expect(dialog.getByRole('button', { name: '确定' })).toBeFocused()
   await check(page, 'sign-out confirmation')
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(logout).toBeFocused()
 })
+
+test('axe: the pay ways sheet and the promotion plans', async ({ page, merchant }) => {
+  await openSignedIn(page, merchant, '/pages/shop/advertise')
+  const entry = page.locator('.entry').filter({ hasText: '新店开业酬宾' })
+  await entry.getByRole('button', { name: '推广' }).click()
+  await page.getByRole('button', { name: '30天推广(￥99.00)' }).click()
+  await check(page, 'promotion plans')
+  await page.getByRole('button', { name: '立即付费' }).click()
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
+  await expect(page.getByRole('button', { name: /余额支付/ })).toBeVisible()
+  await check(page, 'pay ways')
+})
+
+test('axe: the pickers of the shop settings', async ({ page, merchant }) => {
+  await openSignedIn(page, merchant, '/pages/shop/setUp')
+  await page.getByPlaceholder('请选择营业时间').click()
+  await expect(page.locator('.van-popup--bottom:visible')).toBeVisible()
+  await check(page, 'hours picker')
+})
+
+test('axe: the update dialog', async ({ page, baseURL }) => {
+  const scope = 's' + Math.random().toString(36).slice(2, 12)
+  await page.setExtraHTTPHeaders({ 'x-e2e-scope': scope })
+  await api(baseURL as string, '/api/e2e/release', { scope, version: '1.1.0', tamper: false })
+  await page.addInitScript(() => localStorage.setItem('agreement_accepted', '1'))
+  await page.goto('/')
+  await expect(page.getByRole('dialog', { name: '发现新版本' })).toBeVisible()
+  await check(page, 'update dialog')
+})
+
+/** Every tappable control within the screen: at least 44 × 44, or spaced to that by its box. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const host = document.querySelector('.page-host:not(.page-host--hidden)')
+    if (!host) return ['no screen']
+    const out: string[] = []
+    const sel =
+      'button, a[href], [role=button], [role=tab], [role=radio], [role=checkbox], input, .van-stepper__minus, .van-stepper__plus'
+    host.querySelectorAll<HTMLElement>(sel).forEach((el) => {
+      const r = el.getBoundingClientRect()
+      if (!r.width || !r.height || getComputedStyle(el).visibility === 'hidden') return
+      // the tappable box is the control's own or that of the row it fills
+      const box =
+        (el.closest('.van-cell, .van-field, [role=radio]') as HTMLElement | null)?.getBoundingClientRect() ??
+        r
+      if (Math.max(r.width, box.width) < 44 || Math.max(r.height, box.height) < 44)
+        out.push(
+          `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent || el.getAttribute('aria-label') || '').trim().slice(0, 12)}" ${Math.round(r.width)}x${Math.round(r.height)}`,
+        )
+    })
+    return out
+  })
+}
+
+const KEY_SCREENS = [
+  '/pages/index/index',
+  '/pages/order/order',
+  '/pages/order/order-information',
+  '/pages/order/withdraw',
+  '/pages/shop/setUp',
+  '/pages/tool/data-add',
+  '/pages/tool/food-sold',
+  '/pages/index/recharge',
+]
+
+for (const path of KEY_SCREENS) {
+  test(`touch targets of ${path} are at least 44 px`, async ({ page, merchant, baseURL }) => {
+    const q = QUERY[path] ? '?' + (await QUERY[path](baseURL as string, merchant)) : ''
+    await openSignedIn(page, merchant, path + q)
+    await expect(top(page)).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(await smallTargets(page)).toEqual([])
+  })
+}

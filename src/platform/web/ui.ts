@@ -19,8 +19,23 @@ if (typeof window !== 'undefined' && typeof requestIdleCallback === 'function')
     },
   )
 
+/** Screen readers hear every toast: the kit's toast is no live region, so a hidden one repeats it. */
+function announce(text: string): void {
+  let region = document.getElementById('app-announcer')
+  if (!region) {
+    region = document.createElement('div')
+    region.id = 'app-announcer'
+    region.className = 'visually-hidden'
+    region.setAttribute('role', 'status')
+    region.setAttribute('aria-live', 'polite')
+    document.body.appendChild(region)
+  }
+  region.textContent = text
+}
+
 export function toast(text: string, kind: 'none' | 'success' | 'fail' = 'none'): void {
   loadingShown = false
+  announce(text)
   if (kind === 'none') showToast({ message: text, forbidClick: false })
   else showToast({ type: kind, message: text })
 }
@@ -42,12 +57,19 @@ export async function confirm(opts: ConfirmOptions): Promise<boolean> {
     cancelButtonText: opts.cancelText ?? '取消',
     className: 'app-dialog',
   }
+  // focus moves into the dialog and back to where it was when the dialog closes
+  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
+  const shown = opts.showCancel === false ? showDialog(base) : showConfirmDialog(base)
+  requestAnimationFrame(() =>
+    document.querySelector<HTMLElement>('.app-dialog .van-dialog__confirm')?.focus(),
+  )
   try {
-    if (opts.showCancel === false) await showDialog(base)
-    else await showConfirmDialog(base)
+    await shown
     return true
   } catch {
     return false
+  } finally {
+    before?.focus()
   }
 }
 
