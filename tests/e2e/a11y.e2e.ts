@@ -70,6 +70,15 @@ function serious(results: Awaited<ReturnType<AxeBuilder['analyze']>>) {
 }
 
 async function check(page: Page, label: string) {
+  // colours are read once popups have faded in
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  )
   const results = await new AxeBuilder({ page }).include('#app').analyze()
   const found = serious(results)
   // A11Y_DUMP=file keeps every finding, to read what is left and where

@@ -19,25 +19,24 @@ if (typeof window !== 'undefined' && typeof requestIdleCallback === 'function')
     },
   )
 
-/** Screen readers hear every toast: the kit's toast is no live region, so a hidden one repeats it. */
-function announce(text: string): void {
-  let region = document.getElementById('app-announcer')
-  if (!region) {
-    region = document.createElement('div')
-    region.id = 'app-announcer'
-    region.className = 'visually-hidden'
-    region.setAttribute('role', 'status')
-    region.setAttribute('aria-live', 'polite')
-    document.body.appendChild(region)
-  }
-  region.textContent = text
+/**
+ * The kit's toast is no live region: once drawn it is made one, and as the kit keeps one toast
+ * element for the run, each later message is read out as it replaces the last.
+ */
+function announce(): void {
+  requestAnimationFrame(() =>
+    document.querySelectorAll('.van-toast:not([role=status])').forEach((t) => {
+      t.setAttribute('role', 'status')
+      t.setAttribute('aria-live', 'polite')
+    }),
+  )
 }
 
 export function toast(text: string, kind: 'none' | 'success' | 'fail' = 'none'): void {
   loadingShown = false
-  announce(text)
   if (kind === 'none') showToast({ message: text, forbidClick: false })
   else showToast({ type: kind, message: text })
+  announce()
 }
 
 export async function confirm(opts: ConfirmOptions): Promise<boolean> {
