@@ -19,10 +19,24 @@ if (typeof window !== 'undefined' && typeof requestIdleCallback === 'function')
     },
   )
 
+/**
+ * The kit's toast is no live region: once drawn it is made one, and as the kit keeps one toast
+ * element for the run, each later message is read out as it replaces the last.
+ */
+function announce(): void {
+  requestAnimationFrame(() =>
+    document.querySelectorAll('.van-toast:not([role=status])').forEach((t) => {
+      t.setAttribute('role', 'status')
+      t.setAttribute('aria-live', 'polite')
+    }),
+  )
+}
+
 export function toast(text: string, kind: 'none' | 'success' | 'fail' = 'none'): void {
   loadingShown = false
   if (kind === 'none') showToast({ message: text, forbidClick: false })
   else showToast({ type: kind, message: text })
+  announce()
 }
 
 export async function confirm(opts: ConfirmOptions): Promise<boolean> {
@@ -42,12 +56,19 @@ export async function confirm(opts: ConfirmOptions): Promise<boolean> {
     cancelButtonText: opts.cancelText ?? '取消',
     className: 'app-dialog',
   }
+  // focus moves into the dialog and back to where it was when the dialog closes
+  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
+  const shown = opts.showCancel === false ? showDialog(base) : showConfirmDialog(base)
+  requestAnimationFrame(() =>
+    document.querySelector<HTMLElement>('.app-dialog .van-dialog__confirm')?.focus(),
+  )
   try {
-    if (opts.showCancel === false) await showDialog(base)
-    else await showConfirmDialog(base)
+    await shown
     return true
   } catch {
     return false
+  } finally {
+    before?.focus()
   }
 }
 
