@@ -1,4 +1,4 @@
-import { ref, toRaw, watch } from 'vue'
+import { ref, watch } from 'vue'
 import { useStore } from '@/store'
 import { platform } from '@/platform'
 import { draftKey, readDraft, removeDraft, saveDraft, withoutFields } from './drafts'
@@ -16,19 +16,21 @@ export interface DraftOptions {
   delay?: number
 }
 
-const clone = <T>(v: T): T => JSON.parse(JSON.stringify(toRaw(v))) as T
+// through the reactive proxy, so refs held inside are read as their values
+const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T
 
 /**
  * Keeps a form's unsaved contents on the device. `start(record)` is called once the saved
  * record is on screen (or at once for a new one): from then on every change that differs from
  * the saved record is kept; a draft found for the record is put back, with `restored` set.
- * `discard()` brings back the saved record; `clear()` after a successful save forgets the draft.
+ * `discard()` brings back the saved record; `clear()` after a successful save forgets the draft
+ * (`markSaved()` on a screen that stays open, which keeps what is typed next).
  */
 export function useDraft(opts: DraftOptions) {
   const omit = opts.omit ?? []
   const restored = ref(false)
   let key = ''
-  let saved = ''
+  let savedText = ''
   let savedRecord: Rec = {}
   let timer: ReturnType<typeof setTimeout> | undefined
   let stopWatch: (() => void) | undefined
@@ -55,7 +57,7 @@ export function useDraft(opts: DraftOptions) {
     timer = undefined
     // signed out meanwhile: a form still open below the sign-in screen keeps nothing
     if (!key || !useStore().vuex_token) return
-    if (plain() === saved) removeDraft(key)
+    if (plain() === savedText) removeDraft(key)
     else saveDraft(key, clone(opts.source), omit)
   }
 
@@ -63,10 +65,10 @@ export function useDraft(opts: DraftOptions) {
     stopWatch?.()
     const merchant = useStore().vuex_user_id || platform().storage.get('vuex_user_id') || ''
     key = draftKey(String(merchant), opts.screen, record)
-    saved = plain()
+    savedText = plain()
     savedRecord = clone(opts.source)
     const draft = readDraft(key)
-    if (draft && JSON.stringify(draft) !== saved) {
+    if (draft && JSON.stringify(draft) !== savedText) {
       assign(draft)
       restored.value = true
     } else if (draft) removeDraft(key)
@@ -96,5 +98,17 @@ export function useDraft(opts: DraftOptions) {
     restored.value = false
   }
 
-  return { restored, start, discard, clear }
+  /** A screen that stays open after a save: the saved contents are the new record. */
+  function markSaved(): void {
+    clearTimeout(timer)
+    timer = undefined
+    if (key) removeDraft(key)
+    savedText = plain()
+    savedRecord = clone(opts.source)
+    restored.value = false
+  }
+
+  return { restored, start, discard, clear, markSaved }
 }
+
+export type DraftHandle = ReturnType<typeof useDraft>

@@ -40,3 +40,43 @@ test('menu analysis: the dishes sorted by margin and popularity, with the portio
   await expect(top(page).getByText(/^平均毛利额：￥\d+\.\d\d$/)).toBeVisible()
   await expect(top(page).locator('.quadrant-chart__dot')).not.toHaveCount(0)
 })
+
+test('drafts: a form reopened after a restart shows what was typed, without the card number; 放弃 and a save end it', async ({
+  page,
+  merchant,
+}) => {
+  await openSignedIn(page, merchant, '/pages/order/addtocodr')
+  await top(page).getByPlaceholder('请输入持卡人姓名').fill('草稿持卡人')
+  await top(page).getByPlaceholder('请输入银行卡号').fill('6222020200112233445')
+  await expect.poll(() => page.evaluate(() => JSON.stringify(localStorage))).toContain('草稿持卡人')
+  expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain('6222020200112233445')
+
+  await page.reload()
+  await expect(top(page).getByText('已恢复未保存的内容')).toBeVisible()
+  await expect(top(page).getByPlaceholder('请输入持卡人姓名')).toHaveValue('草稿持卡人')
+  await expect(top(page).getByPlaceholder('请输入银行卡号')).toHaveValue('')
+  await top(page).getByRole('button', { name: '放弃' }).click()
+  await expect(top(page).getByPlaceholder('请输入持卡人姓名')).toHaveValue('')
+  await expect(top(page).getByText('已恢复未保存的内容')).toBeHidden()
+
+  // a tool form keeps its draft too, and a save forgets it
+  await page.goto('/pages/tool/material-add')
+  await top(page).getByLabel('名称', { exact: true }).fill('草稿原料')
+  await expect.poll(() => page.evaluate(() => JSON.stringify(localStorage))).toContain('草稿原料')
+  await page.reload()
+  await expect(top(page).getByText('已恢复未保存的内容')).toBeVisible()
+  await expect(top(page).getByLabel('名称', { exact: true })).toHaveValue('草稿原料')
+  await top(page).getByRole('button', { name: '保存' }).click()
+  await expect.poll(() => page.evaluate(() => JSON.stringify(localStorage))).not.toContain('草稿原料')
+})
+
+test('drafts: signing out removes them', async ({ page, merchant }) => {
+  await openSignedIn(page, merchant, '/pages/order/send?id=1')
+  await top(page).getByPlaceholder('请输入物流单号').fill('SF-DRAFT-1')
+  await expect.poll(() => page.evaluate(() => JSON.stringify(localStorage))).toContain('SF-DRAFT-1')
+  await page.goto('/pages/index/index')
+  await top(page).getByRole('button', { name: '退出登录' }).click()
+  await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
+  await expect(page).toHaveURL(/\/pages\/index\/login/)
+  expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain('SF-DRAFT-1')
+})

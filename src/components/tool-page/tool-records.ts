@@ -3,6 +3,7 @@ import { dataOf, msgOf } from '@/api/http'
 import { onLoad, onReachBottom, onShow } from '@/navigation/lifecycle'
 import { useApp } from '@/util/settingApp'
 import { useSubmit } from '@/util/use-submit'
+import { useDraft } from '@/util/use-draft'
 
 /** The record kinds of the catering tools; each has its List, Detail, Add and Del endpoints. */
 export type ToolKind = 'material' | 'food' | 'data' | 'catering'
@@ -62,13 +63,19 @@ export function useToolForm<T extends { id: string }>(
   const app = useApp()
   // a second tap while saving, or while waiting to go back, would store the record twice
   const { locked, run } = useSubmit()
+  // what was typed and not saved comes back when the form is opened again
+  const draft = useDraft({ screen: `/pages/tool/${kind}-add`, source: temp })
 
   async function getData() {
-    if (temp.id === '') return
+    if (temp.id === '') {
+      draft.start()
+      return
+    }
     try {
       const res = await app.$network(`/apimch/tool/${kind}Detail`, { id: temp.id })
       app.$tempDataInit(structTempData(), temp, dataOf(res).detail ?? {})
       options.afterLoad?.()
+      draft.start(temp.id)
     } catch {
       /* the client showed why */
     }
@@ -79,6 +86,7 @@ export function useToolForm<T extends { id: string }>(
     return run(
       async () => {
         const res = await app.$network(`/apimch/tool/${kind}Add`, options.body ? options.body() : { ...temp })
+        draft.clear()
         app.$toast(msgOf(res))
       },
       { go: () => app.$multiRedirect(-1) },
@@ -89,5 +97,5 @@ export function useToolForm<T extends { id: string }>(
     temp.id = query.id ?? ''
     getData()
   })
-  return { getData, handleSubmit, locked }
+  return { getData, handleSubmit, locked, draft }
 }
