@@ -192,3 +192,60 @@ for (const path of KEY_SCREENS) {
     expect(await smallTargets(page)).toEqual([])
   })
 }
+
+/** Doubles every text size on the page, as a phone's largest text setting does. */
+async function doubleText(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const all = [...document.querySelectorAll<HTMLElement>('body *')]
+    const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize))
+    all.forEach((el, i) => el.style.setProperty('font-size', `${sizes[i] * 2}px`, 'important'))
+  })
+}
+
+/** Elements of the screen whose own text runs out of their box, and is cut or runs over others. */
+async function overflowingText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const host = document.querySelector('.page-host:not(.page-host--hidden)')
+    if (!host) return ['no screen']
+    const out: string[] = []
+    host.querySelectorAll<HTMLElement>('*').forEach((el) => {
+      const ownText = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim())
+      if (!ownText || !el.offsetParent) return
+      const s = getComputedStyle(el)
+      if (s.textOverflow === 'ellipsis') return
+      // glyphs may stand a little out of a tight line box; a cut line or word is far more
+      const slack = Math.max(2, parseFloat(s.fontSize) * 0.25)
+      if (el.scrollWidth > el.clientWidth + slack || el.scrollHeight > el.clientHeight + slack)
+        out.push(`${el.tagName.toLowerCase()}.${el.className} "${el.textContent!.trim().slice(0, 12)}"`)
+    })
+    return out
+  })
+}
+
+const LARGE_TEXT_SCREENS = [
+  '/pages/index/index',
+  '/pages/order/order',
+  '/pages/order/order-information',
+  '/pages/order/withdraw',
+  '/pages/shop/setUp',
+  '/pages/tool/data-add',
+]
+
+test('large text: the sign-in screen shows every text whole at 200 %', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('agreement_accepted', '1'))
+  await page.goto('/')
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
+  await doubleText(page)
+  expect(await overflowingText(page)).toEqual([])
+})
+
+for (const path of LARGE_TEXT_SCREENS) {
+  test(`large text: ${path} shows every text whole at 200 %`, async ({ page, merchant, baseURL }) => {
+    const q = QUERY[path] ? '?' + (await QUERY[path](baseURL as string, merchant)) : ''
+    await openSignedIn(page, merchant, path + q)
+    await expect(top(page)).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    await doubleText(page)
+    expect(await overflowingText(page)).toEqual([])
+  })
+}
