@@ -51,7 +51,7 @@ describe('the sign-in check', () => {
             payload: route.method === 'GET' ? undefined : {},
             headers,
           })
-          const body = r.headers['content-type']?.includes('json') ? r.json() : null
+          const body = String(r.headers['content-type']).includes('json') ? r.json() : null
           const refused =
             (r.statusCode === 200 && body?.code === -1) ||
             r.statusCode === 404 ||

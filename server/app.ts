@@ -83,7 +83,7 @@ export async function buildApp(
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true },
     },
   })
-  app.decorate('db', openDb(cfg.dbFile))
+  app.decorate('db', openDb(cfg.dbFile, { demoData: cfg.demoData }))
   app.decorate('platform', cfg)
   app.decorateRequest('signedInId', 0)
   app.decorateRequest('merchantId', {

@@ -11,6 +11,8 @@ export interface PlatformConfig {
   production: boolean
   /** the address the app is served from, for links the platform hands out */
   publicOrigin: string | null
+  /** a new database gets the demo merchants (outside production unless told otherwise) */
+  demoData: boolean
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformConfig {
@@ -27,5 +29,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
     staticDir: env.PLATFORM_STATIC_DIR || 'dist',
     production: env.NODE_ENV === 'production',
     publicOrigin: env.PLATFORM_PUBLIC_ORIGIN || null,
+    demoData: env.PLATFORM_DEMO_DATA ? env.PLATFORM_DEMO_DATA === '1' : env.NODE_ENV !== 'production',
   }
 }
