@@ -106,7 +106,7 @@ export async function buildApp(
   if (process.env.PLATFORM_E2E === '1') app.addHook('onRequest', benchGate)
   app.addHook('onRequest', async (req, reply) => {
     const token = bearerOf(req.headers.authorization)
-    const id = token ? merchantForToken(app.db, token) : null
+    const id = token ? merchantForToken(app.db, token, cfg.tokens) : null
     req.signedInId = id ?? 0
     req.token = id ? token : ''
     if (req.routeOptions.config?.auth === true && !id) return reply.send(needLogin())

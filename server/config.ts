@@ -1,5 +1,7 @@
 import os from 'node:os'
 import path from 'node:path'
+import type { TokenRules } from './lib/auth'
+import { limitSetting } from './lib/rate-limit'
 
 export interface PlatformConfig {
   port: number
@@ -13,7 +15,23 @@ export interface PlatformConfig {
   publicOrigin: string | null
   /** a new database gets the demo merchants (outside production unless told otherwise) */
   demoData: boolean
+  tokens: TokenRules
+  /** failed sign-ins free per phone and per address in their windows; past them attempts are spaced */
+  signIn: {
+    phoneFree: number
+    phoneWindowMs: number
+    addressFree: number
+    addressWindowMs: number
+    firstGapMs: number
+    longestGapMs: number
+  }
+  /** sign-in codes also go to the console on a line of their own (the started platform, not tests) */
+  printSmsCodes: boolean
 }
+
+const DAY_MS = 86_400_000
+/** a positive number of the setting, else the default */
+const num = (text: string | undefined, def: number): number => (Number(text) > 0 ? Number(text) : def)
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformConfig {
   const dbFile = env.PLATFORM_DB || '.data/platform.sqlite'
@@ -30,5 +48,26 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
     production: env.NODE_ENV === 'production',
     publicOrigin: env.PLATFORM_PUBLIC_ORIGIN || null,
     demoData: env.PLATFORM_DEMO_DATA ? env.PLATFORM_DEMO_DATA === '1' : env.NODE_ENV !== 'production',
+    tokens: {
+      lifetimeMs: num(env.PLATFORM_TOKEN_DAYS, 30) * DAY_MS,
+      idleMs: num(env.PLATFORM_TOKEN_IDLE_DAYS, 7) * DAY_MS,
+      perMerchant: Math.floor(num(env.PLATFORM_TOKENS_PER_MERCHANT, 5)),
+    },
+    signIn: signInRules(env),
+    printSmsCodes: false,
+  }
+}
+
+function signInRules(env: NodeJS.ProcessEnv): PlatformConfig['signIn'] {
+  const [phoneFree, phoneWindowMs] = limitSetting(env.PLATFORM_LOGIN_LIMIT, [10, 900])
+  const [addressFree, addressWindowMs] = limitSetting(env.PLATFORM_LOGIN_IP_LIMIT, [50, 900])
+  const [first, longest] = /^(\d+(?:\.\d+)?)\/(\d+(?:\.\d+)?)$/.exec(env.PLATFORM_LOGIN_DELAY ?? '')?.slice(1) ?? []
+  return {
+    phoneFree,
+    phoneWindowMs,
+    addressFree,
+    addressWindowMs,
+    firstGapMs: num(first, 1) * 1000,
+    longestGapMs: num(longest, 10) * 1000,
   }
 }
