@@ -6,6 +6,7 @@ import { openDb, type Db } from './db'
 import { configFromEnv, type PlatformConfig } from './config'
 import { fail, needLogin } from './lib/envelope'
 import { bearerOf, merchantForToken } from './lib/auth'
+import { boundedServer } from './lib/connections'
 import accountRoutes from './routes/account'
 import configRoutes from './routes/config'
 import ordersRoutes from './routes/orders'
@@ -68,6 +69,7 @@ export async function buildApp(
     }),
   }
   const app = Fastify({
+    serverFactory: boundedServer(cfg.connections),
     // an address the router cannot decode gets the envelope's failure, like any bad request
     frameworkErrors: (_err, _req, reply) => {
       void (reply as FastifyReply).status(200).send(fail('请求有误'))

@@ -1,6 +1,7 @@
 import os from 'node:os'
 import path from 'node:path'
 import type { TokenRules } from './lib/auth'
+import type { ConnectionRules } from './lib/connections'
 import { limitSetting } from './lib/rate-limit'
 
 export interface PlatformConfig {
@@ -25,6 +26,7 @@ export interface PlatformConfig {
     firstGapMs: number
     longestGapMs: number
   }
+  connections: ConnectionRules
   /** sign-in codes also go to the console on a line of their own (the started platform, not tests) */
   printSmsCodes: boolean
 }
@@ -54,6 +56,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
       perMerchant: Math.floor(num(env.PLATFORM_TOKENS_PER_MERCHANT, 5)),
     },
     signIn: signInRules(env),
+    connections: {
+      requestTimeoutMs: num(env.PLATFORM_REQUEST_TIMEOUT, 120) * 1000,
+      idleTimeoutMs: num(env.PLATFORM_IDLE_TIMEOUT, 20) * 1000,
+      keepAliveTimeoutMs: num(env.PLATFORM_KEEPALIVE_TIMEOUT, 5) * 1000,
+      maxConnections: Math.floor(num(env.PLATFORM_MAX_CONNECTIONS, 1000)),
+      maxPerAddress: Math.floor(num(env.PLATFORM_MAX_CONNECTIONS_PER_ADDRESS, 100)),
+    },
     printSmsCodes: false,
   }
 }
@@ -61,7 +70,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
 function signInRules(env: NodeJS.ProcessEnv): PlatformConfig['signIn'] {
   const [phoneFree, phoneWindowMs] = limitSetting(env.PLATFORM_LOGIN_LIMIT, [10, 900])
   const [addressFree, addressWindowMs] = limitSetting(env.PLATFORM_LOGIN_IP_LIMIT, [50, 900])
-  const [first, longest] = /^(\d+(?:\.\d+)?)\/(\d+(?:\.\d+)?)$/.exec(env.PLATFORM_LOGIN_DELAY ?? '')?.slice(1) ?? []
+  const [first, longest] =
+    /^(\d+(?:\.\d+)?)\/(\d+(?:\.\d+)?)$/.exec(env.PLATFORM_LOGIN_DELAY ?? '')?.slice(1) ?? []
   return {
     phoneFree,
     phoneWindowMs,
