@@ -7,6 +7,7 @@ import { configFromEnv, type PlatformConfig } from './config'
 import { fail, needLogin } from './lib/envelope'
 import { bearerOf, merchantForToken } from './lib/auth'
 import { boundedServer } from './lib/connections'
+import { originsOf, securityHeaders } from './lib/security-headers'
 import accountRoutes from './routes/account'
 import configRoutes from './routes/config'
 import ordersRoutes from './routes/orders'
@@ -96,6 +97,7 @@ export async function buildApp(
   })
   app.decorateRequest('token', '')
   app.addHook('onClose', async () => app.db.close())
+  app.addHook('onSend', securityHeaders(originsOf([process.env.VITE_API_BASE_URL, cfg.publicOrigin])))
 
   // Sign-in is decided per declared route (the router has already decoded the address), so every
   // spelling of a path that reaches a route is guarded alike, and an address that reaches none is a 404.

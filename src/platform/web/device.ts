@@ -147,11 +147,12 @@ export async function openDocument(localPath: string, fileType?: string): Promis
   bar.appendChild(close)
   let view: HTMLElement
   if (type === 'pdf') {
-    // the browser's PDF viewer does not run inside a sandboxed frame
-    const embed = document.createElement('embed')
-    embed.type = mime
-    embed.src = url
-    view = embed
+    // the browser's PDF viewer does not run inside a sandboxed frame (nor in an <embed>, which the
+    // app's policy forbids)
+    const frame = document.createElement('iframe')
+    frame.src = url
+    frame.title = '文档'
+    view = frame
   } else {
     const img = document.createElement('img')
     img.src = url
