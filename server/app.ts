@@ -77,7 +77,7 @@ export async function buildApp(
     },
     logger:
       logger === true
-        ? { level: process.env.PLATFORM_LOG_LEVEL || 'info', serializers }
+        ? { level: process.env.PLATFORM_LOG_LEVEL || 'warn', serializers }
         : logger && typeof logger === 'object'
           ? { ...logger, serializers }
           : logger,
