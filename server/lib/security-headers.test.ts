@@ -42,7 +42,7 @@ describe('security headers', () => {
       expect(d['frame-ancestors']).toEqual(["'none'"])
       expect(d['worker-src']).toEqual(["'self'"])
       expect(d['manifest-src']).toEqual(["'self'"])
-      expect(d['connect-src']).toEqual(["'self'", 'https://api.example.com'])
+      expect(d['connect-src']).toEqual(["'self'", 'blob:', 'https://api.example.com'])
       expect(r.headers['x-frame-options']).toBe('DENY')
       expect(r.headers['x-content-type-options']).toBe('nosniff')
       expect(r.headers['referrer-policy']).toBe('same-origin')

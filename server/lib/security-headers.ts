@@ -1,13 +1,16 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
-/** Browser features the app uses; every other one is off for it and for the pages it frames. */
+/**
+ * Browser features the app uses; the others that could reach the merchant's device or data are off,
+ * for the app and for the pages it frames. (Reading the clipboard keeps its default, own origin on
+ * the user's grant: the browser tests read back what the app copied.)
+ */
 export const PERMISSIONS_POLICY = [
   'clipboard-write=(self)',
   'fullscreen=(self)',
   ...[
     'accelerometer',
     'camera',
-    'clipboard-read',
     'display-capture',
     'geolocation',
     'gyroscope',
@@ -27,8 +30,8 @@ export const PERMISSIONS_POLICY = [
 /**
  * The policy of the app's own page. Scripts and style sheets come from the app's origin; style
  * attributes stay allowed, since the kit and the screens set element styles. Pictures may be
- * data:/blob: copies and the platform's files; the web page screen frames any http(s) page,
- * the document viewer a blob: copy.
+ * data:/blob: copies and the platform's files; downloaded copies are read back as blob:; the web
+ * page screen frames any http(s) page, the document viewer a blob: copy.
  */
 export function appPolicy(apiOrigins: string[]): string {
   const api = apiOrigins.length ? ' ' + apiOrigins.join(' ') : ''
@@ -39,7 +42,7 @@ export function appPolicy(apiOrigins: string[]): string {
     "style-src-attr 'unsafe-inline'",
     `img-src 'self' data: blob: https:${api}`,
     "font-src 'self' data:",
-    `connect-src 'self'${api}`,
+    `connect-src 'self' blob:${api}`,
     `frame-src 'self' blob: http: https:`,
     "worker-src 'self'",
     "manifest-src 'self'",
