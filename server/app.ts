@@ -6,7 +6,7 @@ import { openDb, type Db } from './db'
 import { configFromEnv, type PlatformConfig } from './config'
 import { fail, needLogin } from './lib/envelope'
 import { bearerOf, merchantForToken } from './lib/auth'
-import { boundedServer } from './lib/connections'
+import { boundedServer, clientErrorAnswer } from './lib/connections'
 import { originsOf, securityHeaders } from './lib/security-headers'
 import accountRoutes from './routes/account'
 import configRoutes from './routes/config'
@@ -71,6 +71,7 @@ export async function buildApp(
   }
   const app = Fastify({
     serverFactory: boundedServer(cfg.connections),
+    clientErrorHandler: clientErrorAnswer,
     // an address the router cannot decode gets the envelope's failure, like any bad request
     frameworkErrors: (_err, _req, reply) => {
       void (reply as FastifyReply).status(200).send(fail('请求有误'))

@@ -73,6 +73,22 @@ describe('connections are bounded', () => {
     expect(ms).toBeLessThan(limit + 1500)
   })
 
+  it.each([
+    ['a broken request line', 'GARBAGE\r\n\r\n', 400],
+    ['a control character in the address', 'GET /api/he\x01alth HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    ['a header line without a colon', 'GET /api/health HTTP/1.1\r\nHost x\r\n\r\n', 400],
+    [
+      'headers far too large',
+      `GET /api/health HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20000)}\r\n\r\n`,
+      431,
+    ],
+  ])('%s: the envelope failure, naming no framework', async (_name, head, status) => {
+    const { got } = await open('127.0.0.1', head).closed
+    expect(got).toMatch(new RegExp(`^HTTP/1.1 ${status} `))
+    expect(JSON.parse(got.slice(got.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 0, data: null })
+    expect(got).not.toMatch(/statusCode|Client Error|fastify/i)
+  })
+
   it('many stalled connections from one address: the excess is closed at once, others are still answered', async () => {
     const stalled = Array.from({ length: 150 }, () =>
       open('127.0.0.2', 'GET /api/health HTTP/1.1\r\nHost: x\r\n'),

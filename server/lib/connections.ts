@@ -1,5 +1,6 @@
 import http from 'node:http'
 import type { Socket } from 'node:net'
+import type { Duplex } from 'node:stream'
 
 export interface ConnectionRules {
   /** the whole request, headers and body, must arrive within this */
@@ -49,4 +50,22 @@ export function boundedServer(rules: ConnectionRules) {
     })
     return server
   }
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时'],
+  HPE_HEADER_OVERFLOW: [431, '请求头过大'],
+}
+
+/** A request the server cannot read (a broken request line, too late, too large): the envelope's failure. */
+export function clientErrorAnswer(err: { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, msg] = CLIENT_ERRORS[err.code ?? ''] ?? [400, '请求有误']
+  const body = JSON.stringify({ code: 0, msg, data: null })
+  if (socket.writable)
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    )
+  socket.destroy()
 }
