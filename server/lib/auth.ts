@@ -70,7 +70,8 @@ export function merchantForToken(db: Db, token: string, rules: TokenRules = TOKE
     )
     .get(hash, at - rules.lifetimeMs, at - rules.idleMs) as { id: number; used: number } | undefined
   if (!row) return null
-  if (at - row.used >= USE_STEP_MS) db.prepare('UPDATE tokens SET used_ms = ? WHERE token_hash = ?').run(at, hash)
+  if (at - row.used >= USE_STEP_MS)
+    db.prepare('UPDATE tokens SET used_ms = ? WHERE token_hash = ?').run(at, hash)
   return row.id
 }
 

@@ -83,6 +83,14 @@ export function seedDemoMerchants(db: Db): void {
   const ins = db.prepare(
     'INSERT INTO merchants (id, phone, password_hash, name, avatar, balance_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
-  ins.run(1, DEMO_PHONE, hashPassword(DEMO_PASSWORD), '街角小馆', '/static/images/shop-avatar.png', 1258800, now())
+  ins.run(
+    1,
+    DEMO_PHONE,
+    hashPassword(DEMO_PASSWORD),
+    '街角小馆',
+    '/static/images/shop-avatar.png',
+    1258800,
+    now(),
+  )
   ins.run(2, OTHER_PHONE, hashPassword(DEMO_PASSWORD), '隔壁面包房', '', 50000, now())
 }
