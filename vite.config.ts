@@ -53,7 +53,10 @@ function preloadEntryScreen(screenFile: string): Plugin {
   }
 }
 
-/** Vant inlines its icon font into its CSS: as a file of its own it no longer holds up the first paint. */
+/**
+ * Vant inlines its icon font into its CSS: as a file of its own it no longer holds up the first paint.
+ * Its fallback on a font site of the kit's maker is dropped: every browser the app runs on reads woff2.
+ */
 function iconFontAsFile(): Plugin {
   return {
     name: 'vant-icon-font-file',
@@ -68,7 +71,9 @@ function iconFontAsFile(): Plugin {
         name: 'vant-icon.woff2',
         source: Buffer.from(inline[1], 'base64'),
       })
-      return code.replace(inline[0], `url(__VITE_ASSET__${ref}__)`)
+      return code
+        .replace(inline[0], `url(__VITE_ASSET__${ref}__)`)
+        .replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/, '')
     },
   }
 }

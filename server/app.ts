@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -6,6 +6,8 @@ import { openDb, type Db } from './db'
 import { configFromEnv, type PlatformConfig } from './config'
 import { fail, needLogin } from './lib/envelope'
 import { bearerOf, merchantForToken } from './lib/auth'
+import { boundedServer, clientErrorAnswer } from './lib/connections'
+import { originsOf, securityHeaders } from './lib/security-headers'
 import accountRoutes from './routes/account'
 import configRoutes from './routes/config'
 import ordersRoutes from './routes/orders'
@@ -23,10 +25,14 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     platform: PlatformConfig
+    /** every declared route, with whether it needs a signed-in merchant */
+    routeList: { method: string; url: string; auth: boolean }[]
   }
   interface FastifyRequest {
-    /** the signed-in merchant, 0 when none */
-    merchantId: number
+    /** the signed-in merchant; reading it on a request without one answers "sign-in required" */
+    readonly merchantId: number
+    /** the signed-in merchant, 0 when none (for the few routes that take either) */
+    signedInId: number
     token: string
   }
   interface FastifyContextConfig {
@@ -42,9 +48,13 @@ const SIGN_IN_PATHS = new Set([
   '/apimch/account/refresh',
 ])
 
-/** The signed-in merchant of a request that passed the token check. */
-export function merchantOf(req: FastifyRequest): number {
-  return req.merchantId
+/** Whether a route, by the path it was declared with, needs a signed-in merchant. */
+export const routeNeedsSignIn = (url: string, config?: { auth?: boolean }): boolean =>
+  (url.startsWith('/apimch/') && !SIGN_IN_PATHS.has(url)) || config?.auth === true
+
+/** Thrown when a handler asks for the merchant of a request that has none. */
+class SignInRequired extends Error {
+  readonly signInRequired = true
 }
 
 export async function buildApp(
@@ -60,34 +70,55 @@ export async function buildApp(
     }),
   }
   const app = Fastify({
+    serverFactory: boundedServer(cfg.connections),
+    clientErrorHandler: clientErrorAnswer,
+    // an address the router cannot decode gets the envelope's failure, like any bad request
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).status(200).send(fail('请求有误'))
+    },
     logger:
       logger === true
-        ? { level: process.env.PLATFORM_LOG_LEVEL || 'info', serializers }
+        ? { level: process.env.PLATFORM_LOG_LEVEL || 'warn', serializers }
         : logger && typeof logger === 'object'
           ? { ...logger, serializers }
           : logger,
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true },
+    },
   })
-  app.decorate('db', openDb(cfg.dbFile))
+  app.decorate('db', openDb(cfg.dbFile, { demoData: cfg.demoData }))
   app.decorate('platform', cfg)
-  app.decorateRequest('merchantId', 0)
+  app.decorateRequest('signedInId', 0)
+  app.decorateRequest('merchantId', {
+    getter(this: FastifyRequest) {
+      if (!(this.signedInId > 0)) throw new SignInRequired('no merchant')
+      return this.signedInId
+    },
+  })
   app.decorateRequest('token', '')
   app.addHook('onClose', async () => app.db.close())
+  app.addHook('onSend', securityHeaders(originsOf([process.env.VITE_API_BASE_URL, cfg.publicOrigin])))
 
+  // Sign-in is decided per declared route (the router has already decoded the address), so every
+  // spelling of a path that reaches a route is guarded alike, and an address that reaches none is a 404.
+  app.decorate('routeList', [])
+  app.addHook('onRoute', (route) => {
+    const auth = routeNeedsSignIn(route.url, route.config)
+    route.config = { ...route.config, auth }
+    for (const method of [route.method].flat()) app.routeList.push({ method, url: route.url, auth })
+  })
   if (process.env.PLATFORM_E2E === '1') app.addHook('onRequest', benchGate)
   app.addHook('onRequest', async (req, reply) => {
     const token = bearerOf(req.headers.authorization)
-    const id = token ? merchantForToken(app.db, token) : null
-    req.merchantId = id ?? 0
+    const id = token ? merchantForToken(app.db, token, cfg.tokens) : null
+    req.signedInId = id ?? 0
     req.token = id ? token : ''
-    const needsAuth =
-      (req.url.startsWith('/apimch/') && !SIGN_IN_PATHS.has(req.url.split('?')[0])) ||
-      req.routeOptions.config?.auth === true
-    if (needsAuth && !id) return reply.send(needLogin())
+    if (req.routeOptions.config?.auth === true && !id) return reply.send(needLogin())
   })
 
   app.setErrorHandler((err: { validation?: unknown; statusCode?: number; message: string }, req, reply) => {
+    if ((err as { signInRequired?: boolean }).signInRequired) return reply.status(200).send(needLogin())
     if (err.validation) return reply.status(200).send(fail('请求参数有误'))
     if (err.statusCode && err.statusCode < 500) return reply.status(200).send(fail('请求有误'))
     req.log.error({ err: err.message }, 'request failed')
@@ -117,6 +148,11 @@ export async function buildApp(
     })
     app.get('/pages/*', (_req, reply) => reply.sendFile('index.html'))
   }
-  app.setNotFoundHandler((_req, reply) => reply.status(404).send(fail('接口不存在')))
+  // a signed-out caller of an unknown merchant path is sent to sign in, as for a known one
+  app.setNotFoundHandler((req, reply) =>
+    req.url.startsWith('/apimch/') && !req.signedInId
+      ? reply.send(needLogin())
+      : reply.status(404).send(fail('接口不存在')),
+  )
   return app
 }

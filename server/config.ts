@@ -1,5 +1,8 @@
 import os from 'node:os'
 import path from 'node:path'
+import type { TokenRules } from './lib/auth'
+import type { ConnectionRules } from './lib/connections'
+import { limitSetting } from './lib/rate-limit'
 
 export interface PlatformConfig {
   port: number
@@ -25,6 +28,21 @@ export interface PlatformConfig {
   linkSecret: string | null
   /** how long a signed contract link opens the file */
   contractLinkMs: number
+  /** a new database gets the demo merchants (outside production unless told otherwise) */
+  demoData: boolean
+  tokens: TokenRules
+  /** failed sign-ins free per phone and per address in their windows; past them attempts are spaced */
+  signIn: {
+    phoneFree: number
+    phoneWindowMs: number
+    addressFree: number
+    addressWindowMs: number
+    firstGapMs: number
+    longestGapMs: number
+  }
+  connections: ConnectionRules
+  /** sign-in codes also go to the console on a line of their own (the started platform, not tests) */
+  printSmsCodes: boolean
 }
 
 /** A positive whole number from a setting, else the default. */
@@ -32,6 +50,10 @@ const whole = (v: string | undefined, dflt: number): number => {
   const n = Number(v)
   return v && Number.isSafeInteger(n) && n > 0 ? n : dflt
 }
+
+const DAY_MS = 86_400_000
+/** a positive number of the setting, else the default */
+const num = (text: string | undefined, def: number): number => (Number(text) > 0 ? Number(text) : def)
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformConfig {
   const dbFile = env.PLATFORM_DB || '.data/platform.sqlite'
@@ -54,5 +76,35 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
     orphanUploadMs: whole(env.PLATFORM_UPLOAD_ORPHAN_HOURS, 24) * 3600_000,
     linkSecret: env.PLATFORM_LINK_SECRET || null,
     contractLinkMs: whole(env.PLATFORM_CONTRACT_LINK_MINUTES, 60) * 60_000,
+    demoData: env.PLATFORM_DEMO_DATA ? env.PLATFORM_DEMO_DATA === '1' : env.NODE_ENV !== 'production',
+    tokens: {
+      lifetimeMs: num(env.PLATFORM_TOKEN_DAYS, 30) * DAY_MS,
+      idleMs: num(env.PLATFORM_TOKEN_IDLE_DAYS, 7) * DAY_MS,
+      perMerchant: Math.floor(num(env.PLATFORM_TOKENS_PER_MERCHANT, 5)),
+    },
+    signIn: signInRules(env),
+    connections: {
+      requestTimeoutMs: num(env.PLATFORM_REQUEST_TIMEOUT, 120) * 1000,
+      idleTimeoutMs: num(env.PLATFORM_IDLE_TIMEOUT, 20) * 1000,
+      keepAliveTimeoutMs: num(env.PLATFORM_KEEPALIVE_TIMEOUT, 5) * 1000,
+      maxConnections: Math.floor(num(env.PLATFORM_MAX_CONNECTIONS, 1000)),
+      maxPerAddress: Math.floor(num(env.PLATFORM_MAX_CONNECTIONS_PER_ADDRESS, 100)),
+    },
+    printSmsCodes: false,
+  }
+}
+
+function signInRules(env: NodeJS.ProcessEnv): PlatformConfig['signIn'] {
+  const [phoneFree, phoneWindowMs] = limitSetting(env.PLATFORM_LOGIN_LIMIT, [10, 900])
+  const [addressFree, addressWindowMs] = limitSetting(env.PLATFORM_LOGIN_IP_LIMIT, [50, 900])
+  const [first, longest] =
+    /^(\d+(?:\.\d+)?)\/(\d+(?:\.\d+)?)$/.exec(env.PLATFORM_LOGIN_DELAY ?? '')?.slice(1) ?? []
+  return {
+    phoneFree,
+    phoneWindowMs,
+    addressFree,
+    addressWindowMs,
+    firstGapMs: num(first, 1) * 1000,
+    longestGapMs: num(longest, 10) * 1000,
   }
 }

@@ -1,11 +1,35 @@
+import os from 'node:os'
 import { buildApp } from './app'
 import { configFromEnv } from './config'
+import { DbOpenError } from './db'
 import { DEMO_PASSWORD, DEMO_PHONE } from './db/schema/core'
 
 const cfg = configFromEnv()
-const app = await buildApp(cfg, true)
-await app.listen({ port: cfg.port, host: process.env.HOST || '127.0.0.1' })
-const where = `http://localhost:${(app.server.address() as { port: number }).port}`
-console.log(`\n  商家端已启动: ${where}\n  演示账号: ${DEMO_PHONE}  密码: ${DEMO_PASSWORD}\n`)
+const host = process.env.HOST || '127.0.0.1'
+const app = await buildApp({ ...cfg, printSmsCodes: !cfg.production }, true).catch((e: unknown) => {
+  if (!(e instanceof DbOpenError)) throw e
+  console.error(e.message)
+  process.exit(1)
+})
+await app.listen({ port: cfg.port, host }).catch((e: { code?: string }) => {
+  if (e.code !== 'EADDRINUSE') throw e
+  console.error(`端口 ${cfg.port} 已被占用：换一个端口启动，例如 PORT=${cfg.port + 1} npm start`)
+  process.exit(1)
+})
+const port = (app.server.address() as { port: number }).port
+// listening on every address: the addresses a phone on the same network can open
+const lan =
+  host === '0.0.0.0' || host === '::'
+    ? Object.values(os.networkInterfaces())
+        .flat()
+        .filter((a) => a && a.family === 'IPv4' && !a.internal)
+        .map((a) => `http://${a!.address}:${port}`)
+    : []
+const demo = app.db.prepare('SELECT 1 FROM merchants WHERE phone = ?').get(DEMO_PHONE)
+console.log(`\n  商家端已启动: http://localhost:${port}`)
+for (const a of lan) console.log(`  同一网络的手机访问: ${a}`)
+if (demo) console.log(`  演示账号: ${DEMO_PHONE}  密码: ${DEMO_PASSWORD}`)
+if (!cfg.production) console.log('  短信验证码会打印在这里，以 ">>> 短信验证码" 开头')
+console.log('')
 for (const sig of ['SIGINT', 'SIGTERM'] as const)
   process.on(sig, () => app.close().then(() => process.exit(0)))

@@ -330,7 +330,7 @@ describe('tokens', () => {
     expect((await call('/api/user/destroy', {}, tokenA)).code).toBe(1)
     for (const t of [tokenA, second]) expect((await call('/apimch/user/info', {}, t)).code).toBe(-1)
     expect((await call('/apimch/account/refresh?token=' + second)).code).toBe(-1)
-    expect(await signIn(DEMO_PHONE)).toMatchObject({ code: 0, msg: '该账号已注销，无法登录' })
+    expect(await signIn(DEMO_PHONE)).toMatchObject({ code: 0, msg: '手机号或密码错误' })
     expect((await call('/apimch/user/info', {}, tokenB)).code).toBe(1)
   })
 
@@ -704,34 +704,19 @@ describe('rate limits', () => {
     PLATFORM_LOGIN_IP_LIMIT: '5/900',
     PLATFORM_SMS_LIMIT: '2/3600',
     PLATFORM_SMS_IP_LIMIT: '3/3600',
+    PLATFORM_LOGIN_DELAY: '0.02/0.1',
   }
   const limited = (fn: () => Promise<void>) => () => withOwnApp(LIMITS, fn)
 
   it(
-    'password sign-in: per phone, then per address, both settings',
+    'wrong passwords from many addresses slow the phone down, never lock its merchant out',
     limited(async () => {
-      for (let i = 0; i < 3; i++) expect((await signIn(DEMO_PHONE, 'wrong', '10.0.0.1')).msg).toBe('密码错误')
-      expect((await signIn(DEMO_PHONE, DEMO_PASSWORD, '10.0.0.2')).msg).toMatch(/尝试次数过多/)
-      // another phone from the first address: the address has two attempts left
-      for (let i = 0; i < 2; i++)
-        expect((await signIn(OTHER_PHONE, 'wrong', '10.0.0.1')).msg).toBe('密码错误')
-      expect((await signIn(OTHER_PHONE, DEMO_PASSWORD, '10.0.0.1')).msg).toMatch(/尝试次数过多/)
-      expect((await signIn(OTHER_PHONE, DEMO_PASSWORD, '10.0.0.3')).code).toBe(1)
-    }),
-  )
-
-  it(
-    'SMS sign-in shares the sign-in counts',
-    limited(async () => {
-      for (let i = 0; i < 3; i++)
-        expect(
-          (
-            await call('/apimch/account/loginByPhone', { phone: OTHER_PHONE, verify: '000000' }, '', {
-              ip: '10.0.0.9',
-            })
-          ).code,
-        ).toBe(0)
-      expect((await signIn(OTHER_PHONE, DEMO_PASSWORD, '10.0.0.8')).msg).toMatch(/尝试次数过多/)
+      for (let i = 0; i < 8; i++)
+        expect((await signIn(DEMO_PHONE, 'wrong', `10.0.0.${i}`)).msg).toBe('手机号或密码错误')
+      expect((await signIn(DEMO_PHONE, DEMO_PASSWORD, '10.0.0.99')).code).toBe(1)
+      // an address past its free failures is slowed for every phone, and still lets a right one in
+      for (let i = 0; i < 6; i++) await signIn('13700000000', 'wrong', '10.0.0.50')
+      expect((await signIn(OTHER_PHONE, DEMO_PASSWORD, '10.0.0.50')).code).toBe(1)
     }),
   )
 

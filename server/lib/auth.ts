@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db'
+import { clock } from './clock'
 import { now } from './money'
 
 export function hashPassword(pw: string): string {
@@ -7,37 +8,71 @@ export function hashPassword(pw: string): string {
   return 'scrypt$' + salt.toString('hex') + '$' + scryptSync(pw, salt, 32).toString('hex')
 }
 
+/** Checked against when there is no account, so that every sign-in costs the same. */
+const NO_ACCOUNT_HASH = hashPassword(randomBytes(16).toString('hex'))
+
+/** Runs the full check whatever is stored; false without a stored hash. */
 export function checkPassword(pw: string, stored: string | null | undefined): boolean {
-  if (!stored) return false
-  const [kind, saltHex, hashHex] = stored.split('$')
-  if (kind !== 'scrypt' || !saltHex || !hashHex) return false
-  const got = scryptSync(pw, Buffer.from(saltHex, 'hex'), 32)
-  const want = Buffer.from(hashHex, 'hex')
-  return want.length === got.length && timingSafeEqual(got, want)
+  const [kind, saltHex, hashHex] = (stored ?? '').split('$')
+  const real = kind === 'scrypt' && !!saltHex && !!hashHex
+  const [, salt, hash] = (real ? (stored as string) : NO_ACCOUNT_HASH).split('$')
+  const got = scryptSync(pw, Buffer.from(salt, 'hex'), 32)
+  const want = Buffer.from(hash, 'hex')
+  return real && want.length === got.length && timingSafeEqual(got, want)
 }
 
 const tokenHash = (t: string) => createHash('sha256').update(t).digest('hex')
 
+const DAY = 86_400_000
+
+export interface TokenRules {
+  /** a token ends this long after it was issued */
+  lifetimeMs: number
+  /** and when it was not used for this long */
+  idleMs: number
+  /** live tokens a merchant keeps; a new sign-in ends the oldest beyond */
+  perMerchant: number
+}
+
+export const TOKEN_RULES: TokenRules = { lifetimeMs: 30 * DAY, idleMs: 7 * DAY, perMerchant: 5 }
+
+/** a use is written down at most this often, so that reading requests do not all write */
+const USE_STEP_MS = 60_000
+
 /** A new random token for the merchant; only its hash is stored. */
-export function issueToken(db: Db, merchantId: number): string {
+export function issueToken(db: Db, merchantId: number, rules: TokenRules = TOKEN_RULES): string {
   const token = randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO tokens (token_hash, merchant_id, created_at) VALUES (?, ?, ?)').run(
-    tokenHash(token),
-    merchantId,
-    now(),
-  )
+  const at = clock.now()
+  db.transaction(() => {
+    db.prepare(
+      'INSERT INTO tokens (token_hash, merchant_id, created_at, created_ms, used_ms) VALUES (?, ?, ?, ?, ?)',
+    ).run(tokenHash(token), merchantId, now(), at, at)
+    // ended tokens go, and live ones beyond the newest few
+    db.prepare(
+      `DELETE FROM tokens WHERE merchant_id = ? AND token_hash NOT IN (
+         SELECT token_hash FROM tokens
+          WHERE merchant_id = ? AND revoked = 0 AND created_ms > ? AND used_ms > ?
+          ORDER BY created_ms DESC, rowid DESC LIMIT ?)`,
+    ).run(merchantId, merchantId, at - rules.lifetimeMs, at - rules.idleMs, rules.perMerchant)
+  })()
   return token
 }
 
-/** The merchant a token belongs to, when the token is live and the account open. */
-export function merchantForToken(db: Db, token: string): number | null {
+/** The merchant a token belongs to, when the token is live and the account open; a use extends it. */
+export function merchantForToken(db: Db, token: string, rules: TokenRules = TOKEN_RULES): number | null {
   if (!token || token.length > 200) return null
+  const at = clock.now()
+  const hash = tokenHash(token)
   const row = db
     .prepare(
-      "SELECT t.merchant_id AS id FROM tokens t JOIN merchants m ON m.id = t.merchant_id WHERE t.token_hash = ? AND t.revoked = 0 AND m.state = 'active'",
+      `SELECT t.merchant_id AS id, t.used_ms AS used FROM tokens t JOIN merchants m ON m.id = t.merchant_id
+        WHERE t.token_hash = ? AND t.revoked = 0 AND m.state = 'active' AND t.created_ms > ? AND t.used_ms > ?`,
     )
-    .get(tokenHash(token)) as { id: number } | undefined
-  return row?.id ?? null
+    .get(hash, at - rules.lifetimeMs, at - rules.idleMs) as { id: number; used: number } | undefined
+  if (!row) return null
+  if (at - row.used >= USE_STEP_MS)
+    db.prepare('UPDATE tokens SET used_ms = ? WHERE token_hash = ?').run(at, hash)
+  return row.id
 }
 
 export function revokeToken(db: Db, token: string): void {

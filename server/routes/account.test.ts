@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Writable } from 'node:stream'
 import { buildApp } from '../app'
 import { hashPassword, issueToken } from '../lib/auth'
-import { clock, SMS_MAX_TRIES, SMS_RESEND_MS, SMS_VALID_MS } from './account'
+import { clock, SMS_MAX_TRIES, SMS_RESEND_MS, SMS_VALID_MS, WRONG_PASSWORD } from './account'
 import { IN_MEMORY, useTestApp } from '../test-harness'
 
 const DEMO = { phone: '13800138000', password: 'demo123456' }
@@ -37,13 +37,30 @@ describe('/api/sms/send', () => {
     [{}, '请输入手机号'],
     [{ phone: '', type: 20 }, '请输入手机号'],
     [{ phone: '12345', type: 20 }, '手机号格式不正确'],
-    [{ phone: '13700009999', type: 20 }, '该手机号未注册'],
-    [{ phone: '13700001111', type: 20 }, '该账号已注销，无法登录'],
     [{ phone: DEMO.phone, type: 99 }, '验证码类型有误'],
   ])('refuses %j with "%s" and stores nothing', async (body, msg) => {
     closedMerchant()
     expect(await post('/api/sms/send', body)).toMatchObject({ code: 0, msg })
     expect(h.app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 })
+  })
+
+  it.each([
+    ['an unknown phone', '13700009999'],
+    ['a closed account', '13700001111'],
+  ])('answers %s as if sent, with a code that signs nobody in', async (_name, phone) => {
+    closedMerchant()
+    expect(await post('/api/sms/send', { phone, type: 20 })).toEqual(
+      await post('/api/sms/send', { phone: DEMO.phone, type: 20 }),
+    )
+    // the fixed test code is not the one stored for a phone without an account
+    expect(await post('/apimch/account/loginByPhone', { phone, verify: CODE })).toMatchObject({
+      code: 0,
+      msg: '验证码错误',
+    })
+    expect(await post('/api/sms/send', { phone, type: 20 })).toMatchObject({
+      code: 0,
+      msg: /验证码发送太频繁/,
+    })
   })
 
   it('sends one code per phone per minute', async () => {
@@ -82,9 +99,9 @@ describe('/apimch/account/loginByPwd', () => {
     [{}, '请输入手机号'],
     [{ phone: DEMO.phone }, '请输入密码'],
     [{ phone: DEMO.phone, password: '' }, '请输入密码'],
-    [{ phone: '13700009999', password: 'x' }, '该手机号未注册'],
-    [{ phone: DEMO.phone, password: 'wrong' }, '密码错误'],
-    [{ phone: '13700001111', password: DEMO.password }, '该账号已注销，无法登录'],
+    [{ phone: '13700009999', password: 'x' }, WRONG_PASSWORD],
+    [{ phone: DEMO.phone, password: 'wrong' }, WRONG_PASSWORD],
+    [{ phone: '13700001111', password: DEMO.password }, WRONG_PASSWORD],
   ])('refuses %j with "%s" and issues no token', async (body, msg) => {
     closedMerchant()
     const before = tokenCount()
@@ -113,17 +130,14 @@ describe('/apimch/account/loginByPwd', () => {
     expect(await post('/apimch/user/info', {}, r.data.access_token)).toMatchObject({ code: 1 })
   })
 
-  it('stops a phone after too many attempts until a window passes', async () => {
+  it('past the free failures of a phone, the right password still signs in', async () => {
     process.env.PLATFORM_LOGIN_LIMIT = '3/60'
     await h.close()
     await h.start({})
-    for (let i = 0; i < 3; i++)
+    for (let i = 0; i < 5; i++)
       expect((await post('/apimch/account/loginByPwd', { phone: DEMO.phone, password: 'x' })).msg).toBe(
-        '密码错误',
+        WRONG_PASSWORD,
       )
-    const locked = await post('/apimch/account/loginByPwd', DEMO)
-    expect(locked).toMatchObject({ code: 0, msg: '尝试次数过多，请1分钟后再试' })
-    t += 60000
     expect(await post('/apimch/account/loginByPwd', DEMO)).toMatchObject({ code: 1 })
   })
 })
@@ -136,7 +150,7 @@ describe('/apimch/account/loginByPhone', () => {
   it.each([
     [{}, '请输入手机号'],
     [{ phone: DEMO.phone }, '请输入验证码'],
-    [{ phone: '13700009999', verify: CODE }, '该手机号未注册'],
+    [{ phone: '13700009999', verify: CODE }, '请先获取验证码'],
     [{ phone: DEMO.phone, verify: CODE }, '请先获取验证码'],
   ])('refuses %j with "%s"', async (body, msg) => {
     expect(await post('/apimch/account/loginByPhone', body)).toMatchObject({ code: 0, msg })
@@ -163,10 +177,10 @@ describe('/apimch/account/loginByPhone', () => {
     expect((await login(CODE)).msg).toBe('请先获取验证码')
   })
 
-  it('refuses a closed account even with the right code', async () => {
+  it('refuses a closed account even with the right code, as a wrong code', async () => {
     await send()
     h.app.db.prepare("UPDATE merchants SET state = 'closed' WHERE id = 1").run()
-    expect(await login(CODE)).toMatchObject({ code: 0, msg: '该账号已注销，无法登录' })
+    expect(await login(CODE)).toMatchObject({ code: 0, msg: '验证码错误' })
   })
 })
 

@@ -2,11 +2,15 @@ import { createHash, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { checkPassword, issueToken, merchantForToken, revokeToken } from '../lib/auth'
+import { clock } from '../lib/clock'
 import { fail, needLogin, ok } from '../lib/envelope'
 import { createLimiter, limitSetting } from '../lib/rate-limit'
+import { createSignInThrottle, type ThrottleKey } from '../lib/sign-in-throttle'
 
-/** The clock the code rules read; tests move it. */
-export const clock = { now: (): number => Date.now() }
+export { clock }
+
+/** One answer for an unknown phone, a wrong password and a closed account. */
+export const WRONG_PASSWORD = '手机号或密码错误'
 
 export const SMS_PURPOSE_SIGN_IN = 20
 export const SMS_VALID_MS = 5 * 60 * 1000
@@ -56,13 +60,13 @@ export function signInPayload(m: MerchantRow, token: string) {
   }
 }
 
-/** Why a code may not be sent to this phone now; null when it may. */
+/**
+ * Why a code may not be sent to this phone now; null when it may. Whether the phone has an account
+ * is not said: a phone without one is answered as if sent, and gets a code nobody receives.
+ */
 export function sendRefusal(db: Db, phone: string, at: number): string | null {
   if (!phone) return '请输入手机号'
   if (!/^1\d{10}$/.test(phone)) return '手机号格式不正确'
-  const m = findMerchant(db, phone)
-  if (!m) return '该手机号未注册'
-  if (m.state !== 'active') return '该账号已注销，无法登录'
   const last = db
     .prepare('SELECT sent_at_ms FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
     .get(phone) as { sent_at_ms: number } | undefined
@@ -96,17 +100,27 @@ export function codeRefusal(db: Db, phone: string, code: string, at: number): st
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
-  const [limit, windowMs] = limitSetting(process.env.PLATFORM_LOGIN_LIMIT, [10, 900])
-  // sign-in attempts per phone; a success clears the count
-  const attempts = createLimiter(limit, windowMs, () => clock.now())
-  const tooMany = `尝试次数过多，请${Math.round(windowMs / 60000)}分钟后再试`
-  // every attempt from one address counts, whatever the phone and the outcome
-  const [ipLimit, ipWindowMs] = limitSetting(process.env.PLATFORM_LOGIN_IP_LIMIT, [50, 900])
-  const addressAttempts = createLimiter(ipLimit, ipWindowMs, () => clock.now())
-  const tooManyHere = `尝试次数过多，请${Math.round(ipWindowMs / 60000)}分钟后再试`
-  /** why this sign-in attempt is refused before it is checked; null when it may be checked */
-  const signInLimited = (ip: string, phone: string): string | null =>
-    !addressAttempts.hit(ip) ? tooManyHere : !attempts.hit(phone) ? tooMany : null
+  const rules = app.platform.signIn
+  const throttle = createSignInThrottle(rules, () => clock.now())
+  const phoneKey = (phone: string): ThrottleKey => ({
+    key: 'phone:' + phone,
+    free: rules.phoneFree,
+    windowMs: rules.phoneWindowMs,
+  })
+  const addressKey = (ip: string): ThrottleKey => ({
+    key: 'address:' + ip,
+    free: rules.addressFree,
+    windowMs: rules.addressWindowMs,
+  })
+  /** waits for the attempt's turn; the refusal when its turn is too far off */
+  const admit = async (keys: ThrottleKey[]): Promise<string | null> => {
+    const wait = await throttle.admit(keys)
+    return wait ? `尝试次数过多，请${wait}秒后再试` : null
+  }
+  const signedIn = (m: MerchantRow) => {
+    throttle.cleared(phoneKey(m.phone).key)
+    return ok(signInPayload(m, issueToken(db, m.id, app.platform.tokens)), '登录成功')
+  }
   const [smsLimit, smsWindowMs] = limitSetting(process.env.PLATFORM_SMS_LIMIT, [10, 3600])
   const [smsIpLimit, smsIpWindowMs] = limitSetting(process.env.PLATFORM_SMS_IP_LIMIT, [30, 3600])
   const smsPerPhone = createLimiter(smsLimit, smsWindowMs, () => clock.now())
@@ -128,14 +142,22 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const at = clock.now()
       const refusal = sendRefusal(db, phone, at)
       if (refusal) return fail(refusal)
-      const code = app.platform.smsCode ?? String(randomInt(0, 1000000)).padStart(6, '0')
+      const m = findMerchant(db, phone)
+      const deliver = m?.state === 'active'
+      const random = String(randomInt(0, 1000000)).padStart(6, '0')
+      const code = deliver ? (app.platform.smsCode ?? random) : random
       db.prepare(
         'INSERT INTO sms_codes (phone, purpose, code_hash, sent_at_ms, expires_at_ms) VALUES (?, ?, ?, ?, ?)',
       ).run(phone, SMS_PURPOSE_SIGN_IN, codeHash(phone, code), at, at + SMS_VALID_MS)
       // the local platform has no SMS gateway: the code goes to the log, never at info in production
-      const line = `短信验证码 ${phone}: ${code}（5分钟内有效）`
+      const line = deliver
+        ? `短信验证码 ${phone}: ${code}（5分钟内有效）`
+        : `短信验证码 ${phone}: 没有可登录的账号，未发送`
       if (app.platform.production) req.log.debug(line)
-      else req.log.info(line)
+      else {
+        req.log.info(line)
+        if (app.platform.printSmsCodes) console.log(`\n  >>> ${line}\n`)
+      }
       return ok(null, '验证码已发送')
     },
   )
@@ -149,15 +171,17 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const verify = field(b.verify)
       if (!phone) return fail('请输入手机号')
       if (!verify) return fail('请输入验证码')
-      const limited = signInLimited(req.ip, phone)
+      const address = addressKey(req.ip)
+      const limited = await admit([address])
       if (limited) return fail(limited)
-      const m = findMerchant(db, phone)
-      if (!m) return fail('该手机号未注册')
+      // a right code passes whatever wrong passwords were tried for the phone
       const refusal = codeRefusal(db, phone, verify, clock.now())
-      if (refusal) return fail(refusal)
-      if (m.state !== 'active') return fail('该账号已注销，无法登录')
-      attempts.reset(phone)
-      return ok(signInPayload(m, issueToken(db, m.id)), '登录成功')
+      const m = findMerchant(db, phone)
+      if (refusal || !m || m.state !== 'active') {
+        throttle.failed([address])
+        return fail(refusal ?? '验证码错误')
+      }
+      return signedIn(m)
     },
   )
 
@@ -170,14 +194,17 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const password = b.password === undefined || b.password === null ? '' : String(b.password)
       if (!phone) return fail('请输入手机号')
       if (!password) return fail('请输入密码')
-      const limited = signInLimited(req.ip, phone)
+      const keys = [phoneKey(phone), addressKey(req.ip)]
+      const limited = await admit(keys)
       if (limited) return fail(limited)
       const m = findMerchant(db, phone)
-      if (!m) return fail('该手机号未注册')
-      if (!checkPassword(password, m.password_hash)) return fail('密码错误')
-      if (m.state !== 'active') return fail('该账号已注销，无法登录')
-      attempts.reset(phone)
-      return ok(signInPayload(m, issueToken(db, m.id)), '登录成功')
+      // the password is checked in full with or without an account, so every refusal takes as long
+      const right = checkPassword(password, m?.password_hash)
+      if (!m || !right || m.state !== 'active') {
+        throttle.failed(keys)
+        return fail(WRONG_PASSWORD)
+      }
+      return signedIn(m)
     },
   )
 
@@ -199,7 +226,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const q = (req.query as { token?: string }).token
       const token = q ? q : req.token
-      const id = token ? merchantForToken(db, token) : null
+      const id = token ? merchantForToken(db, token, app.platform.tokens) : null
       if (!id) return needLogin()
       const m = db.prepare('SELECT * FROM merchants WHERE id = ?').get(id) as MerchantRow
       return ok(signInPayload(m, token), '')

@@ -110,7 +110,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       // the app reports its own launches; the shop's visitors are counted where customers browse it
       if (type === SHOP_VISIT) return fail('统计类型有误')
       db.prepare('INSERT INTO visits (merchant_id, type, created_at) VALUES (?, ?, ?)').run(
-        req.merchantId || null,
+        req.signedInId || null,
         type,
         now(),
       )

@@ -112,7 +112,7 @@ test.describe('sign-in', () => {
 
     await s.getByText('我已阅读并同意').click()
     await s.getByRole('button', { name: '登录', exact: true }).click()
-    await expect(toast(page, '密码错误')).toBeVisible()
+    await expect(toast(page, '手机号或密码错误')).toBeVisible()
     await expect(s.getByPlaceholder('请输入密码')).toHaveValue('wrong-password')
 
     await s.getByPlaceholder('请输入密码').fill(merchant.password)
@@ -152,7 +152,7 @@ test.describe('sign-in', () => {
   test('an unregistered phone is refused with the server\u2019s message', async ({ page }) => {
     await page.goto('/')
     await signInByPassword(page, '13700000000', 'whatever')
-    await expect(toast(page, '该手机号未注册')).toBeVisible()
+    await expect(toast(page, '手机号或密码错误')).toBeVisible()
     await expect(loginScreen(page).getByPlaceholder('请输入手机号')).toHaveValue('13700000000')
   })
 })
@@ -424,7 +424,7 @@ test.describe('sign-in state', () => {
     await page.goBack()
     await expect(loginScreen(page).getByRole('heading', { name: '登录' })).toBeVisible()
     await signInByPassword(page, merchant.phone, merchant.password)
-    await expect(toast(page, '该账号已注销，无法登录')).toBeVisible()
+    await expect(toast(page, '手机号或密码错误')).toBeVisible()
   })
 })
 

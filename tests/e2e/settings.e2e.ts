@@ -76,7 +76,7 @@ test.describe('settings', () => {
       phone: merchant.phone,
       password: merchant.password,
     })
-    expect(signIn).toMatchObject({ code: 0, msg: '该账号已注销，无法登录' })
+    expect(signIn).toMatchObject({ code: 0, msg: '手机号或密码错误' })
     await page.goto('/pages/index/index')
     await expect(page).toHaveURL(/\/pages\/index\/login$/)
   })

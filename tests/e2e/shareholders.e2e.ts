@@ -171,7 +171,7 @@ test('a contract opens in the viewer twice but is downloaded once', async ({ pag
   for (let i = 0; i < 2; i++) {
     await c.getByRole('button', { name: '查看合同' }).click()
     const viewer = page.locator('.doc-viewer')
-    await expect(viewer.locator('embed')).toHaveAttribute('src', /^blob:/)
+    await expect(viewer.locator('iframe')).toHaveAttribute('src', /^blob:/)
     await viewer.getByRole('button', { name: '关闭' }).click()
     await expect(viewer).toHaveCount(0)
   }

@@ -112,6 +112,18 @@ export const area: Area = {
      );
      CREATE TABLE data_groups (key TEXT PRIMARY KEY, value TEXT NOT NULL);
      CREATE INDEX visits_merchant ON visits(merchant_id, type);`,
+    // tokens end by age and by disuse; a new password or a closed account ends them all
+    `ALTER TABLE tokens ADD COLUMN created_ms INTEGER NOT NULL DEFAULT 0;
+     ALTER TABLE tokens ADD COLUMN used_ms INTEGER NOT NULL DEFAULT 0;
+     UPDATE tokens SET created_ms = CAST((julianday(created_at) - 2440587.5) * 86400000 AS INTEGER),
+                       used_ms = CAST((julianday(created_at) - 2440587.5) * 86400000 AS INTEGER);
+     CREATE INDEX tokens_merchant ON tokens(merchant_id, created_ms);
+     CREATE TRIGGER tokens_end_on_password AFTER UPDATE OF password_hash ON merchants
+       WHEN NEW.password_hash IS NOT OLD.password_hash
+       BEGIN UPDATE tokens SET revoked = 1 WHERE merchant_id = NEW.id; END;
+     CREATE TRIGGER tokens_end_on_closing AFTER UPDATE OF state ON merchants
+       WHEN NEW.state != 'active'
+       BEGIN UPDATE tokens SET revoked = 1 WHERE merchant_id = NEW.id; END;`,
   ],
   seed(db) {
     const notice = db.prepare('INSERT INTO notices (title, content, created_at) VALUES (?, ?, ?)')

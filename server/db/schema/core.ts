@@ -1,4 +1,5 @@
 import type { Area } from '../areas'
+import type { Db } from '..'
 import { hashPassword } from '../../lib/auth'
 import { now } from '../../lib/money'
 
@@ -75,19 +76,21 @@ export const area: Area = {
        created_at TEXT NOT NULL
      );`,
   ],
-  seed(db) {
-    const ins = db.prepare(
-      'INSERT INTO merchants (id, phone, password_hash, name, avatar, balance_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    ins.run(
-      1,
-      DEMO_PHONE,
-      hashPassword(DEMO_PASSWORD),
-      '街角小馆',
-      '/static/images/shop-avatar.png',
-      1258800,
-      now(),
-    )
-    ins.run(2, OTHER_PHONE, hashPassword(DEMO_PASSWORD), '隔壁面包房', '', 50000, now())
-  },
+}
+
+/** The two demo merchants of a new database outside production. */
+export function seedDemoMerchants(db: Db): void {
+  const ins = db.prepare(
+    'INSERT INTO merchants (id, phone, password_hash, name, avatar, balance_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  ins.run(
+    1,
+    DEMO_PHONE,
+    hashPassword(DEMO_PASSWORD),
+    '街角小馆',
+    '/static/images/shop-avatar.png',
+    1258800,
+    now(),
+  )
+  ins.run(2, OTHER_PHONE, hashPassword(DEMO_PASSWORD), '隔壁面包房', '', 50000, now())
 }

@@ -106,10 +106,11 @@ export async function openDocument(
   let view: HTMLElement
   if (type === 'pdf') {
     // the browser's PDF viewer does not run inside a sandboxed frame
-    const embed = document.createElement('embed')
-    embed.type = mime
-    embed.src = url
-    view = embed
+    // (nor in an <embed>, which the app's policy forbids)
+    const frame = document.createElement('iframe')
+    frame.src = url
+    frame.title = '文档'
+    view = frame
   } else {
     const img = document.createElement('img')
     img.src = url
