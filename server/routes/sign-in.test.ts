@@ -10,7 +10,8 @@ const DAY = 86_400_000
 const signIn = configFromEnv().signIn
 const h = useTestApp({
   smsCode: CODE,
-  signIn: { ...signIn, phoneFree: 3, addressFree: 1000, firstGapMs: 40, longestGapMs: 40 },
+  // gaps long enough that a loaded machine does not fit more guesses into one than a quiet one
+  signIn: { ...signIn, phoneFree: 3, addressFree: 1000, firstGapMs: 300, longestGapMs: 300 },
   tokens: { lifetimeMs: 30 * DAY, idleMs: 7 * DAY, perMerchant: 3 },
 })
 afterEach(() => {
