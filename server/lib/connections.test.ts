@@ -7,7 +7,8 @@ import { IN_MEMORY } from '../test-harness'
 
 const RULES = {
   requestTimeoutMs: 800,
-  idleTimeoutMs: 300,
+  // long enough that a loaded machine closes the excess well before any stalled one times out
+  idleTimeoutMs: 1000,
   keepAliveTimeoutMs: 200,
   maxConnections: 90,
   maxPerAddress: 30,
@@ -41,6 +42,15 @@ function open(from: string, head: string, more?: (s: net.Socket) => void) {
 
 const HEAD = (length: number) =>
   `POST /apimch/account/loginByPwd HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`
+
+/** How many of the connections were closed within `ms`, counted as soon as `want` are. */
+async function closedWithin(list: { closed: Promise<unknown> }[], want: number, ms: number): Promise<number> {
+  let n = 0
+  list.forEach((s) => void s.closed.then(() => n++))
+  const end = Date.now() + ms
+  while (n < want && Date.now() < end) await new Promise((r) => setTimeout(r, 20))
+  return n
+}
 
 async function health(): Promise<number> {
   const r = await fetch(`http://127.0.0.1:${port}/api/health`)
@@ -93,9 +103,9 @@ describe('connections are bounded', () => {
     const stalled = Array.from({ length: 150 }, () =>
       open('127.0.0.2', 'GET /api/health HTTP/1.1\r\nHost: x\r\n'),
     )
-    await new Promise((r) => setTimeout(r, 100))
-    const early = (await Promise.all(stalled.map((s) => Promise.race([s.closed, null])))).filter(Boolean)
-    expect(early.length).toBeGreaterThanOrEqual(150 - RULES.maxPerAddress)
+    expect(await closedWithin(stalled, 150 - RULES.maxPerAddress, 700)).toBeGreaterThanOrEqual(
+      150 - RULES.maxPerAddress,
+    )
     // the other addresses are answered while the stalled ones are open
     expect(await health()).toBe(200)
     expect(await Promise.all([health(), health(), health()])).toEqual([200, 200, 200])
@@ -110,9 +120,8 @@ describe('connections are bounded', () => {
         open(from, 'GET /api/health HTTP/1.1\r\nHost: x\r\n'),
       ),
     )
-    await new Promise((r) => setTimeout(r, 100))
-    const early = (await Promise.all(held.map((s) => Promise.race([s.closed, null])))).filter(Boolean)
-    expect(early.length).toBe(held.length - RULES.maxConnections)
+    const excess = held.length - RULES.maxConnections
+    expect(await closedWithin(held, excess + 1, 700)).toBe(excess)
     await Promise.all(held.map((s) => s.closed))
     expect(await health()).toBe(200)
   })

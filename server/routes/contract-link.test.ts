@@ -19,7 +19,12 @@ describe('contract links', () => {
     ["the owner's token", (u: URL) => u.pathname, () => h.token, 200],
     ['no signature', (u: URL) => u.pathname, () => '', 404],
     ["another merchant's token", (u: URL) => u.pathname, () => h.other, 404],
-    ['a forged signature', (u: URL) => u.pathname + u.search.replace(/sig=./, 'sig=A'), () => '', 404],
+    [
+      'a forged signature',
+      (u: URL) => u.pathname + u.search.replace(/sig=(.)/, (_m, c: string) => `sig=${c === 'A' ? 'B' : 'A'}`),
+      () => '',
+      404,
+    ],
     ['a later end', (u: URL) => u.pathname + u.search.replace(/exp=\d/, 'exp=9'), () => '', 404],
     [
       'the signature of another file',
