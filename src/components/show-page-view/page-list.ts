@@ -218,6 +218,10 @@ export function createPageList(state: PageListState, config: PageListConfig) {
       return state.list.length
     },
     getItemIndex: indexOf,
+    /** the page the server lists the item at this index on, as far as the pages seen tell */
+    pageOfIndex(index: number): number {
+      return pageSize > 0 && index > 0 ? Math.floor(index / pageSize) + 1 : 1
+    },
   }
 }
 
