@@ -299,3 +299,19 @@ test('a tap anywhere on an order card but on its buttons opens the order', async
     await expect(page).toHaveURL(/\/pages\/order\/order$/)
   }
 })
+
+test('at 360 and 390 wide all six status tabs are whole on the screen', async ({ page, merchant }) => {
+  for (const width of [360, 390]) {
+    await page.setViewportSize({ width, height: 780 })
+    await openSignedIn(page, merchant, '/pages/order/order')
+    const tabs = screen(page).getByRole('tab')
+    await expect(tabs).toHaveText(['全部', '待付款', '已取消', '待完成', '已完成', '售后单'])
+    for (const tab of await tabs.all()) {
+      const box = (await tab.boundingBox())!
+      const text = (await tab.locator('.van-tab__text').boundingBox())!
+      expect(box.x).toBeGreaterThanOrEqual(0)
+      expect(box.x + box.width).toBeLessThanOrEqual(width)
+      expect(text.x + text.width).toBeLessThanOrEqual(box.x + box.width)
+    }
+  }
+})
