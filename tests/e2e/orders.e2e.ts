@@ -315,3 +315,26 @@ test('at 360 and 390 wide all six status tabs are whole on the screen', async ({
     }
   }
 })
+
+test('at 360 wide the after-sales texts wrap beside their labels', async ({ page, merchant, baseURL }) => {
+  await page.setViewportSize({ width: 360, height: 780 })
+  const order = (await orders(baseURL as string, merchant)).find((o) => o.status_name === '售后审核中')!
+  await openSignedIn(page, merchant, '/pages/order/aftersales?id=' + order.id)
+  const content = screen(page).locator('.as-row').filter({ hasText: '申请内容' })
+  await expect(content).toBeVisible()
+  const lines = await content.evaluate((row) => {
+    const label = row.querySelector('span')!.getBoundingClientRect()
+    const range = document.createRange()
+    range.setStartAfter(row.querySelector('span')!)
+    range.setEndAfter(row.lastChild!)
+    return {
+      labelRight: label.right,
+      lefts: [...range.getClientRects()].map((r) => r.left),
+      width: innerWidth,
+    }
+  })
+  // the demo application's text takes two lines there
+  expect(new Set(lines.lefts.map(Math.round)).size).toBe(1)
+  expect(lines.lefts.length).toBeGreaterThan(1)
+  for (const left of lines.lefts) expect(left).toBeGreaterThanOrEqual(lines.labelRight)
+})
