@@ -357,6 +357,25 @@ describe('paging after rows were removed in the list', () => {
     expect(t.ids()).toEqual(t.server())
   })
 
+  it('a list emptied by removals asks the rows after them at once', async () => {
+    const t = overServer(15, 5)
+    await t.list.getData(true)
+    t.holdNext()
+    for (const id of [1, 2, 3, 4, 5]) await t.del(id)
+    expect(t.sent).toEqual([1, 1])
+    expect(emptyViewOf(t.state)).toBe('loading')
+    await t.release()
+    expect(t.ids()).toEqual([6, 7, 8, 9, 10])
+  })
+
+  it('a list emptied by removals on its last page asks nothing and shows it has none', async () => {
+    const t = overServer(3, 5)
+    await t.list.getData(true)
+    for (const id of [1, 2, 3]) await t.del(id)
+    expect(t.sent).toEqual([1])
+    expect(emptyViewOf(t.state)).toBe('empty')
+  })
+
   it('a page that repeats rows already listed (new records at the top) lists them once', async () => {
     const t = setup()
     void t.list.getData(true)

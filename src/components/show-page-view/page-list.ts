@@ -177,6 +177,9 @@ export function createPageList(state: PageListState, config: PageListConfig) {
     list.splice(index, 1)
     state.list = list
     removed++
+    // an emptied list has no end to scroll to: ask the rows that came after the removed ones
+    const more = state.total_page !== false && state.listQuery.page <= state.total_page
+    if (list.length === 0 && more && state.loadmoreStatus === 'loadmore') getData().catch(() => {})
     return true
   }
 
