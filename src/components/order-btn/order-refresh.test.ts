@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cardFields, freshCardFields } from './order-refresh'
+import { cardFields, changedOf, freshCardFields } from './order-refresh'
 
 const now = {
   status: 'shipped',
@@ -13,6 +13,25 @@ describe('the card fields of an order after another screen changed it', () => {
   it('takes the card fields only', () => {
     expect(cardFields({ ...shipped, no: 'N7', goods_list: [] })).toEqual(now)
     expect(cardFields(null)).toEqual({})
+  })
+
+  it.each([
+    ['nothing changed', { ...now }, {}],
+    [
+      'a new status and actions',
+      { ...now, status_name: '待发货', handle_action: ['send', 'complete'] },
+      {
+        status_name: '已发货',
+        handle_action: ['complete'],
+      },
+    ],
+    [
+      'actions in another order',
+      { ...now, handle_action: ['complete', 'send'] },
+      { handle_action: ['complete'] },
+    ],
+  ])('keeps only what differs from the card: %s', (_n, card, changed) => {
+    expect(changedOf(card, now)).toEqual(changed)
   })
 
   it.each([

@@ -13,6 +13,13 @@ export function cardFields(fresh: unknown): Rec {
   return out
 }
 
+/** Those of `fields` that differ from the card's own: an unchanged card is not drawn again. */
+export function changedOf(item: Rec, fields: Rec): Rec {
+  const out: Rec = {}
+  for (const [k, v] of Object.entries(fields)) if (JSON.stringify(item[k]) !== JSON.stringify(v)) out[k] = v
+  return out
+}
+
 type Ask = (url: string, data: Record<string, unknown>) => Promise<unknown>
 
 /**
