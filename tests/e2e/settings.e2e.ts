@@ -21,7 +21,7 @@ test.describe('settings', () => {
       for (const name of ['我再想想', '已清楚风险,确认注销']) {
         const button = notice.getByRole('button', { name })
         const outer = (await button.boundingBox())!
-        const text = (await button.locator('.van-outer_text').boundingBox())!
+        const text = (await button.locator('.van-button__text').boundingBox())!
         expect(text.x).toBeGreaterThanOrEqual(outer.x + 4)
         expect(text.x + text.width).toBeLessThanOrEqual(outer.x + outer.width - 4)
       }
