@@ -376,6 +376,21 @@ describe('paging after rows were removed in the list', () => {
     expect(emptyViewOf(t.state)).toBe('empty')
   })
 
+  it.each([
+    [0, 1],
+    [9, 1],
+    [10, 2],
+    [19, 2],
+    [20, 3],
+    [-1, 1],
+  ])('the row at index %i sits on page %i of pages of 10', async (index, expected) => {
+    const t = overServer(25, 10)
+    await t.list.getData(true)
+    await t.next()
+    await t.next()
+    expect(t.list.pageOfIndex(index)).toBe(expected)
+  })
+
   it('a page that repeats rows already listed (new records at the top) lists them once', async () => {
     const t = setup()
     void t.list.getData(true)
