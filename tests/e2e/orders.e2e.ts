@@ -338,3 +338,27 @@ test('at 360 wide the after-sales texts wrap beside their labels', async ({ page
   expect(lines.lefts.length).toBeGreaterThan(1)
   for (const left of lines.lefts) expect(left).toBeGreaterThanOrEqual(lines.labelRight)
 })
+
+test('after a refund review, the card on the after-sales tab shows the order as it now is', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  const order = (await orders(baseURL as string, merchant, 'back_order')).find(
+    (o) => o.status_name === '售后审核中',
+  )!
+  await openSignedIn(page, merchant, '/pages/order/order')
+  await screen(page).getByRole('tab', { name: '售后单' }).click()
+  await expect(card(page, order.no)).toContainText('售后审核中')
+  await card(page, order.no).getByRole('button', { name: '售后详情' }).click()
+  await screen(page).getByPlaceholder('请输入退款金额').fill('5')
+  await screen(page).getByRole('button', { name: '通过' }).click()
+  await dialog(page).getByRole('button', { name: '确定' }).click()
+  await expect(screen(page).getByRole('button', { name: '通过' })).toHaveCount(0)
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pages\/order\/order$/)
+  const now = (await orders(baseURL as string, merchant, 'back_order')).find((o) => o.id === order.id)!
+  expect(now.status_name).not.toBe('售后审核中')
+  await expect(card(page, order.no)).toContainText(now.status_name)
+  await expect(card(page, order.no)).not.toContainText('售后审核中')
+})
