@@ -287,3 +287,68 @@ test.describe('submits are guarded', () => {
       expect(await cardTotal(baseURL as string, merchant)).toBe(before + 1)
     })
 })
+
+test('a bank card deleted on the first page: scrolling on lists every other card once', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  for (let i = 10; i < 20; i++) {
+    const r = await api(
+      baseURL as string,
+      '/apimch/bankcard/add',
+      { user_name: '钱七', bank_name: '测试银行' + i, number: '62166101000011' + i },
+      merchant.token,
+    )
+    expect(r.code).toBe(1)
+  }
+  const names = async () => {
+    const out: string[] = []
+    for (let p = 1; ; p++) {
+      const d = (await api(baseURL as string, '/apimch/bankcard/lists', { page: p }, merchant.token)).data
+      out.push(...d.list.map((c: { bank_name: string }) => c.bank_name))
+      if (p >= d.total_page) return out
+    }
+  }
+  const all = await names()
+  expect(all).toHaveLength(13)
+  await openSignedIn(page, merchant, '/pages/order/bankcard')
+  const items = page.locator('.bankcard__item')
+  await expect(items).toHaveCount(10)
+  await items.filter({ hasText: all[1] }).getByText('删除').click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('删除成功')).toBeVisible()
+  await expect(items).toHaveCount(9)
+  const footer = page.locator('.show-page-view__more')
+  for (let i = 0; i < 10 && (await footer.textContent()) !== 'no more~'; i++) {
+    await page.locator('.page-host:not(.page-host--hidden)').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(200)
+  }
+  await expect(footer).toHaveText('no more~')
+  expect(await page.locator('.bankcard__bank').allTextContents()).toEqual(all.filter((_, i) => i !== 1))
+})
+
+test('on the order payment screen a tap anywhere on a pay way row chooses it', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  const charge = (await api(baseURL as string, '/apimch/pay/adCharge', {}, merchant.token)).data
+  await openSignedIn(page, merchant, charge.url)
+  for (const [text, part] of [
+    ['支付宝支付', 'text'],
+    ['微信支付', 'img'],
+    ['支付宝支付', 'row'],
+  ] as const) {
+    const row = page.getByRole('radio', { name: text, exact: true })
+    if (part === 'text') await row.getByText(text, { exact: true }).click()
+    else if (part === 'img') await row.locator('img').click()
+    else await row.click({ position: { x: 160, y: 20 } })
+    await expect(row).toHaveAttribute('aria-checked', 'true')
+    await expect(row.locator('.van-radio__icon--checked')).toHaveCount(1)
+    await expect(page.locator('.van-radio__icon--checked')).toHaveCount(1)
+  }
+  const sent = page.waitForRequest((r) => r.url().includes('/api/pay/advertisementPayInfo'))
+  await page.getByRole('button', { name: '确认支付' }).click()
+  expect(new URL((await sent).url()).searchParams.get('pay_way')).toBe('3')
+})

@@ -221,3 +221,144 @@ test('approve a refund: the amount is checked by the server, then the reply show
     handle_action: [],
   })
 })
+
+test('the first page: a loading state until it comes, a failure state with 重新加载 when it fails', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  const all = await orders(baseURL as string, merchant)
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  let asked = 0
+  await page.route('**/apimch/order/list', async (route) => {
+    asked++
+    if (asked === 1) {
+      await held
+      return route.fulfill({ status: 500, body: 'Internal Server Error' })
+    }
+    if (asked === 2) return route.fulfill({ json: { code: 0, msg: '服务繁忙', data: null } })
+    return route.continue()
+  })
+  await openSignedIn(page, merchant, '/pages/order/order')
+  await expect(screen(page).locator('.show-page-view__loading')).toHaveText('loading...')
+  await expect(screen(page).getByText('no more~')).toHaveCount(0)
+  release()
+  const retry = screen(page).getByRole('button', { name: '重新加载' })
+  await expect(retry).toBeVisible()
+  await expect(screen(page).getByText('加载失败')).toBeVisible()
+  await expect(screen(page).getByText('no more~')).toHaveCount(0)
+  // a failing code is a failure too, and the button asks again each time
+  await retry.click()
+  await expect(toast(page, '服务繁忙')).toBeVisible()
+  await expect(retry).toBeVisible()
+  await retry.click()
+  await expect(card(page, all[0].no)).toBeVisible()
+  await expect(retry).toHaveCount(0)
+  expect(asked).toBe(3)
+})
+
+test('after shipping, the card on the order tab shows the shipped order', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  const order = (await orders(baseURL as string, merchant)).find((o) => o.handle_action.includes('send'))!
+  await openSignedIn(page, merchant, '/pages/order/order')
+  await expect(card(page, order.no)).toContainText('待发货')
+  await card(page, order.no).getByRole('button', { name: '立即发货' }).click()
+  await screen(page).getByPlaceholder('请输入物流公司名称').fill('顺丰速运')
+  await screen(page).getByPlaceholder('请输入物流单号').fill('SF1234567890')
+  await screen(page).getByRole('button', { name: '发货' }).click()
+  await expect(page).toHaveURL(/\/pages\/order\/order$/)
+  const now = (await orders(baseURL as string, merchant)).find((o) => o.id === order.id)!
+  await expect(card(page, order.no)).toContainText(now.status_name)
+  await expect(card(page, order.no)).not.toContainText('待发货')
+  await expect(card(page, order.no).getByRole('button', { name: '立即发货' })).toHaveCount(0)
+  await expect(card(page, order.no).getByRole('button')).toHaveText(['完成订单'])
+})
+
+test('a tap anywhere on an order card but on its buttons opens the order', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  const order = (await orders(baseURL as string, merchant)).find((o) => o.handle_action.includes('send'))!
+  await openSignedIn(page, merchant, '/pages/order/order')
+  for (const [part, position] of [
+    ['.order-card__head', undefined],
+    ['.order-card__img', undefined],
+    ['.order-card__money', { x: 8, y: 8 }],
+    // the free space left of the buttons
+    ['.order-btn', { x: 8, y: 20 }],
+  ] as const) {
+    await card(page, order.no).locator(part).first().click({ position })
+    await expect(page).toHaveURL(new RegExp('/pages/order/order-information\\?id=' + order.id + '$'))
+    await expect(screen(page).getByText(order.no)).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL(/\/pages\/order\/order$/)
+  }
+})
+
+test('at 360 and 390 wide all six status tabs are whole on the screen', async ({ page, merchant }) => {
+  for (const width of [360, 390]) {
+    await page.setViewportSize({ width, height: 780 })
+    await openSignedIn(page, merchant, '/pages/order/order')
+    const tabs = screen(page).getByRole('tab')
+    await expect(tabs).toHaveText(['全部', '待付款', '已取消', '待完成', '已完成', '售后单'])
+    for (const tab of await tabs.all()) {
+      const box = (await tab.boundingBox())!
+      const text = (await tab.locator('.van-tab__text').boundingBox())!
+      expect(box.x).toBeGreaterThanOrEqual(0)
+      expect(box.x + box.width).toBeLessThanOrEqual(width)
+      expect(text.x + text.width).toBeLessThanOrEqual(box.x + box.width)
+    }
+  }
+})
+
+test('at 360 wide the after-sales texts wrap beside their labels', async ({ page, merchant, baseURL }) => {
+  await page.setViewportSize({ width: 360, height: 780 })
+  const order = (await orders(baseURL as string, merchant)).find((o) => o.status_name === '售后审核中')!
+  await openSignedIn(page, merchant, '/pages/order/aftersales?id=' + order.id)
+  const content = screen(page).locator('.as-row').filter({ hasText: '申请内容' })
+  await expect(content).toBeVisible()
+  const lines = await content.evaluate((row) => {
+    const label = row.querySelector('span')!.getBoundingClientRect()
+    const range = document.createRange()
+    range.setStartAfter(row.querySelector('span')!)
+    range.setEndAfter(row.lastChild!)
+    return {
+      labelRight: label.right,
+      lefts: [...range.getClientRects()].map((r) => r.left),
+      width: innerWidth,
+    }
+  })
+  // the demo application's text takes two lines there
+  expect(new Set(lines.lefts.map(Math.round)).size).toBe(1)
+  expect(lines.lefts.length).toBeGreaterThan(1)
+  for (const left of lines.lefts) expect(left).toBeGreaterThanOrEqual(lines.labelRight)
+})
+
+test('after a refund review, the card on the after-sales tab shows the order as it now is', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  const order = (await orders(baseURL as string, merchant, 'back_order')).find(
+    (o) => o.status_name === '售后审核中',
+  )!
+  await openSignedIn(page, merchant, '/pages/order/order')
+  await screen(page).getByRole('tab', { name: '售后单' }).click()
+  await expect(card(page, order.no)).toContainText('售后审核中')
+  await card(page, order.no).getByRole('button', { name: '售后详情' }).click()
+  await screen(page).getByPlaceholder('请输入退款金额').fill('5')
+  await screen(page).getByRole('button', { name: '通过' }).click()
+  await dialog(page).getByRole('button', { name: '确定' }).click()
+  await expect(screen(page).getByRole('button', { name: '通过' })).toHaveCount(0)
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pages\/order\/order$/)
+  const now = (await orders(baseURL as string, merchant, 'back_order')).find((o) => o.id === order.id)!
+  expect(now.status_name).not.toBe('售后审核中')
+  await expect(card(page, order.no)).toContainText(now.status_name)
+  await expect(card(page, order.no)).not.toContainText('售后审核中')
+})

@@ -9,6 +9,27 @@ async function scoped(page: Page): Promise<string> {
 }
 
 test.describe('settings', () => {
+  test('at 360 and 390 wide the account closing dialog shows both its answers whole', async ({
+    page,
+    merchant,
+  }) => {
+    for (const width of [360, 390]) {
+      await page.setViewportSize({ width, height: 780 })
+      await openSignedIn(page, merchant, '/pages/setting/index')
+      await page.getByText('注销账号', { exact: true }).click()
+      const notice = page.getByRole('dialog').filter({ hasText: '注销提示' })
+      for (const name of ['我再想想', '已清楚风险,确认注销']) {
+        const button = notice.getByRole('button', { name })
+        const outer = (await button.boundingBox())!
+        const text = (await button.locator('.van-button__text').boundingBox())!
+        expect(text.x).toBeGreaterThanOrEqual(outer.x + 4)
+        expect(text.x + text.width).toBeLessThanOrEqual(outer.x + outer.width - 4)
+      }
+      await notice.getByRole('button', { name: '我再想想' }).click()
+      await expect(notice).toBeHidden()
+    }
+  })
+
   test('the rows open about and the two agreements', async ({ page, merchant }) => {
     await openSignedIn(page, merchant, '/pages/setting/index')
     await expect(page.getByText('注销账户后无法恢复，请谨慎选择')).toBeVisible()

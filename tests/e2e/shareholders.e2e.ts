@@ -178,6 +178,28 @@ test('a contract opens in the viewer twice but is downloaded once', async ({ pag
   expect(downloads).toHaveLength(1)
 })
 
+test("the contract viewer's 关闭 is a button of the app's own look, at the bar's right", async ({
+  page,
+  merchant,
+}) => {
+  for (const width of [360, 390]) {
+    await page.setViewportSize({ width, height: 780 })
+    await openSignedIn(page, merchant, '/pages/manage/manage')
+    const c = page.locator('[data-test="shareholder"]').filter({ hasText: '合约中' }).first()
+    await c.getByRole('button', { name: '查看合同' }).click()
+    const close = page.locator('.doc-viewer').getByRole('button', { name: '关闭' })
+    await expect(close).toHaveCSS('border-top-color', 'rgb(255, 117, 48)')
+    await expect(close).toHaveCSS('color', 'rgb(255, 117, 48)')
+    await expect(close).toHaveCSS('background-color', 'rgb(255, 255, 255)')
+    await expect(close).toHaveCSS('height', '32px')
+    const box = (await close.boundingBox())!
+    expect(box.width).toBeGreaterThanOrEqual(64)
+    expect(width - (box.x + box.width)).toBeCloseTo(12, 0)
+    await close.click()
+    await expect(page.locator('.doc-viewer')).toHaveCount(0)
+  }
+})
+
 test('the reserve is topped up for two persons through the wallet and the app lands on the order tab', async ({
   page,
   merchant,

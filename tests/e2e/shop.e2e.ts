@@ -361,3 +361,40 @@ test('cost sheet: a chosen range replaces both dates; the goods form marks the c
   await page.getByRole('button', { name: 'XL', exact: true }).click()
   await expect(page.locator('.sku__tag--on')).toHaveText(['驼色加绒', 'XL'])
 })
+
+test('shop settings at 360 and 390 wide: both picture tiles and their remove marks stay inside the screen', async ({
+  page,
+  merchant,
+}) => {
+  for (const width of [360, 390]) {
+    await page.setViewportSize({ width, height: 780 })
+    await openSignedIn(page, merchant, '/pages/shop/setUp')
+    const tiles = page.locator('.setup__pic')
+    await tiles.nth(1).locator('input[type=file]').setInputFiles(picture())
+    const mark = tiles.nth(1).locator('.van-uploader__preview-delete')
+    await expect(mark).toBeVisible()
+    const inside = async (el: ReturnType<Page['locator']>) => {
+      const box = (await el.boundingBox())!
+      expect(box.x).toBeGreaterThanOrEqual(0)
+      expect(box.x + box.width).toBeLessThanOrEqual(width)
+      return box
+    }
+    const first = await inside(tiles.nth(0).locator('.van-uploader__upload'))
+    const second = await inside(tiles.nth(1).locator('.van-uploader__preview'))
+    await inside(mark)
+    expect(second.x).toBeGreaterThan(first.x + first.width)
+    expect(Math.abs(second.width - first.width)).toBeLessThan(1)
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width)
+
+    // the hours picker names its two columns
+    await page.getByPlaceholder('请选择营业时间').click()
+    const heads = page.locator('.van-popup--bottom:visible .setup__hours-heads span')
+    await expect(heads).toHaveText(['开始', '结束'])
+    const columns = page.locator('.van-popup--bottom:visible .van-picker-column')
+    for (const i of [0, 1]) {
+      const head = (await heads.nth(i).boundingBox())!
+      const col = (await columns.nth(i).boundingBox())!
+      expect(Math.abs(head.x + head.width / 2 - (col.x + col.width / 2))).toBeLessThan(2)
+    }
+  }
+})

@@ -89,9 +89,19 @@ describe('order buttons', () => {
     for (const b of w.findAll('button')) await b.trigger('click')
     expect(multiRedirect.mock.calls).toEqual([['/pages/order/send?id=9'], ['/pages/order/aftersales?id=9']])
     expect(w.emitted('open')).toBeUndefined()
-    await w.find('.order-card__head').trigger('click')
-    expect(w.emitted('open')).toEqual([[item]])
+    expect(w.emitted('leave')).toEqual([[item], [item]])
   })
+
+  it.each(['.order-card__head', '.order-card__goods', '.order-card__money', '.order-btn', '.order-card'])(
+    'a tap on %s opens the order',
+    async (part) => {
+      const item = { id: 9, no: 'N9', goods_list: [{ id: 1, name: 'A' }], handle_action: ['send', 'cancel'] }
+      const w = mount(OrderCard, { props: { item } })
+      await w.find(part).trigger('click')
+      expect(w.emitted('open')).toEqual([[item]])
+      expect(multiRedirect).not.toHaveBeenCalled()
+    },
+  )
 })
 
 describe('order card', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPageList, initialState, readPage, type Fields, type ListItem } from './page-list'
+import { createPageList, emptyViewOf, initialState, readPage, type Fields, type ListItem } from './page-list'
 
 type Answer = { list?: unknown; total?: unknown; total_page?: unknown } | 'fail'
 
@@ -248,5 +248,199 @@ describe('readPage', () => {
       total: 4,
       total_page: 1,
     })
+  })
+})
+
+/** A list over a server that holds `count` records in pages of `size`, deleting as the merchant does. */
+function overServer(count: number, size: number) {
+  let rows = Array.from({ length: count }, (_, i) => ({ id: i + 1 }))
+  const state = initialState()
+  const sent: number[] = []
+  const held: (() => void)[] = []
+  let hold = false
+  const list = createPageList(state, {
+    fetch: (fields) => {
+      const n = Number(fields.page)
+      sent.push(n)
+      const answer = () => ({
+        code: 1,
+        msg: '',
+        data: {
+          list: rows.slice((n - 1) * size, n * size).map((r) => ({ ...r })),
+          total: rows.length,
+          total_page: Math.ceil(rows.length / size),
+        },
+      })
+      if (!hold) return Promise.resolve(answer())
+      // the server reads its rows when the request arrives, before anything is deleted meanwhile
+      const body = answer()
+      return new Promise((resolve) => held.push(() => resolve(body)))
+    },
+    reqData: () => ({}),
+  })
+  const settle = () => new Promise((r) => setTimeout(r, 0))
+  return {
+    state,
+    sent,
+    list,
+    ids: () => state.list.map((i) => i.id as number),
+    /** deletes on the server, then in the list, as a screen does after its delete request */
+    async del(id: number) {
+      rows = rows.filter((r) => r.id !== id)
+      list.onDelIndexData(state.list.findIndex((i) => i.id === id))
+    },
+    async next() {
+      await list.getData().catch(() => {})
+      await settle()
+    },
+    async toEnd() {
+      for (let i = 0; i < 50 && state.loadmoreStatus !== 'nomore'; i++) {
+        await list.getData().catch(() => {})
+        await settle()
+      }
+    },
+    holdNext: () => (hold = true),
+    release: async () => {
+      hold = false
+      held.splice(0).forEach((f) => f())
+      await settle()
+    },
+    server: () => rows.map((r) => r.id),
+  }
+}
+
+describe('paging after rows were removed in the list', () => {
+  it.each([
+    // [records, page size, pages loaded before, ids deleted]
+    ['one row of the first page', 25, 10, 2, [3]],
+    ['the last row loaded', 25, 10, 2, [20]],
+    ['three rows of two pages', 25, 10, 2, [1, 12, 15]],
+    ['more rows than a page', 40, 5, 4, [2, 4, 6, 8, 10, 12, 14]],
+    ['every row loaded', 30, 10, 1, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]],
+    ['a row while the list holds the last page only partly', 12, 10, 1, [4]],
+  ])(
+    'after deleting %s, the next pages skip nothing and list nothing twice',
+    async (_n, count, size, pages, ids) => {
+      const t = overServer(count, size)
+      await t.list.getData(true)
+      for (let i = 1; i < pages; i++) await t.next()
+      for (const id of ids) await t.del(id)
+      await t.toEnd()
+      expect(t.ids()).toEqual(t.server())
+      expect(t.state.loadmoreStatus).toBe('nomore')
+    },
+  )
+
+  it('asks the page that holds the next row again, and then goes on from there', async () => {
+    const t = overServer(35, 10)
+    await t.list.getData(true)
+    await t.next()
+    await t.del(5)
+    await t.next()
+    // page 2 again: it now starts one row earlier and brings the row that moved up into it
+    expect(t.sent).toEqual([1, 2, 2])
+    expect(t.ids()).toEqual(t.server().slice(0, 20))
+    await t.next()
+    expect(t.sent.at(-1)).toBe(3)
+    expect(t.ids()).toEqual(t.server().slice(0, 30))
+  })
+
+  it('a row removed while a page is on its way is made up for by the page after', async () => {
+    const t = overServer(35, 10)
+    await t.list.getData(true)
+    t.holdNext()
+    const next = t.list.getData()
+    await t.del(3)
+    await t.release()
+    await next
+    await t.toEnd()
+    expect(t.ids()).toEqual(t.server())
+  })
+
+  it('a list emptied by removals asks the rows after them at once', async () => {
+    const t = overServer(15, 5)
+    await t.list.getData(true)
+    t.holdNext()
+    for (const id of [1, 2, 3, 4, 5]) await t.del(id)
+    expect(t.sent).toEqual([1, 1])
+    expect(emptyViewOf(t.state)).toBe('loading')
+    await t.release()
+    expect(t.ids()).toEqual([6, 7, 8, 9, 10])
+  })
+
+  it('a list emptied by removals on its last page asks nothing and shows it has none', async () => {
+    const t = overServer(3, 5)
+    await t.list.getData(true)
+    for (const id of [1, 2, 3]) await t.del(id)
+    expect(t.sent).toEqual([1])
+    expect(emptyViewOf(t.state)).toBe('empty')
+  })
+
+  it.each([
+    [0, 1],
+    [9, 1],
+    [10, 2],
+    [19, 2],
+    [20, 3],
+    [-1, 1],
+  ])('the row at index %i sits on page %i of pages of 10', async (index, expected) => {
+    const t = overServer(25, 10)
+    await t.list.getData(true)
+    await t.next()
+    await t.next()
+    expect(t.list.pageOfIndex(index)).toBe(expected)
+  })
+
+  it('a page that repeats rows already listed (new records at the top) lists them once', async () => {
+    const t = setup()
+    void t.list.getData(true)
+    await t.answer(page([9, 8, 7], 3))
+    void t.list.getData()
+    await t.answer(page([7, 6, 5], 3))
+    expect(t.state.list.map((i) => i.id)).toEqual([9, 8, 7, 6, 5])
+    expect(t.sent.map((f) => f.page)).toEqual([1, 2])
+  })
+
+  it('a removed row is not listed again when a later page still carries it', async () => {
+    const t = setup()
+    void t.list.getData(true)
+    await t.answer(page([1, 2, 3], 3))
+    t.list.onDelData(t.state.list[1])
+    void t.list.getData()
+    expect(t.sent.at(-1)?.page).toBe(1)
+    await t.answer(page([1, 2, 3], 3))
+    expect(t.state.list.map((i) => i.id)).toEqual([1, 3])
+  })
+})
+
+describe('what a list without items shows', () => {
+  it.each([
+    ['before the first request', [], 'loading'],
+    ['while the first page loads', ['ask'], 'loading'],
+    ['after an empty first page', ['ask', 'empty'], 'empty'],
+    ['after a failed first page', ['ask', 'fail'], 'failed'],
+    ['while the first page is asked again', ['ask', 'fail', 'ask'], 'loading'],
+    ['after the retry answered', ['ask', 'fail', 'ask', 'empty'], 'empty'],
+  ] as const)('%s: %s', async (_n, steps, shown) => {
+    const t = setup()
+    for (const step of steps) {
+      if (step === 'ask') void t.list.getData(true)
+      else await t.answer(step === 'fail' ? 'fail' : { list: [], total: 0, total_page: 0 })
+    }
+    expect(emptyViewOf(t.state)).toBe(shown)
+  })
+
+  it('the retry after a failed first page asks page 1 again and lists it', async () => {
+    const t = setup()
+    void t.list.getData(true)
+    await t.answer('fail')
+    expect(t.state.failed).toBe(true)
+    void t.list.getData(true)
+    await t.answer(page([1, 2], 1))
+    expect([t.sent.map((f) => f.page), t.state.list.map((i) => i.id), t.state.failed]).toEqual([
+      [1, 1],
+      [1, 2],
+      false,
+    ])
   })
 })

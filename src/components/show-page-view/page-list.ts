@@ -17,6 +17,8 @@ export interface PageListState {
   total_page: number | false
   listQuery: { page: number }
   columnList: unknown[]
+  /** the latest page request failed; with an empty list the screen offers to ask again */
+  failed: boolean
 }
 
 export interface PageListConfig {
@@ -39,6 +41,7 @@ export function initialState(): PageListState {
     total_page: false,
     listQuery: { page: 1 },
     columnList: [],
+    failed: false,
   }
 }
 
@@ -58,10 +61,49 @@ export function readPage(body: unknown): { items: ListItem[]; total: number; tot
   return { items, total: count(data.total), total_page: count(data.total_page) }
 }
 
+/** What the footer area of a list shows while it has no items. */
+export type EmptyView = 'loading' | 'failed' | 'empty'
+
+/** Before the first answer the list is loading, after a failed first page it failed. */
+export function emptyViewOf(state: PageListState): EmptyView {
+  if (state.loadmoreStatus === 'loading') return 'loading'
+  if (state.failed) return 'failed'
+  return state.total_page === false ? 'loading' : 'empty'
+}
+
+const keyOf = (item: ListItem): unknown => item.id
+
 export function createPageList(state: PageListState, config: PageListConfig) {
   const wrap = config.wrap ?? ((item: ListItem) => item)
   /** a reset refused while a page was loading; it runs once that page settles */
   let resetWaiting = false
+  /** items per full page, as the server's pages before the last one have shown */
+  let pageSize = 0
+  /** rows taken out of the list since the last page arrived: the server's pages have moved */
+  let removed = 0
+  /** ids of the items this list has held since page 1, removed ones included: none comes twice */
+  let seen = new Set<unknown>()
+
+  function remember(item: ListItem): void {
+    const id = keyOf(item)
+    if (id !== undefined && id !== null) seen.add(id)
+  }
+
+  function isNew(item: ListItem): boolean {
+    const id = keyOf(item)
+    return id === undefined || id === null || !seen.has(id)
+  }
+
+  /**
+   * The page to ask next. After rows were removed the server's pages start earlier than the
+   * counter says: ask the page that holds the item after the last one kept.
+   */
+  function nextPage(): number {
+    const page = state.listQuery.page
+    if (removed === 0) return page
+    if (pageSize > 0) return Math.max(1, Math.min(page, Math.floor(state.list.length / pageSize) + 1))
+    return Math.max(1, page - 1)
+  }
 
   function getData(reset?: boolean): Promise<ListItem[] | undefined> {
     const isReset = reset === true
@@ -74,9 +116,15 @@ export function createPageList(state: PageListState, config: PageListConfig) {
       state.listQuery = { page: 1 }
       state.total_page = false
       state.list = []
+      removed = 0
+      seen = new Set()
     }
     state.loadmoreStatus = 'loading'
-    const fields: Fields = { page: state.listQuery.page, ...(config.reqData() ?? {}) }
+    state.failed = false
+    const at = nextPage()
+    // a row removed while this page is on its way may have moved it: ask back once more then
+    const removedBefore = removed
+    const fields: Fields = { page: at, ...(config.reqData() ?? {}) }
     return config.fetch(fields).then(
       (body) => {
         const { items, total, total_page } = readPage(body)
@@ -84,14 +132,12 @@ export function createPageList(state: PageListState, config: PageListConfig) {
         if (typeof each === 'function') items.forEach((item, i) => each(item, i, items))
         const field = config.columnField?.() ?? ''
         if (field !== '') state.columnList = items.map((item) => item[field])
-        const stored = items.map(wrap)
-        if (isReset) {
-          state.list = stored
-          state.listQuery = { page: 2 }
-        } else {
-          state.list = state.list.concat(stored)
-          state.listQuery = { page: state.listQuery.page + 1 }
-        }
+        if (at < total_page) pageSize = Math.max(pageSize, items.length)
+        const stored = items.filter(isNew).map(wrap)
+        stored.forEach(remember)
+        state.list = isReset ? stored : state.list.concat(stored)
+        state.listQuery = { page: at + 1 }
+        removed -= removedBefore
         state.total = total
         state.total_page = total_page
         state.loadmoreStatus = state.listQuery.page > total_page ? 'nomore' : 'loadmore'
@@ -101,6 +147,7 @@ export function createPageList(state: PageListState, config: PageListConfig) {
       },
       () => {
         state.loadmoreStatus = 'loadmore'
+        state.failed = true
         runWaitingReset()
         return undefined
       },
@@ -120,6 +167,7 @@ export function createPageList(state: PageListState, config: PageListConfig) {
   function replaceAt(index: number, fields: Fields): void {
     const list = state.list.slice()
     list[index] = wrap({ ...list[index], ...fields })
+    remember(list[index])
     state.list = list
   }
 
@@ -128,6 +176,10 @@ export function createPageList(state: PageListState, config: PageListConfig) {
     const list = state.list.slice()
     list.splice(index, 1)
     state.list = list
+    removed++
+    // an emptied list has no end to scroll to: ask the rows that came after the removed ones
+    const more = state.total_page !== false && state.listQuery.page <= state.total_page
+    if (list.length === 0 && more && state.loadmoreStatus === 'loadmore') getData().catch(() => {})
     return true
   }
 
@@ -135,6 +187,7 @@ export function createPageList(state: PageListState, config: PageListConfig) {
     getData,
     setList(list: ListItem[]): void {
       state.list = Array.isArray(list) ? list.map(wrap) : []
+      state.list.forEach(remember)
     },
     setIndexItem(index: number, fields: Fields): void {
       if (index >= 0 && index < state.list.length) replaceAt(index, fields)
@@ -158,14 +211,20 @@ export function createPageList(state: PageListState, config: PageListConfig) {
       state.list = state.list.slice()
     },
     addElement_start(item: ListItem): number {
+      remember(item)
       state.list = [wrap(item), ...state.list]
       return state.list.length
     },
     addElement_end(item: ListItem): number {
+      remember(item)
       state.list = [...state.list, wrap(item)]
       return state.list.length
     },
     getItemIndex: indexOf,
+    /** the page the server lists the item at this index on, as far as the pages seen tell */
+    pageOfIndex(index: number): number {
+      return pageSize > 0 && index > 0 ? Math.floor(index / pageSize) + 1 : 1
+    },
   }
 }
 

@@ -110,6 +110,29 @@ describe('showPageView', () => {
     expect(w.find('.van-empty').exists()).toBe(false)
   })
 
+  it('shows a loading state until the first answer and, after a failed first page, "重新加载"', async () => {
+    let fail: (e: unknown) => void = () => {}
+    network.mockReturnValueOnce(new Promise((_r, reject) => (fail = reject)))
+    const w = mountList()
+    const vm = w.vm as unknown as { getData: (r?: boolean) => Promise<unknown> }
+    void vm.getData(true)
+    await flushPromises()
+    expect(w.find('.show-page-view__loading').text()).toBe('loading...')
+    expect(w.find('.van-empty').exists()).toBe(false)
+    fail(new Error('HTTP 500'))
+    await flushPromises()
+    expect(w.find('.show-page-view__loading').exists()).toBe(false)
+    expect(w.find('.van-empty').text()).toContain('加载失败')
+    expect(w.text()).not.toContain('no more~')
+    expect(w.find('.show-page-view__retry').text()).toBe('重新加载')
+    network.mockResolvedValueOnce({ code: 1, msg: '', data: { list: [{ id: 4 }], total: 1, total_page: 1 } })
+    await w.find('.show-page-view__retry').trigger('click')
+    await flushPromises()
+    expect(network).toHaveBeenLastCalledWith('/apimch/order/list', { page: 1, activeState: 1 })
+    expect(w.findAll('li').map((l) => l.text())).toEqual(['row 4'])
+    expect(w.find('.show-page-view__more').text()).toBe('no more~')
+  })
+
   it('raises dataChanged and calls dataChange after a deletion', async () => {
     network.mockResolvedValue({
       code: 1,
