@@ -345,8 +345,8 @@ test('on the order payment screen a tap anywhere on a pay way row chooses it', a
     else if (part === 'img') await row.locator('img').click()
     else await row.click({ position: { x: 160, y: 20 } })
     await expect(row).toHaveAttribute('aria-checked', 'true')
-    await expect(row.locator('.van-radio__icon--checked')).toHaveCount(1)
-    await expect(page.locator('.van-radio__icon--checked')).toHaveCount(1)
+    await expect(row.locator('.radio-mark--on')).toHaveCount(1)
+    await expect(page.locator('.radio-mark--on')).toHaveCount(1)
   }
   const sent = page.waitForRequest((r) => r.url().includes('/api/pay/advertisementPayInfo'))
   await page.getByRole('button', { name: '确认支付' }).click()

@@ -100,24 +100,46 @@ function stylesheet(width: PaperWidth, heightMm: number): string {
 `
 }
 
-/** Puts the ticket's sheet beside the app, replacing an earlier one, with a page as long as the ticket. */
-export function mountSheet(t: Ticket, width: PaperWidth, copies = 1): HTMLElement {
-  document.getElementById(SHEET_ID)?.remove()
-  const sheet = el('div', '')
-  sheet.id = SHEET_ID
-  for (let i = 0; i < copies; i++) sheet.append(sheetOf(t))
+let constructed: CSSStyleSheet | null = null
+
+/**
+ * The ticket's styles: a constructed stylesheet where the browser has them, since the page's
+ * policy refuses <style> elements that scripts write; a <style> element elsewhere.
+ */
+function setStyles(css: string): void {
+  if (
+    typeof CSSStyleSheet === 'function' &&
+    'adoptedStyleSheets' in document &&
+    'replaceSync' in CSSStyleSheet.prototype
+  ) {
+    if (!constructed) {
+      constructed = new CSSStyleSheet()
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, constructed]
+    }
+    constructed.replaceSync(css)
+    return
+  }
   let style = document.getElementById(STYLE_ID) as HTMLStyleElement | null
   if (!style) {
     style = document.createElement('style')
     style.id = STYLE_ID
     document.head.append(style)
   }
-  style.textContent = stylesheet(width, 100)
+  style.textContent = css
+}
+
+/** Puts the ticket's sheet beside the app, replacing an earlier one, with a page as long as the ticket. */
+export function mountSheet(t: Ticket, width: PaperWidth, copies = 1): HTMLElement {
+  document.getElementById(SHEET_ID)?.remove()
+  const sheet = el('div', '')
+  sheet.id = SHEET_ID
+  for (let i = 0; i < copies; i++) sheet.append(sheetOf(t))
+  setStyles(stylesheet(width, 100))
   document.body.append(sheet)
   // measured once, out of sight, to make the page as long as the ticket
   sheet.setAttribute('style', 'display:block;position:absolute;left:-10000px;top:0;visibility:hidden')
   const heightMm = Math.ceil((sheet.firstElementChild as HTMLElement).offsetHeight / PX_PER_MM) + 1
   sheet.removeAttribute('style')
-  style.textContent = stylesheet(width, Math.max(heightMm, 20))
+  setStyles(stylesheet(width, Math.max(heightMm, 20)))
   return sheet
 }
