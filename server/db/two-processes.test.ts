@@ -23,13 +23,13 @@ it('two platform processes on one database file: every withdrawal answered, bala
     const startAt = String(Date.now() + 2500)
     const both = await Promise.all(
       [1, 2].map(() =>
-        run(process.execPath, ['--import', 'tsx', 'server/db/two-writers.fixture.ts', file, startAt, '800']),
+        run(process.execPath, ['--import', 'tsx', 'server/db/two-writers.fixture.ts', file, startAt, '60']),
       ),
     )
     const answers = both.map((r) => JSON.parse(r.stdout.trim().split('\n').pop()!) as Record<string, number>)
     for (const a of answers) expect(Object.keys(a)).toEqual(['code 1'])
     const done = answers.reduce((n, a) => n + a['code 1'], 0)
-    expect(done).toBeGreaterThan(50)
+    expect(done).toBe(120)
     const after = sums()
     expect(before.balance - after.balance).toBe(done)
     expect(after.logs - before.logs).toBe(done)

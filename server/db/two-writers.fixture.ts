@@ -1,9 +1,9 @@
 // One platform process of the two-process test (two-processes.test.ts): from a given moment it
-// sends withdrawals of 0.01 for a while, then prints how they were answered.
+// sends a number of withdrawals of 0.01, then prints how they were answered.
 import { buildApp } from '../app'
 import { issueToken } from '../lib/auth'
 
-const [file, startAt, forMs] = process.argv.slice(2)
+const [file, startAt, count] = process.argv.slice(2)
 const app = await buildApp({ dbFile: file, staticDir: '/nonexistent' })
 const token = issueToken(app.db, 1)
 const card = (
@@ -11,8 +11,8 @@ const card = (
 ).id
 const answers: Record<string, number> = {}
 while (Date.now() < Number(startAt)) await new Promise((r) => setTimeout(r, 5))
-const end = Date.now() + Number(forMs)
-while (Date.now() < end) {
+// a number rather than a time: a loaded machine sends as many, only more slowly
+for (let i = 0; i < Number(count); i++) {
   const r = await app.inject({
     method: 'POST',
     url: '/apimch/withdraw/req',
