@@ -1,11 +1,10 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
-import fastifyStatic from '@fastify/static'
-import fs from 'node:fs'
-import path from 'node:path'
 import { openDb, type Db } from './db'
 import { configFromEnv, type PlatformConfig } from './config'
 import { fail, needLogin } from './lib/envelope'
 import { bearerOf, merchantForToken } from './lib/auth'
+import { serveBuiltApp } from './lib/static-assets'
+import { compressAnswers } from './lib/compress-answers'
 import accountRoutes from './routes/account'
 import configRoutes from './routes/config'
 import ordersRoutes from './routes/orders'
@@ -74,6 +73,7 @@ export async function buildApp(
   app.decorateRequest('merchantId', 0)
   app.decorateRequest('token', '')
   app.addHook('onClose', async () => app.db.close())
+  compressAnswers(app)
 
   if (process.env.PLATFORM_E2E === '1') app.addHook('onRequest', benchGate)
   app.addHook('onRequest', async (req, reply) => {
@@ -107,16 +107,7 @@ export async function buildApp(
   if (process.env.PLATFORM_E2E === '1') await app.register(e2eRoutes)
   app.get('/api/health', async () => ({ code: 1, msg: '', data: { ok: true } }))
 
-  const staticRoot = path.resolve(cfg.staticDir)
-  if (fs.existsSync(path.join(staticRoot, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: staticRoot,
-      prefix: '/',
-      wildcard: false,
-      index: ['index.html'],
-    })
-    app.get('/pages/*', (_req, reply) => reply.sendFile('index.html'))
-  }
+  await serveBuiltApp(app, cfg.staticDir)
   app.setNotFoundHandler((_req, reply) => reply.status(404).send(fail('接口不存在')))
   return app
 }

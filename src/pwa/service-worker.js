@@ -1,0 +1,71 @@
+// The app's service worker. The built files come from its cache, so a return start and an offline
+// start need no network; platform answers (/api/, /apimch/) never pass through it, so figures and
+// money are always live. The build list is filled in by the build (scripts/vite/service-worker.ts).
+const BUILD = self.__BUILD__
+const SHELL = 'shell-' + BUILD.version
+const PICTURES = 'pictures-' + BUILD.version
+const APP_PAGE = '/index.html'
+const PRECACHED = new Set(BUILD.files)
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(SHELL)
+      .then((cache) =>
+        cache.addAll(
+          // hashed files never change: the copy the first start put in the HTTP cache is good
+          BUILD.files.map(
+            (f) => new Request(f, { cache: f.startsWith('/assets/') ? 'default' : 'no-cache' }),
+          ),
+        ),
+      )
+      .then(() => self.skipWaiting()),
+  )
+})
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      // a page still running the build before this one may yet load its screens: keep that build
+      const names = await caches.keys()
+      const shells = names.filter((n) => n.startsWith('shell-') && n !== SHELL)
+      const previous = shells[shells.length - 1]
+      await Promise.all(
+        names.filter((n) => n !== SHELL && n !== PICTURES && n !== previous).map((n) => caches.delete(n)),
+      )
+      await self.clients.claim()
+    })(),
+  )
+})
+
+const isAppPage = (p) => p === '/' || p === APP_PAGE || p.startsWith('/pages/')
+
+/** The current build's copy first, then an older build's (for a page that runs it), then the network. */
+async function fromShell(key, request) {
+  const hit = (await (await caches.open(SHELL)).match(key)) || (await caches.match(key))
+  return hit || fetch(request)
+}
+
+async function picture(request) {
+  const cache = await caches.open(PICTURES)
+  const hit = await cache.match(request)
+  if (hit) return hit
+  const res = await fetch(request)
+  if (res.ok) cache.put(request, res.clone())
+  return res
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request
+  if (request.method !== 'GET') return
+  const url = new URL(request.url)
+  if (url.origin !== self.location.origin) return
+  const p = url.pathname
+  if (p.startsWith('/api/') || p.startsWith('/apimch/')) return
+  if (request.mode === 'navigate') {
+    if (isAppPage(p)) event.respondWith(fromShell(APP_PAGE, request))
+    return
+  }
+  if (PRECACHED.has(p) || p.startsWith('/assets/')) event.respondWith(fromShell(p, request))
+  else if (p.startsWith('/static/')) event.respondWith(picture(request))
+})
