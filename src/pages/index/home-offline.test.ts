@@ -75,7 +75,7 @@ describe('home figures without the network', () => {
     const refresh = vi.spyOn(store, 'tokenFlushUserInfo').mockImplementation(async () => {
       order.push('refresh')
       store.handleLogin({ access_token: 'tok2', id: 5, userInfo: { id: 5, name: '小店' } })
-      return {}
+      return { code: 1, msg: '', data: {} }
     })
     answers({})
     const w = await home()
