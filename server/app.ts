@@ -17,6 +17,7 @@ import filesRoutes from './routes/files'
 import settingsRoutes from './routes/settings'
 import e2eRoutes from './routes/e2e'
 import { benchGate } from './routes/e2e-bench'
+import { nextBuildByCookie } from './routes/e2e-build'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -75,7 +76,10 @@ export async function buildApp(
   app.addHook('onClose', async () => app.db.close())
   compressAnswers(app)
 
-  if (process.env.PLATFORM_E2E === '1') app.addHook('onRequest', benchGate)
+  if (process.env.PLATFORM_E2E === '1') {
+    app.addHook('onRequest', benchGate)
+    app.addHook('onRequest', nextBuildByCookie(cfg.staticDir))
+  }
   app.addHook('onRequest', async (req, reply) => {
     const token = bearerOf(req.headers.authorization)
     const id = token ? merchantForToken(app.db, token) : null
