@@ -12,7 +12,10 @@ class FakeWorker extends EventTarget {
 }
 
 function fakeContainer(reg: unknown) {
+  const postMessage = vi.fn()
   const container = {
+    postMessage,
+    ready: Promise.resolve({ active: { postMessage } }),
     register: vi.fn(async () => reg),
     getRegistration: vi.fn(async () => reg),
   }
@@ -78,6 +81,8 @@ describe('registerServiceWorker', () => {
     await new Promise((r) => setTimeout(r, 0))
     document.dispatchEvent(new Event('visibilitychange'))
     expect(reg.update).toHaveBeenCalledOnce()
+    // the worker is told which pictures the first screen drew before it took over
+    expect(container.postMessage).toHaveBeenCalledWith({ type: 'keep-pictures', urls: expect.any(Array) })
     Reflect.deleteProperty(window, 'requestIdleCallback')
   })
 })

@@ -12,6 +12,14 @@ export function whenIdle(cb: () => void): void {
   else window.addEventListener('load', later, { once: true })
 }
 
+/** The app's own pictures this page has loaded so far. */
+function picturesShown(): string[] {
+  return performance
+    .getEntriesByType('resource')
+    .map((e) => e.name)
+    .filter((u) => u.startsWith(location.origin + '/static/'))
+}
+
 /**
  * Registers the service worker after the first screen, and asks for a new build whenever the app
  * goes to the background or comes back, and every hour: a new build then installs itself behind
@@ -22,6 +30,9 @@ export function registerServiceWorker(url = '/sw.js'): void {
   whenIdle(() => {
     navigator.serviceWorker.register(url).then(
       (reg) => {
+        void navigator.serviceWorker.ready.then((r) =>
+          r.active?.postMessage({ type: 'keep-pictures', urls: picturesShown() }),
+        )
         const check = () => void reg.update().catch(() => {})
         document.addEventListener('visibilitychange', check)
         setInterval(check, UPDATE_CHECK_MS)

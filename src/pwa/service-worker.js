@@ -55,6 +55,24 @@ async function picture(request) {
   return res
 }
 
+// the pictures the first start drew before this worker took over, so a return start needs none
+self.addEventListener('message', (event) => {
+  const urls = event.data && event.data.type === 'keep-pictures' ? event.data.urls : null
+  if (!Array.isArray(urls)) return
+  const pictures = urls
+    .map((u) => new URL(String(u), self.location.href))
+    .filter((u) => u.origin === self.location.origin && u.pathname.startsWith('/static/'))
+  event.waitUntil(
+    caches
+      .open(PICTURES)
+      .then((cache) =>
+        Promise.all(
+          pictures.map((u) => cache.match(u.href).then((hit) => hit || cache.add(u.href).catch(() => {}))),
+        ),
+      ),
+  )
+})
+
 self.addEventListener('fetch', (event) => {
   const request = event.request
   if (request.method !== 'GET') return
