@@ -288,7 +288,9 @@ function watchInitiators(cdp) {
     const from =
       type === 'Document'
         ? null
-        : initiator?.url || initiator?.stack?.callFrames?.[0]?.url || initiator?.stack?.parent?.callFrames?.[0]?.url
+        : initiator?.url ||
+          initiator?.stack?.callFrames?.[0]?.url ||
+          initiator?.stack?.parent?.callFrames?.[0]?.url
     parent.set(url, from ? from.split('#')[0] : '')
   })
   const depth = (url, seen = new Set()) => {
@@ -844,7 +846,8 @@ async function main() {
       viewport: VIEWPORT,
       cpuThrottling: CPU_RATE,
       network: NETWORK,
-      cache: 'disabled, new context per run; the return visit and offline start: one context, worker and cache warm',
+      cache:
+        'disabled, new context per run; the return visit and offline start: one context, worker and cache warm',
     },
     noise,
     rows,

@@ -29,17 +29,15 @@ afterEach(() => {
 })
 
 describe('takeNewestBuild (before a restart)', () => {
-  it('waits until a newer build found on the platform is the one serving', async () => {
+  it('waits until a newer build found on the platform is kept whole', async () => {
     const next = new FakeWorker('installing')
     const reg = { update: vi.fn(async () => undefined), installing: next, waiting: null }
     fakeContainer(reg)
     let done = false
     const p = takeNewestBuild().then(() => (done = true))
     await new Promise((r) => setTimeout(r, 10))
-    next.become('installed')
-    await new Promise((r) => setTimeout(r, 10))
     expect(done).toBe(false)
-    next.become('activated')
+    next.become('installed')
     await p
     expect(reg.update).toHaveBeenCalledOnce()
   })

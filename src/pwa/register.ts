@@ -56,8 +56,9 @@ export async function takeNewestBuild(timeoutMs = 15000): Promise<void> {
   if (!next) return
   await new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, timeoutMs)
+    // installed: the new build is kept whole, and the worker serves the newest page it has
     const done = () => {
-      if (next.state !== 'activated' && next.state !== 'redundant') return
+      if (next.state === 'installing' || next.state === 'parsed') return
       clearTimeout(timer)
       resolve()
     }

@@ -6,20 +6,33 @@ const SHELL = 'shell-' + BUILD.version
 const PICTURES = 'pictures-' + BUILD.version
 const APP_PAGE = '/index.html'
 const PRECACHED = new Set(BUILD.files)
+/** Marks a build kept whole. */
+const COMPLETE = '/__build-complete'
+
+/** Requests at a time while keeping the build: the rest of the connections stay free for the app. */
+const LANES = 3
 
 self.addEventListener('install', (event) => {
+  // a new build takes over as soon as it is kept (not awaited: it settles only once active)
+  self.skipWaiting()
   event.waitUntil(
-    caches
-      .open(SHELL)
-      .then((cache) =>
-        cache.addAll(
+    (async () => {
+      const cache = await caches.open(SHELL)
+      const queue = BUILD.files.slice()
+      const lane = async () => {
+        for (let f = queue.shift(); f; f = queue.shift())
           // hashed files never change: the copy the first start put in the HTTP cache is good
-          BUILD.files.map(
-            (f) => new Request(f, { cache: f.startsWith('/assets/') ? 'default' : 'no-cache' }),
-          ),
-        ),
-      )
-      .then(() => self.skipWaiting()),
+          await cache.add(new Request(f, { cache: f.startsWith('/assets/') ? 'default' : 'no-cache' }))
+      }
+      try {
+        await Promise.all(Array.from({ length: LANES }, lane))
+        await cache.put(COMPLETE, new Response(BUILD.version))
+      } catch (e) {
+        // a build kept in part is never served: the next start tries again from scratch
+        await caches.delete(SHELL)
+        throw e
+      }
+    })(),
   )
 })
 
@@ -40,9 +53,22 @@ self.addEventListener('activate', (event) => {
 
 const isAppPage = (p) => p === '/' || p === APP_PAGE || p.startsWith('/pages/')
 
-/** The current build's copy first, then an older build's (for a page that runs it), then the network. */
+/**
+ * The newest build kept whole, whichever worker kept it: a worker still in charge while a newer
+ * one waits to take over serves the newer page, so an open app never starts again on an older build.
+ */
+async function newestShell() {
+  const names = (await caches.keys()).filter((n) => n.startsWith('shell-')).reverse()
+  for (const name of names) {
+    const cache = await caches.open(name)
+    if (await cache.match(COMPLETE)) return cache
+  }
+  return caches.open(SHELL)
+}
+
+/** The page of the newest build; a file from whichever build has it (their names are unique); else the network. */
 async function fromShell(key, request) {
-  const hit = (await (await caches.open(SHELL)).match(key)) || (await caches.match(key))
+  const hit = key === APP_PAGE ? await (await newestShell()).match(key) : await caches.match(key)
   return hit || fetch(request)
 }
 
