@@ -4,8 +4,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
-import { precompress } from './scripts/vite/precompress'
-import { serviceWorker } from './scripts/vite/service-worker'
+import { precompress } from './scripts/vite/precompress.ts'
+import { serviceWorker } from './scripts/vite/service-worker.ts'
 
 /** Public files the service worker keeps besides the built ones: what installing the app needs. */
 const SHELL_PUBLIC_FILES = [

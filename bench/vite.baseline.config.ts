@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { precompress } from '../scripts/vite/precompress'
+import { precompress } from '../scripts/vite/precompress.ts'
 
 // The reference page of the bench, built with the same plugins as the app and compressed the same way.
 export default defineConfig({
