@@ -34,6 +34,9 @@ export default defineConfig({
     ...devices['Pixel 5'],
     viewport: { width: 390, height: 844 },
     browserName: 'chromium',
+    // a service worker answers requests that page.route never sees: only the tests of the worker
+    // itself (pwa.e2e.ts) let it run
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),

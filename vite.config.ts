@@ -4,6 +4,17 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
+import { precompress } from './scripts/vite/precompress.ts'
+import { serviceWorker } from './scripts/vite/service-worker.ts'
+
+/** Public files the service worker keeps besides the built ones: what installing the app needs. */
+const SHELL_PUBLIC_FILES = [
+  '/manifest.webmanifest',
+  '/static/icons/app-192.png',
+  '/static/icons/app-512.png',
+  '/static/icons/app-maskable-512.png',
+  '/static/icons/apple-touch-icon.png',
+]
 
 /**
  * The entry screen is a lazy chunk like every screen, but it is always drawn first: name it (with the
@@ -84,6 +95,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadEntryScreen('/src/pages/index/login.vue'),
     iconFontAsFile(),
+    serviceWorker(SHELL_PUBLIC_FILES),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: process.env.VITE_OUT_DIR || 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },

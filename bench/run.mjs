@@ -1,6 +1,6 @@
 // npm run bench: the app and a bare Vue + Vant page, built and served the same way, measured side by side
 // in headless system Chromium on a throttled phone. Options: --runs N (default 5), --skip-build,
-// --only first,signin,list (default all), --trace (bench/results/append-trace.json).
+// --only first,signin,list,return (default all), --trace (bench/results/append-trace.json).
 import { execSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -26,7 +26,7 @@ const opt = (name, dflt) => {
 }
 const RUNS = Math.max(1, Number(opt('runs', '5')) || 5)
 const SKIP_BUILD = args.includes('--skip-build')
-const ONLY = new Set(opt('only', 'first,signin,list').split(','))
+const ONLY = new Set(opt('only', 'first,signin,list,return').split(','))
 // --trace: a DevTools trace of the first measured append, to see where its time goes
 const TRACE = args.includes('--trace') ? path.join(ROOT, 'bench/results/append-trace.json') : null
 
@@ -186,6 +186,14 @@ function armTapWatch({ selector, text }) {
 let browser
 
 async function coldPage({ throttle = true, init = [] } = {}) {
+  const context = await newContext()
+  for (const [fn, arg] of init) await context.addInitScript(fn, arg)
+  const page = await context.newPage()
+  return { context, page, ...(await throttled(context, page, { throttle, cache: false })) }
+}
+
+/** A phone-sized context with the in-page probes; the service worker only where asked for. */
+async function newContext(serviceWorkers = 'block') {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     screen: VIEWPORT,
@@ -193,14 +201,17 @@ async function coldPage({ throttle = true, init = [] } = {}) {
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    serviceWorkers: 'block',
+    serviceWorkers,
   })
   await context.addInitScript(probeInit)
-  for (const [fn, arg] of init) await context.addInitScript(fn, arg)
-  const page = await context.newPage()
+  return context
+}
+
+/** The DevTools session of a page, slowed like a mid-range phone on slow 4G; `cache: false` disables the HTTP cache. */
+async function throttled(context, page, { throttle = true, cache = true } = {}) {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  if (!cache) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Performance.enable')
   const setThrottle = async (on) => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CPU_RATE : 1 })
@@ -210,7 +221,7 @@ async function coldPage({ throttle = true, init = [] } = {}) {
     )
   }
   await setThrottle(throttle)
-  return { context, page, cdp, setThrottle }
+  return { cdp, setThrottle }
 }
 
 /**
@@ -264,10 +275,39 @@ async function buttonShown(cdp, scope, text, timeout = 30000) {
     if (Date.now() - t > timeout) throw new Error(`no button "${text}" in ${scope}`)
 }
 
+/**
+ * Round trips on the critical path of each request: the page is one, and a request found in a file
+ * (a script in the page, a module imported by a script, a font named by a style sheet) is one more
+ * than that file.
+ */
+function watchInitiators(cdp) {
+  const parent = new Map()
+  cdp.on('Network.requestWillBeSent', ({ request, initiator, type }) => {
+    const url = request.url.split('#')[0]
+    if (parent.has(url)) return
+    const from =
+      type === 'Document'
+        ? null
+        : initiator?.url ||
+          initiator?.stack?.callFrames?.[0]?.url ||
+          initiator?.stack?.parent?.callFrames?.[0]?.url
+    parent.set(url, from ? from.split('#')[0] : '')
+  })
+  const depth = (url, seen = new Set()) => {
+    if (!parent.has(url) || seen.has(url)) return 1
+    seen.add(url)
+    const from = parent.get(url)
+    // a request of unknown origin counts as found in the page
+    return from === null || from === undefined ? 1 : from === '' ? 2 : 1 + depth(from, seen)
+  }
+  return { depth }
+}
+
 /** A cold load of the first screen, then a tap that opens a popup. */
 async function firstScreenRun(base, kind) {
   const target = TARGETS[kind]
   const { context, page, cdp } = await coldPage()
+  const initiators = watchInitiators(cdp)
   try {
     await page.goto(base + target.path, { waitUntil: 'load', timeout: 120000 })
     await buttonShown(cdp, target.scope, '登录')
@@ -275,16 +315,29 @@ async function firstScreenRun(base, kind) {
     const m = await page.evaluate(() => {
       const b = window.__bench
       const drawn = b.lcp
+      const entry = (r) => ({
+        url: r.name.split('#')[0],
+        path: new URL(r.name).pathname,
+        end: r.responseEnd,
+        transfer: r.transferSize,
+      })
+      const all = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+        .filter((r) => r.responseEnd <= drawn)
+        .map(entry)
       const res = performance
         .getEntriesByType('resource')
         .filter((r) => /\.(m?js|css)$/.test(new URL(r.name).pathname))
-        .map((r) => ({ path: new URL(r.name).pathname, end: r.responseEnd, transfer: r.transferSize }))
+        .map(entry)
       const tbt = b.longtasks.reduce((s, t) => s + Math.max(0, t.duration - 50), 0)
-      return { fcp: b.fcp, lcp: drawn, lcpElement: b.lcpElement, tbt, longtasks: b.longtasks, res }
+      return { fcp: b.fcp, lcp: drawn, lcpElement: b.lcpElement, tbt, longtasks: b.longtasks, res, all }
     })
     const before = m.res.filter((r) => r.end <= m.lcp)
     const bytes = before.reduce((s, r) => s + (gzipSizeOf(r.path) ?? 0), 0)
     const wire = before.reduce((s, r) => s + (r.transfer || 0), 0)
+    // everything over the wire before the first screen (page, scripts, styles, fonts, pictures)
+    const wireAll = m.all.reduce((s, r) => s + (r.transfer || 0), 0)
+    const rounds = Math.max(1, ...m.all.map((r) => initiators.depth(r.url)))
+    const floor = rounds * NETWORK.latency + (wireAll / NETWORK.downloadThroughput) * 1000
 
     await page.evaluate(armTapWatch, target.popup)
     await page.locator(target.scope).getByRole('button', { name: '登录', exact: true }).tap()
@@ -297,6 +350,10 @@ async function firstScreenRun(base, kind) {
     return {
       bytes,
       wire,
+      wireAll,
+      rounds,
+      floor,
+      lcpOverFloor: m.lcp / floor,
       files: before.map((r) => r.path),
       fcp: m.fcp,
       lcp: m.lcp,
@@ -305,6 +362,80 @@ async function firstScreenRun(base, kind) {
       longtasks: m.longtasks.map((t) => [Math.round(t.start), Math.round(t.duration)]),
       tap: tap.ms,
       inp,
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+/** Bytes each request of the page took over the network; what the service worker or a cache answered costs none. */
+function watchNetworkBytes(cdp) {
+  const reqs = new Map()
+  cdp.on('Network.responseReceived', ({ requestId, response }) => {
+    const fromNetwork = !response.fromServiceWorker && !response.fromDiskCache && !response.fromPrefetchCache
+    reqs.set(requestId, { url: response.url, fromNetwork, bytes: 0 })
+  })
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    const r = reqs.get(requestId)
+    if (r) r.bytes = r.fromNetwork ? encodedDataLength : 0
+  })
+  const isAnswer = (u) => /^\/(api|apimch)\//.test(new URL(u).pathname)
+  return {
+    shell: () => [...reqs.values()].filter((r) => r.fromNetwork && !isAnswer(r.url)),
+    answers: () => [...reqs.values()].filter((r) => r.fromNetwork && isAnswer(r.url)),
+  }
+}
+
+/** Waits until the service worker is active, has kept the build and answers the page. */
+async function workerReady(page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+    if (navigator.serviceWorker.controller) return
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve))
+  })
+}
+
+/**
+ * One visit (throttled, the service worker allowed), then a second start in the same context (the
+ * worker and caches warm): its LCP and what it fetched over the network. Then a start offline.
+ */
+async function returnRun(base) {
+  const context = await newContext('allow')
+  try {
+    const first = await context.newPage()
+    const one = await throttled(context, first)
+    await first.goto(base + '/', { waitUntil: 'load', timeout: 120000 })
+    await buttonShown(one.cdp, TARGETS.app.scope, '登录')
+    await workerReady(first)
+    // the worker keeps the build at idle: let it finish before the app is closed
+    await settle(one.cdp, 1500)
+    await first.close()
+
+    const again = await context.newPage()
+    const two = await throttled(context, again)
+    const net = watchNetworkBytes(two.cdp)
+    await again.goto(base + '/', { waitUntil: 'load', timeout: 60000 })
+    await buttonShown(two.cdp, TARGETS.app.scope, '登录')
+    await settle(two.cdp, 1000)
+    const lcp = await probe(two.cdp, 'window.__bench.lcp')
+    const controlled = await probe(two.cdp, '!!navigator.serviceWorker.controller')
+    await again.close()
+
+    await context.setOffline(true)
+    const off = await context.newPage()
+    const three = await throttled(context, off)
+    await three.cdp.send('Network.emulateNetworkConditions', { ...NETWORK, offline: true })
+    await off.goto(base + '/', { waitUntil: 'load', timeout: 60000 })
+    await buttonShown(three.cdp, TARGETS.app.scope, '登录')
+    await settle(three.cdp, 500)
+    const offline = await probe(three.cdp, 'window.__bench.lcp')
+    return {
+      lcp,
+      controlled,
+      shellBytes: net.shell().reduce((s, r) => s + r.bytes, 0),
+      shellFromNetwork: net.shell().map((r) => new URL(r.url).pathname),
+      answerBytes: net.answers().reduce((s, r) => s + r.bytes, 0),
+      offline,
     }
   } finally {
     await context.close()
@@ -464,6 +595,8 @@ const fmt = (v, unit) => {
   if (v === null || v === undefined) return 'n/a'
   if (unit === 'KiB') return (v / 1024).toFixed(1) + ' KiB'
   if (unit === 'ms') return Math.round(v) + ' ms'
+  if (unit === 'B') return Math.round(v) + ' B'
+  if (unit === 'x') return v.toFixed(2) + '×'
   return String(Math.round(v))
 }
 
@@ -499,7 +632,7 @@ async function main() {
       '--disable-sync',
     ],
   })
-  const raw = { baselineA: [], baselineB: [], app: [], signin: [], list: [] }
+  const raw = { baselineA: [], baselineB: [], app: [], signin: [], list: [], return: [] }
   const errors = []
   const attempt = async (label, fn) => {
     try {
@@ -539,6 +672,12 @@ async function main() {
         const r = await attempt('sign-in', () => signInRun(server.base, who))
         if (r) raw.signin.push(r)
       }
+    if (ONLY.has('return'))
+      for (let i = 0; i < RUNS; i++) {
+        log(`return visit and offline start ${i + 1}/${RUNS}`)
+        const r = await attempt('return visit', () => returnRun(server.base))
+        if (r) raw.return.push(r)
+      }
     if (ONLY.has('list'))
       for (let i = 0; i < RUNS; i++) {
         log(`order list append ${i + 1}/${RUNS}`)
@@ -552,7 +691,7 @@ async function main() {
 
   const med = (list, key) => median(list.map((r) => r[key]))
   const noise = {}
-  for (const key of ['bytes', 'lcp', 'tbt', 'tap'])
+  for (const key of ['bytes', 'wireAll', 'lcp', 'tbt', 'tap'])
     noise[key] = ratioOf(med(raw.baselineB, key), med(raw.baselineA, key))
 
   const rows = []
@@ -577,9 +716,67 @@ async function main() {
     text: '< 120 KiB',
     test: (v) => v < 120 * 1024,
   })
-  compare('Time to first screen (LCP)', 'lcp', 'ms', 1.3)
+  compare('First screen over the wire (all files, compressed)', 'wireAll', 'KiB', 1.1, {
+    text: '< 80 KiB',
+    test: (v) => v < 80 * 1024,
+  })
+  compare('Time to first screen (LCP)', 'lcp', 'ms', 1.1)
+  const overFloor = med(raw.app, 'lcpOverFloor')
+  rows.push({
+    metric: 'Cold LCP ÷ floor (round trips × RTT + wire bytes ÷ bandwidth)',
+    key: 'lcpOverFloor',
+    unit: 'x',
+    app: overFloor,
+    baseline: med([...raw.baselineA, ...raw.baselineB], 'lcpOverFloor'),
+    budget: '≤ 1.3 (app)',
+    met: overFloor === null ? null : overFloor <= 1.3,
+  })
+  rows.push({
+    metric: 'Floor of the first screen (reference)',
+    key: 'floor',
+    unit: 'ms',
+    app: med(raw.app, 'floor'),
+    baseline: med([...raw.baselineA, ...raw.baselineB], 'floor'),
+    budget: '—',
+    met: null,
+  })
   compare('Total blocking time', 'tbt', 'ms', 1.5)
   compare('Tap to next frame (popup)', 'tap', 'ms', 1.3)
+  const back = med(raw.return, 'lcp')
+  rows.push({
+    metric: 'Return visit: time to first screen (LCP)',
+    key: 'returnLcp',
+    unit: 'ms',
+    app: back,
+    budget: '< 600 ms',
+    met: back === null ? null : back < 600,
+  })
+  const shellBytes = raw.return.length ? Math.max(...raw.return.map((r) => r.shellBytes)) : null
+  rows.push({
+    metric: 'Return visit: app shell over the network (most of any run)',
+    key: 'returnShellBytes',
+    unit: 'B',
+    app: shellBytes,
+    budget: '0 bytes',
+    met: shellBytes === null ? null : shellBytes === 0 && raw.return.every((r) => r.controlled),
+  })
+  rows.push({
+    metric: 'Return visit: platform answers over the network (reference)',
+    key: 'returnAnswerBytes',
+    unit: 'KiB',
+    app: med(raw.return, 'answerBytes'),
+    budget: '—',
+    met: null,
+  })
+  const offline = med(raw.return, 'offline')
+  rows.push({
+    metric: 'Started offline after one visit: entry screen drawn',
+    key: 'offlineStart',
+    unit: 'ms',
+    app: offline,
+    budget: '< 800 ms',
+    met: offline === null ? null : offline < 800,
+  })
   const signin = med(raw.signin, 'ms')
   rows.push({
     metric: 'Sign-in to drawn dashboard',
@@ -649,7 +846,8 @@ async function main() {
       viewport: VIEWPORT,
       cpuThrottling: CPU_RATE,
       network: NETWORK,
-      cache: 'disabled, new context per run',
+      cache:
+        'disabled, new context per run; the return visit and offline start: one context, worker and cache warm',
     },
     noise,
     rows,

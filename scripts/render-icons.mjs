@@ -65,6 +65,20 @@ function shopAvatar() {
   <circle cx="80" cy="80" r="80" fill="#ff7530"/><g transform="translate(32 30)">${glyph('shop', '#fff', 96, 3)}</g></svg>`
 }
 
+/**
+ * The app's icon for the home screen: the shop glyph in white on the brand orange. `maskable`
+ * fills the whole square and keeps the glyph inside the middle 60 %, the part every mask shows.
+ */
+function appIcon(size, maskable = false) {
+  const glyphSize = maskable ? size * 0.5 : size * 0.62
+  const at = (size - glyphSize) / 2
+  const back = maskable
+    ? `<rect width="${size}" height="${size}" fill="${ORANGE}"/>`
+    : `<rect width="${size}" height="${size}" rx="${size * 0.22}" fill="${ORANGE}"/>`
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+  ${back}<g transform="translate(${at} ${at})">${glyph('shop', '#fff', glyphSize, 3)}</g></svg>`
+}
+
 /** A demo code picture: finder squares and a fixed scatter, with its caption. */
 function demoCode(caption, color) {
   let cells = ''
@@ -112,6 +126,10 @@ const files = {
   'images/shop-avatar.png': shopAvatar(),
   'images/app-qr.png': demoCode('演示二维码 · 商家端下载', '#222'),
   'images/kefu-qr.png': demoCode('演示二维码 · 平台客服', '#222'),
+  'icons/app-192.png': appIcon(192),
+  'icons/app-512.png': appIcon(512),
+  'icons/app-maskable-512.png': appIcon(512, true),
+  'icons/apple-touch-icon.png': appIcon(180, true),
 }
 
 function chromiumPath() {

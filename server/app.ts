@@ -1,13 +1,12 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import fastifyStatic from '@fastify/static'
-import fs from 'node:fs'
-import path from 'node:path'
 import { openDb, type Db } from './db'
 import { configFromEnv, type PlatformConfig } from './config'
 import { fail, needLogin } from './lib/envelope'
 import { bearerOf, merchantForToken } from './lib/auth'
 import { boundedServer, clientErrorAnswer } from './lib/connections'
 import { originsOf, securityHeaders } from './lib/security-headers'
+import { serveBuiltApp } from './lib/static-assets'
+import { compressAnswers } from './lib/compress-answers'
 import accountRoutes from './routes/account'
 import configRoutes from './routes/config'
 import ordersRoutes from './routes/orders'
@@ -20,6 +19,7 @@ import filesRoutes from './routes/files'
 import settingsRoutes from './routes/settings'
 import e2eRoutes from './routes/e2e'
 import { benchGate } from './routes/e2e-bench'
+import { nextBuildByCookie } from './routes/e2e-build'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -108,7 +108,12 @@ export async function buildApp(
     route.config = { ...route.config, auth }
     for (const method of [route.method].flat()) app.routeList.push({ method, url: route.url, auth })
   })
-  if (process.env.PLATFORM_E2E === '1') app.addHook('onRequest', benchGate)
+  compressAnswers(app)
+
+  if (process.env.PLATFORM_E2E === '1') {
+    app.addHook('onRequest', benchGate)
+    app.addHook('onRequest', nextBuildByCookie(cfg.staticDir))
+  }
   app.addHook('onRequest', async (req, reply) => {
     const token = bearerOf(req.headers.authorization)
     const id = token ? merchantForToken(app.db, token, cfg.tokens) : null
@@ -138,16 +143,7 @@ export async function buildApp(
   if (process.env.PLATFORM_E2E === '1') await app.register(e2eRoutes)
   app.get('/api/health', async () => ({ code: 1, msg: '', data: { ok: true } }))
 
-  const staticRoot = path.resolve(cfg.staticDir)
-  if (fs.existsSync(path.join(staticRoot, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: staticRoot,
-      prefix: '/',
-      wildcard: false,
-      index: ['index.html'],
-    })
-    app.get('/pages/*', (_req, reply) => reply.sendFile('index.html'))
-  }
+  await serveBuiltApp(app, cfg.staticDir)
   // a signed-out caller of an unknown merchant path is sent to sign in, as for a known one
   app.setNotFoundHandler((req, reply) =>
     req.url.startsWith('/apimch/') && !req.signedInId

@@ -11,6 +11,7 @@ import { installShowHandler, launchOptions, onLaunch, parseShowContent } from '.
 import { installHistory, push, reLaunch, switchTab } from './navigation/stack'
 import { ENTRY_PATH, screenDef, TAB_PATHS } from './navigation/catalogue'
 import { NetworkFailure } from './api/http'
+import { registerServiceWorker } from './pwa/register'
 
 /** Lets the browser run other work between the steps of start-up, so none of them blocks it long. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
@@ -55,6 +56,8 @@ async function start() {
     if (TAB_PATHS.includes(def.path)) switchTab(def.path)
     else push(opened)
   }
+  // the worker and the files it keeps load after the first screen, never beside it
+  if (import.meta.env.PROD) registerServiceWorker()
 }
 
 start()

@@ -5,6 +5,7 @@ import { mpSceneDecode } from './operations'
 import { push } from '@/navigation/stack'
 import { ENTRY_PATH } from '@/navigation/catalogue'
 import { parseQuery } from '@/navigation/query'
+import { refreshUnanswered, unanswered } from './offline'
 
 let registered = false
 
@@ -36,7 +37,7 @@ export function launchOptions(): { query: Record<string, string> } {
 /** Sends the three start-up requests without waiting, and registers the events. */
 export function onLaunch(): void {
   const store = useStore()
-  store.tokenFlushUserInfo().catch(() => {})
+  store.tokenFlushUserInfo().catch((e) => (refreshUnanswered.value = unanswered(e)))
   store.initConfig()
   registerEvent()
   store.actionPlatformStatics({ type: 'visitor' })

@@ -1,5 +1,6 @@
 import type { DownloadResult } from '../types'
 import { saveBlob } from './device'
+import { takeNewestBuild } from '@/pwa/register'
 
 export const WGT_VERSION_KEY = 'app_wgt_version'
 export const WGT_DIGEST_KEY = 'app_wgt_digest'
@@ -38,6 +39,7 @@ export async function installUpdate(d: DownloadResult): Promise<void> {
   localStorage.setItem(WGT_DIGEST_KEY, digest)
 }
 
+/** Starts again on the platform's newest build, never on an older copy the service worker kept. */
 export function restart(): void {
-  location.reload()
+  void takeNewestBuild().finally(() => location.reload())
 }
