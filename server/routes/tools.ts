@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../lib/envelope'
 import { getToolFoodInfo } from '../lib/tool-settings'
 import { insertToolRecord, type ToolKind } from '../db/schema/tools'
-import { MATERIAL_FIELDS } from '../../src/calc/material'
-import { DATA_EXTRA_FIELDS, DATA_FIELDS } from '../../src/calc/data'
-import { CATERING_FIELDS } from '../../src/calc/catering'
+import { MATERIAL_FIELDS } from '../../contract/calc/material'
+import { DATA_EXTRA_FIELDS, DATA_FIELDS } from '../../contract/calc/data'
+import { CATERING_FIELDS } from '../../contract/calc/catering'
 
 export const PAGE_SIZE = 10
 
