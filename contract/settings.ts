@@ -13,7 +13,13 @@ export const settings = {
       name: Text(100),
       platform: Scalar(64),
     }),
-    Type.Object({ update: Int, version: Str, wgtUrl: Str, apkUrl: Str, sha256: Str }),
+    Type.Object({
+      update: Int,
+      version: Str,
+      wgtUrl: Str,
+      apkUrl: Str,
+      sha256: Type.Union([Str, Type.Null()]),
+    }),
   ),
   appState: post(
     '/api/index/appState',
