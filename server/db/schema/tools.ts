@@ -5,9 +5,10 @@ import { calcMaterial } from '../../../contract/calc/material'
 import { calcFood } from '../../../contract/calc/food'
 import { calcData } from '../../../contract/calc/data'
 import { calcCatering } from '../../../contract/calc/catering'
+import type { ToolKind } from '../../../contract/tools'
 import { mendToolFigures } from './tools-figures'
 
-export type ToolKind = 'material' | 'food' | 'data' | 'catering'
+export type { ToolKind }
 
 /** Inserts one record of a catering tool as the app would send it (without its id). */
 export function insertToolRecord(db: Db, merchantId: number, kind: ToolKind, data: object): number {
