@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { TOOL_FIELDS, tools } from '../../contract/tools'
 import { fail, ok, type Reply } from '../lib/envelope'
 import { idOf, pageOf, text } from '../lib/fields'
-import { PAGE_SIZE } from '../lib/paged'
+import { paged } from '../lib/paged'
 import { getToolFoodInfo } from '../lib/tool-settings'
 import { insertToolRecord, type ToolKind } from '../db/schema/tools'
 
@@ -65,10 +65,6 @@ const recordId = (v: unknown): number => idOf(v) || (/^0*$/.test(text(v)) ? 0 : 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
-  const count = db.prepare('SELECT COUNT(*) AS n FROM tool_records WHERE merchant_id = ? AND kind = ?')
-  const page = db.prepare(
-    'SELECT id, data FROM tool_records WHERE merchant_id = ? AND kind = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-  )
   const one = db.prepare('SELECT id, data FROM tool_records WHERE id = ? AND merchant_id = ? AND kind = ?')
   const update = db.prepare(
     'UPDATE tool_records SET data = ?, updated_at = ? WHERE id = ? AND merchant_id = ? AND kind = ?',
@@ -88,10 +84,18 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     }
 
     api.post(e.list.path, { schema: { body: e.list.body } }, async (req): Promise<Reply<typeof e.list>> => {
-      const p = pageOf(req.body?.page)
-      const total = (count.get(req.merchantId, kind) as { n: number }).n
-      const rows = page.all(req.merchantId, kind, PAGE_SIZE, (p - 1) * PAGE_SIZE) as Row[]
-      return ok({ list: rows.map(parseRow), total, total_page: Math.ceil(total / PAGE_SIZE) }, '')
+      const where = 'merchant_id = ? AND kind = ?'
+      return ok(
+        paged(
+          db,
+          `SELECT COUNT(*) AS n FROM tool_records WHERE ${where}`,
+          `SELECT id, data FROM tool_records WHERE ${where} ORDER BY id DESC`,
+          [req.merchantId, kind],
+          pageOf(req.body?.page),
+          parseRow,
+        ),
+        '',
+      )
     })
 
     api.post(
