@@ -98,12 +98,17 @@ export default defineConfig({
     serviceWorker(SHELL_PUBLIC_FILES),
     precompress(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
+  },
   build: { outDir: process.env.VITE_OUT_DIR || 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
   server: { port: 5173, proxy: { '/api': 'http://localhost:8080', '/apimch': 'http://localhost:8080' } },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts'],
     // vant's style side effects are CSS files: let vite handle them in component tests
     server: { deps: { inline: ['vant'] } },
     // a screen's first import compiles the kit; on a loaded machine that can pass 5 s

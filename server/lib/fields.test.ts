@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { idOf, readText, text } from './fields'
+import { MAX_PAGE, idOf, pageOf, readText, text } from './fields'
 
 it.each([
   [' 12 ', 12],
@@ -22,6 +22,17 @@ it.each([
   [true, ''],
   [undefined, ''],
 ])('text(%j) = %j', (v, want) => expect(text(v)).toBe(want))
+
+it.each([
+  [undefined, 1],
+  ['', 1],
+  ['0', 1],
+  [3, 3],
+  [' 2 ', 2],
+  ['-2', 1],
+  ['2.5', 1],
+  [MAX_PAGE + 1, MAX_PAGE],
+])('pageOf(%j) = %i', (v, want) => expect(pageOf(v)).toBe(want))
 
 describe('readText', () => {
   it.each([

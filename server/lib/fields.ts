@@ -1,3 +1,5 @@
+import { toFen } from './money'
+
 /** A body field as text: strings trimmed, numbers written out, anything else ''. */
 export const text = (v: unknown): string =>
   typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
@@ -7,6 +9,18 @@ export const idOf = (v: unknown): number => {
   const s = text(v)
   const n = /^\d{1,15}$/.test(s) ? Number(s) : 0
   return n > 0 ? n : 0
+}
+
+/** The last page a list reads; past it a list answers no rows anyway. */
+export const MAX_PAGE = 100000
+
+/** A page number: 1 when none or malformed. */
+export const pageOf = (v: unknown): number => Math.min(idOf(v) || 1, MAX_PAGE)
+
+/** A positive amount of at most two decimals, in fen; 0 when it is not one. */
+export function amountFen(v: unknown): number {
+  const fen = toFen(text(v))
+  return Number.isSafeInteger(fen) && fen > 0 ? fen : 0
 }
 
 /** 'line': names, card holders, addresses; 'para': replies and remarks, which may hold line breaks. */

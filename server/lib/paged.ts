@@ -1,6 +1,7 @@
 import type { Db } from '../db'
+import { PAGE_SIZE, type Page } from '../../contract/endpoint'
 
-export const PAGE_SIZE = 10
+export { PAGE_SIZE }
 
 /** One page of a list, with the count and page count the app's lists read. */
 export function paged<R, T>(
@@ -10,7 +11,7 @@ export function paged<R, T>(
   params: unknown[],
   page: number,
   map: (r: R) => T,
-) {
+): Page<T> {
   const total = (db.prepare(countSql).get(...params) as { n: number }).n
   const rows = db
     .prepare(`${listSql} LIMIT ? OFFSET ?`)

@@ -1,9 +1,12 @@
 import { createHash, randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { account } from '../../contract/account'
 import type { Db } from '../db'
 import { checkPassword, issueToken, merchantForToken, revokeToken } from '../lib/auth'
 import { clock } from '../lib/clock'
-import { fail, needLogin, ok } from '../lib/envelope'
+import { fail, needLogin, ok, type Reply } from '../lib/envelope'
+import { text } from '../lib/fields'
 import { createLimiter, limitSetting } from '../lib/rate-limit'
 import { createSignInThrottle, type ThrottleKey } from '../lib/sign-in-throttle'
 
@@ -17,8 +20,6 @@ export const SMS_VALID_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
 /** wrong entries a code survives before it is spent */
 export const SMS_MAX_TRIES = 5
-
-const text = (max: number) => ({ anyOf: [{ type: 'string', maxLength: max }, { type: 'number' }] })
 
 interface MerchantRow {
   id: number
@@ -35,8 +36,6 @@ interface MerchantRow {
 
 const codeHash = (phone: string, code: string) =>
   createHash('sha256').update(`${phone}:${code}`).digest('hex')
-
-const field = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
 
 export function findMerchant(db: Db, phone: string): MerchantRow | undefined {
   return db.prepare('SELECT * FROM merchants WHERE phone = ?').get(phone) as MerchantRow | undefined
@@ -100,6 +99,7 @@ export function codeRefusal(db: Db, phone: string, code: string, at: number): st
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const rules = app.platform.signIn
   const throttle = createSignInThrottle(rules, () => clock.now())
   const phoneKey = (phone: string): ThrottleKey => ({
@@ -126,16 +126,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const smsPerPhone = createLimiter(smsLimit, smsWindowMs, () => clock.now())
   const smsPerAddress = createLimiter(smsIpLimit, smsIpWindowMs, () => clock.now())
 
-  app.post(
-    '/api/sms/send',
-    {
-      schema: {
-        body: { type: 'object', properties: { phone: text(20), type: text(8) } },
-      },
-    },
-    async (req) => {
-      const b = req.body as { phone?: unknown; type?: unknown }
-      const phone = field(b.phone)
+  api.post(
+    account.smsSend.path,
+    { schema: { body: account.smsSend.body } },
+    async (req): Promise<Reply<typeof account.smsSend>> => {
+      const b = req.body
+      const phone = text(b.phone)
       if (b.type !== undefined && Number(b.type) !== SMS_PURPOSE_SIGN_IN) return fail('验证码类型有误')
       if (!smsPerAddress.hit(req.ip) || (phone && !smsPerPhone.hit(phone)))
         return fail('验证码发送次数过多，请稍后再试')
@@ -162,13 +158,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post(
-    '/apimch/account/loginByPhone',
-    { schema: { body: { type: 'object', properties: { phone: text(20), verify: text(10) } } } },
-    async (req) => {
-      const b = req.body as { phone?: unknown; verify?: unknown }
-      const phone = field(b.phone)
-      const verify = field(b.verify)
+  api.post(
+    account.loginByPhone.path,
+    { schema: { body: account.loginByPhone.body } },
+    async (req): Promise<Reply<typeof account.loginByPhone>> => {
+      const b = req.body
+      const phone = text(b.phone)
+      const verify = text(b.verify)
       if (!phone) return fail('请输入手机号')
       if (!verify) return fail('请输入验证码')
       const address = addressKey(req.ip)
@@ -185,12 +181,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post(
-    '/apimch/account/loginByPwd',
-    { schema: { body: { type: 'object', properties: { phone: text(20), password: text(100) } } } },
-    async (req) => {
-      const b = req.body as { phone?: unknown; password?: unknown }
-      const phone = field(b.phone)
+  api.post(
+    account.loginByPwd.path,
+    { schema: { body: account.loginByPwd.body } },
+    async (req): Promise<Reply<typeof account.loginByPwd>> => {
+      const b = req.body
+      const phone = text(b.phone)
       const password = b.password === undefined || b.password === null ? '' : String(b.password)
       if (!phone) return fail('请输入手机号')
       if (!password) return fail('请输入密码')
@@ -209,22 +205,21 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   )
 
   // Ends the token of this request only; the merchant's other devices stay signed in.
-  app.post('/apimch/account/logout', { schema: { body: { type: 'object' } } }, async (req) => {
-    revokeToken(db, req.token)
-    return ok(null, '已退出登录')
-  })
+  api.post(
+    account.logout.path,
+    { schema: { body: account.logout.body } },
+    async (req): Promise<Reply<typeof account.logout>> => {
+      revokeToken(db, req.token)
+      return ok(null, '已退出登录')
+    },
+  )
 
   // The app sends its stored token in the query (and as its bearer); the same token stays valid.
-  app.post(
-    '/apimch/account/refresh',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } },
-        body: { type: 'object' },
-      },
-    },
-    async (req) => {
-      const q = (req.query as { token?: string }).token
+  api.post(
+    account.refresh.path,
+    { schema: { querystring: account.refresh.query, body: account.refresh.body } },
+    async (req): Promise<Reply<typeof account.refresh>> => {
+      const q = req.query.token
       const token = q ? q : req.token
       const id = token ? merchantForToken(db, token, app.platform.tokens) : null
       if (!id) return needLogin()

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { config } from '../../contract/config'
 import type { Db } from '../db'
-import { fail, ok } from '../lib/envelope'
+import { fail, ok, type Reply } from '../lib/envelope'
 import { fenText, now } from '../lib/money'
 import { menuFor } from '../lib/menu'
 import { findNotice, groupValue, listNotices, SHOP_VISIT } from '../db/schema/account'
@@ -75,38 +77,34 @@ export function protocolDoc(db: Db, q: Record<string, unknown>): Doc {
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
-  const anyBody = { body: { type: 'object' } }
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.post('/api/platform/initConfig', { schema: anyBody }, async (req) => {
-    const origin = originOf(req, app.platform.publicOrigin)
-    return ok(
-      {
-        uploadInfo: { url: origin + '/api/upload/upload', data: {} },
-        app_name: 'Quorvel软件商家端',
-        app_copyright: 'Copyright © Quorvel 本地生活平台',
-        app_qr_code: origin + '/static/images/app-qr.png',
-        custom_tel: CUSTOM_TEL,
-        custom_qr_code: origin + '/static/images/kefu-qr.png',
-        app_auth_state: 0,
-        mapKey: '',
-      },
-      '',
-    )
-  })
-
-  app.post(
-    '/api/platform/statistics',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['type'],
-          properties: { type: { type: 'string', pattern: '^[a-z_]{1,32}$' } },
+  api.post(
+    config.initConfig.path,
+    { schema: { body: config.initConfig.body } },
+    async (req): Promise<Reply<typeof config.initConfig>> => {
+      const origin = originOf(req, app.platform.publicOrigin)
+      return ok(
+        {
+          uploadInfo: { url: origin + '/api/upload/upload', data: {} },
+          app_name: 'Quorvel软件商家端',
+          app_copyright: 'Copyright © Quorvel 本地生活平台',
+          app_qr_code: origin + '/static/images/app-qr.png',
+          custom_tel: CUSTOM_TEL,
+          custom_qr_code: origin + '/static/images/kefu-qr.png',
+          app_auth_state: 0,
+          mapKey: '',
         },
-      },
+        '',
+      )
     },
-    async (req) => {
-      const { type } = req.body as { type: string }
+  )
+
+  api.post(
+    config.statistics.path,
+    { schema: { body: config.statistics.body } },
+    async (req): Promise<Reply<typeof config.statistics>> => {
+      const { type } = req.body
       // the app reports its own launches; the shop's visitors are counted where customers browse it
       if (type === SHOP_VISIT) return fail('统计类型有误')
       db.prepare('INSERT INTO visits (merchant_id, type, created_at) VALUES (?, ?, ?)').run(
@@ -118,38 +116,38 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post('/api/merchant/cateList', { schema: anyBody }, async () => {
-    const rows = db
-      .prepare('SELECT id, name FROM shop_categories WHERE parent_id = 0 ORDER BY sort, id')
-      .all() as { id: number; name: string }[]
-    return ok({ list: rows }, '')
-  })
-
-  app.post('/api/location/cityList', { schema: anyBody }, async () => {
-    const rows = db.prepare('SELECT id, name, initial, hot FROM cities ORDER BY sort, id').all() as {
-      id: number
-      name: string
-      initial: string
-      hot: number
-    }[]
-    const city = (r: (typeof rows)[number]) => ({ id: r.id, name: r.name, initial: r.initial })
-    return ok({ list: rows.map(city), hot_list: rows.filter((r) => r.hot).map(city) }, '')
-  })
-
-  app.post(
-    '/api/index/groupData',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          maxProperties: 20,
-          additionalProperties: { type: 'string', maxLength: 64 },
-        },
-      },
+  api.post(
+    config.cateList.path,
+    { schema: { body: config.cateList.body } },
+    async (): Promise<Reply<typeof config.cateList>> => {
+      const rows = db
+        .prepare('SELECT id, name FROM shop_categories WHERE parent_id = 0 ORDER BY sort, id')
+        .all() as { id: number; name: string }[]
+      return ok({ list: rows }, '')
     },
-    async (req) => {
+  )
+
+  api.post(
+    config.cityList.path,
+    { schema: { body: config.cityList.body } },
+    async (): Promise<Reply<typeof config.cityList>> => {
+      const rows = db.prepare('SELECT id, name, initial, hot FROM cities ORDER BY sort, id').all() as {
+        id: number
+        name: string
+        initial: string
+        hot: number
+      }[]
+      const city = (r: (typeof rows)[number]) => ({ id: r.id, name: r.name, initial: r.initial })
+      return ok({ list: rows.map(city), hot_list: rows.filter((r) => r.hot).map(city) }, '')
+    },
+  )
+
+  api.post(
+    config.groupData.path,
+    { schema: { body: config.groupData.body } },
+    async (req): Promise<Reply<typeof config.groupData>> => {
       const data: Record<string, unknown> = {}
-      for (const key of Object.values(req.body as Record<string, string>)) {
+      for (const key of Object.values(req.body)) {
         const v = groupValue(db, key)
         if (v !== undefined) data[key] = v
       }
@@ -183,7 +181,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post('/apimch/user/info', { schema: anyBody }, async (req) => ok(dashboard(db, req.merchantId), ''))
+  api.post(
+    config.userInfo.path,
+    { schema: { body: config.userInfo.body } },
+    async (req): Promise<Reply<typeof config.userInfo>> => ok(dashboard(db, req.merchantId), ''),
+  )
 
   // browser tests only: records of known worth for the signed-in merchant, and its stored balance
   if (process.env.PLATFORM_E2E === '1')

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { fail, ok } from '../lib/envelope'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { money } from '../../contract/money'
+import { fail, ok, type Reply } from '../lib/envelope'
 import {
   amountOverLimit,
   balanceOf,
@@ -9,10 +11,9 @@ import {
   fenText,
   now,
   setMoneyLimits,
-  toFen,
 } from '../lib/money'
 import { createPayOrder, onOrderPaid } from '../lib/payorders'
-import { idOf, readText, text } from '../lib/fields'
+import { amountFen, idOf, pageOf, readText, text } from '../lib/fields'
 import { paged } from '../lib/paged'
 import { useIdempotency } from '../lib/idempotency'
 
@@ -20,12 +21,7 @@ import { useIdempotency } from '../lib/idempotency'
 export const RECHARGE_WAYS = ['wxpay', 'alipay']
 export const PAY_LIST = ['wxpay', 'alipay', 'money']
 
-const scalar = (maxLength = 64) => ({ type: ['string', 'number'], maxLength })
-const body = (props: Record<string, object>, required: string[] = []) => ({
-  body: { type: 'object', properties: props, required },
-})
-
-const pageOf = (v: unknown): number => idOf(v) || 1
+export { amountFen }
 
 interface CardRow {
   id: number
@@ -55,12 +51,6 @@ export function checkCard(
   return { user_name, bank_name, number }
 }
 
-/** A positive amount of at most two decimals, in fen; 0 when it is not one. */
-export function amountFen(v: unknown): number {
-  const fen = toFen(text(v))
-  return Number.isSafeInteger(fen) && fen > 0 ? fen : 0
-}
-
 /** Thrown by a payment whose credit would take the balance past its ceiling; the payment is undone. */
 export class BalanceCeiling extends Error {
   constructor(readonly msg: string) {
@@ -75,6 +65,7 @@ onOrderPaid('recharge', (db, order) => {
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   setMoneyLimits(db, app.platform)
   useIdempotency(app)
   const cardOf = (merchantId: number, id: number) =>
@@ -82,42 +73,50 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       CardRow | undefined
 
   // ---- balance log ----
-  app.post('/apimch/userMoney/logs', { schema: body({ page: scalar(), type: scalar() }) }, async (req) => {
-    const b = (req.body ?? {}) as Record<string, unknown>
-    type Log = { id: number; title: string; created_at: string; amount_fen: number }
-    return ok(
-      paged(
-        db,
-        'SELECT COUNT(*) AS n FROM balance_logs WHERE merchant_id = ?',
-        'SELECT id, title, created_at, amount_fen FROM balance_logs WHERE merchant_id = ? ORDER BY created_at DESC, id DESC',
-        [req.merchantId],
-        pageOf(b.page),
-        (r: Log) => ({ id: r.id, intro: r.title, created_at: r.created_at, money: fenText(r.amount_fen) }),
-      ),
-    )
-  })
+  api.post(
+    money.logs.path,
+    { schema: { body: money.logs.body } },
+    async (req): Promise<Reply<typeof money.logs>> => {
+      const b = req.body ?? {}
+      type Log = { id: number; title: string; created_at: string; amount_fen: number }
+      return ok(
+        paged(
+          db,
+          'SELECT COUNT(*) AS n FROM balance_logs WHERE merchant_id = ?',
+          'SELECT id, title, created_at, amount_fen FROM balance_logs WHERE merchant_id = ? ORDER BY created_at DESC, id DESC',
+          [req.merchantId],
+          pageOf(b.page),
+          (r: Log) => ({ id: r.id, intro: r.title, created_at: r.created_at, money: fenText(r.amount_fen) }),
+        ),
+      )
+    },
+  )
 
   // ---- withdrawal ----
-  app.post('/apimch/withdraw/info', { schema: body({}) }, async (req) => {
-    const cards = db
-      .prepare('SELECT * FROM bank_cards WHERE merchant_id = ? ORDER BY id')
-      .all(req.merchantId) as CardRow[]
-    return ok({
-      money: fenText(balanceOf(db, req.merchantId)),
-      bankCardList: cards.map((c) => ({
-        id: c.id,
-        bank_name: c.bank_name,
-        number: maskCard(c.number),
-        show: c.user_name,
-      })),
-    })
-  })
+  api.post(
+    money.withdrawInfo.path,
+    { schema: { body: money.withdrawInfo.body } },
+    async (req): Promise<Reply<typeof money.withdrawInfo>> => {
+      const cards = db
+        .prepare('SELECT * FROM bank_cards WHERE merchant_id = ? ORDER BY id')
+        .all(req.merchantId) as CardRow[]
+      return ok({
+        money: fenText(balanceOf(db, req.merchantId)),
+        bankCardList: cards.map((c) => ({
+          id: c.id,
+          bank_name: c.bank_name,
+          number: maskCard(c.number),
+          show: c.user_name,
+        })),
+      })
+    },
+  )
 
-  app.post(
-    '/apimch/withdraw/req',
-    { config: { idempotent: true }, schema: body({ money: scalar(), bank_id: scalar() }) },
-    async (req) => {
-      const b = (req.body ?? {}) as Record<string, unknown>
+  api.post(
+    money.withdraw.path,
+    { config: { idempotent: true }, schema: { body: money.withdraw.body } },
+    async (req): Promise<Reply<typeof money.withdraw>> => {
+      const b = req.body ?? {}
       const fen = amountFen(b.money)
       if (!fen) return fail('请输入正确的提现金额')
       const over = amountOverLimit(db, fen)
@@ -139,43 +138,44 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   )
 
   // ---- bank cards ----
-  app.post('/apimch/bankcard/lists', { schema: body({ page: scalar() }) }, async (req) => {
-    const b = (req.body ?? {}) as Record<string, unknown>
-    return ok(
-      paged(
-        db,
-        'SELECT COUNT(*) AS n FROM bank_cards WHERE merchant_id = ?',
-        'SELECT * FROM bank_cards WHERE merchant_id = ? ORDER BY id',
-        [req.merchantId],
-        pageOf(b.page),
-        (c: CardRow) => ({
-          id: c.id,
-          user_name: c.user_name,
-          bank_name: c.bank_name,
-          number: maskCard(c.number),
-        }),
-      ),
-    )
-  })
-
-  app.post('/apimch/bankcard/detail', { schema: body({ id: scalar() }) }, async (req) => {
-    const c = cardOf(req.merchantId, idOf((req.body as Record<string, unknown>)?.id))
-    if (!c) return fail('银行卡不存在')
-    return ok({ detail: { id: c.id, user_name: c.user_name, bank_name: c.bank_name, number: c.number } })
-  })
-
-  app.post(
-    '/apimch/bankcard/add',
-    {
-      schema: body({
-        id: scalar(),
-        user_name: scalar(200),
-        bank_name: scalar(200),
-        number: scalar(200),
-      }),
+  api.post(
+    money.cards.path,
+    { schema: { body: money.cards.body } },
+    async (req): Promise<Reply<typeof money.cards>> => {
+      const b = req.body ?? {}
+      return ok(
+        paged(
+          db,
+          'SELECT COUNT(*) AS n FROM bank_cards WHERE merchant_id = ?',
+          'SELECT * FROM bank_cards WHERE merchant_id = ? ORDER BY id',
+          [req.merchantId],
+          pageOf(b.page),
+          (c: CardRow) => ({
+            id: c.id,
+            user_name: c.user_name,
+            bank_name: c.bank_name,
+            number: maskCard(c.number),
+          }),
+        ),
+      )
     },
-    async (req) => {
-      const b = (req.body ?? {}) as Record<string, unknown>
+  )
+
+  api.post(
+    money.card.path,
+    { schema: { body: money.card.body } },
+    async (req): Promise<Reply<typeof money.card>> => {
+      const c = cardOf(req.merchantId, idOf(req.body?.id))
+      if (!c) return fail('银行卡不存在')
+      return ok({ detail: { id: c.id, user_name: c.user_name, bank_name: c.bank_name, number: c.number } })
+    },
+  )
+
+  api.post(
+    money.saveCard.path,
+    { schema: { body: money.saveCard.body } },
+    async (req): Promise<Reply<typeof money.saveCard>> => {
+      const b = req.body ?? {}
       const id = text(b.id)
       const card = checkCard(b)
       if (typeof card === 'string') return fail(card)
@@ -194,21 +194,29 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post('/apimch/bankcard/del', { schema: body({ id: scalar() }, ['id']) }, async (req) => {
-    const r = db
-      .prepare('DELETE FROM bank_cards WHERE id = ? AND merchant_id = ?')
-      .run(idOf((req.body as Record<string, unknown>).id), req.merchantId)
-    return r.changes === 1 ? ok(null, '删除成功') : fail('银行卡不存在')
-  })
+  api.post(
+    money.deleteCard.path,
+    { schema: { body: money.deleteCard.body } },
+    async (req): Promise<Reply<typeof money.deleteCard>> => {
+      const r = db
+        .prepare('DELETE FROM bank_cards WHERE id = ? AND merchant_id = ?')
+        .run(idOf(req.body.id), req.merchantId)
+      return r.changes === 1 ? ok(null, '删除成功') : fail('银行卡不存在')
+    },
+  )
 
   // ---- recharge ----
-  app.post('/apimch/platform/recharge', { schema: body({}) }, async () => ok({ payWays: RECHARGE_WAYS }))
+  api.post(
+    money.rechargeWays.path,
+    { schema: { body: money.rechargeWays.body } },
+    async (): Promise<Reply<typeof money.rechargeWays>> => ok({ payWays: RECHARGE_WAYS }),
+  )
 
-  app.post(
-    '/apimch/order/createRecharge',
-    { config: { idempotent: true }, schema: body({ money: scalar() }) },
-    async (req) => {
-      const fen = amountFen((req.body as Record<string, unknown>)?.money)
+  api.post(
+    money.createRecharge.path,
+    { config: { idempotent: true }, schema: { body: money.createRecharge.body } },
+    async (req): Promise<Reply<typeof money.createRecharge>> => {
+      const fen = amountFen(req.body?.money)
       if (!fen) return fail('请输入正确的充值金额(最多两位小数)')
       const over = amountOverLimit(db, fen) || balanceOverLimit(db, balanceOf(db, req.merchantId), fen)
       if (over) return fail(over)
@@ -218,33 +226,40 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   )
 
   /** The merchant's recharge orders, newest first. */
-  app.post('/apimch/order/rechargeList', { schema: body({ page: scalar() }) }, async (req) => {
-    type Row = {
-      order_sn: string
-      amount_fen: number
-      state: string
-      pay_way: string | null
-      created_at: string
-    }
-    return ok(
-      paged(
-        db,
-        "SELECT COUNT(*) AS n FROM pay_orders WHERE merchant_id = ? AND type = 'recharge'",
-        "SELECT * FROM pay_orders WHERE merchant_id = ? AND type = 'recharge' ORDER BY id DESC",
-        [req.merchantId],
-        pageOf((req.body as Record<string, unknown>)?.page),
-        (r: Row) => ({
-          no: r.order_sn,
-          money: fenText(r.amount_fen),
-          state: r.state,
-          pay_way: r.pay_way ?? '',
-          created_at: r.created_at,
-        }),
-      ),
-    )
-  })
+  api.post(
+    money.recharges.path,
+    { schema: { body: money.recharges.body } },
+    async (req): Promise<Reply<typeof money.recharges>> => {
+      type Row = {
+        order_sn: string
+        amount_fen: number
+        state: string
+        pay_way: string | null
+        created_at: string
+      }
+      return ok(
+        paged(
+          db,
+          "SELECT COUNT(*) AS n FROM pay_orders WHERE merchant_id = ? AND type = 'recharge'",
+          "SELECT * FROM pay_orders WHERE merchant_id = ? AND type = 'recharge' ORDER BY id DESC",
+          [req.merchantId],
+          pageOf(req.body?.page),
+          (r: Row) => ({
+            no: r.order_sn,
+            money: fenText(r.amount_fen),
+            state: r.state,
+            pay_way: r.pay_way ?? '',
+            created_at: r.created_at,
+          }),
+        ),
+      )
+    },
+  )
 
-  app.post('/apimch/user/payMoney', { schema: body({ type: scalar() }) }, async (req) =>
-    ok({ money: fenText(balanceOf(db, req.merchantId)), pay_list: PAY_LIST }),
+  api.post(
+    money.payMoney.path,
+    { schema: { body: money.payMoney.body } },
+    async (req): Promise<Reply<typeof money.payMoney>> =>
+      ok({ money: fenText(balanceOf(db, req.merchantId)), pay_list: PAY_LIST }),
   )
 }

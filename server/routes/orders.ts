@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { orders } from '../../contract/orders'
 import type { Db } from '../db'
-import { fail, ok } from '../lib/envelope'
-import { amountOverLimit, fenArg, fenText, now, toFen } from '../lib/money'
+import { fail, ok, type Reply } from '../lib/envelope'
+import { amountOverLimit, fenArg, fenText, now } from '../lib/money'
 import { useIdempotency } from '../lib/idempotency'
-import { readText } from '../lib/fields'
-
-export const PAGE_SIZE = 10
+import { amountFen, idOf, pageOf, readText, text } from '../lib/fields'
+import { paged } from '../lib/paged'
 
 export interface OrderRow {
   id: number
@@ -63,15 +64,6 @@ export const FILTERS: Record<string, string> = {
   back_order: 'back_state IS NOT NULL',
 }
 
-/** A positive whole number from a body field, else 0. */
-export function idOf(v: unknown): number {
-  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  return /^[1-9]\d{0,11}$/.test(s) ? Number(s) : 0
-}
-
-const text = (v: unknown): string =>
-  typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-
 interface GoodsRow {
   id: number
   order_id: number
@@ -82,23 +74,23 @@ interface GoodsRow {
   num: number
 }
 
-function goodsOf(db: Db, orderIds: number[]): Map<number, Record<string, unknown>[]> {
-  const out = new Map<number, Record<string, unknown>[]>()
+type GoodsLine = ReturnType<typeof goodsLine>
+const goodsLine = (g: GoodsRow) => ({
+  id: g.id,
+  img: g.img,
+  name: g.name,
+  sku_name: g.sku_name,
+  price: fenText(g.price_fen),
+  num: g.num,
+})
+
+function goodsOf(db: Db, orderIds: number[]): Map<number, GoodsLine[]> {
+  const out = new Map<number, GoodsLine[]>()
   if (orderIds.length === 0) return out
   const rows = db
     .prepare(`SELECT * FROM order_goods WHERE order_id IN (${orderIds.map(() => '?').join(',')}) ORDER BY id`)
     .all(...orderIds) as GoodsRow[]
-  for (const g of rows) {
-    const line = {
-      id: g.id,
-      img: g.img,
-      name: g.name,
-      sku_name: g.sku_name,
-      price: fenText(g.price_fen),
-      num: g.num,
-    }
-    out.set(g.order_id, [...(out.get(g.order_id) ?? []), line])
-  }
+  for (const g of rows) out.set(g.order_id, [...(out.get(g.order_id) ?? []), goodsLine(g)])
   return out
 }
 
@@ -107,7 +99,7 @@ export function changedFields(o: OrderRow) {
   return { id: o.id, status: o.status, status_name: statusName(o), handle_action: handleActions(o) }
 }
 
-function listItem(o: OrderRow, goods: Record<string, unknown>[]) {
+function listItem(o: OrderRow, goods: GoodsLine[]) {
   return {
     ...changedFields(o),
     no: o.order_sn,
@@ -151,10 +143,10 @@ function detailOf(db: Db, o: OrderRow) {
     | undefined
   const addr = db
     .prepare('SELECT id, name, phone, addr_intro FROM order_addresses WHERE order_id = ? ORDER BY id LIMIT 1')
-    .get(o.id)
+    .get(o.id) as { id: number; name: string; phone: string; addr_intro: string } | undefined
   const logistics = db
     .prepare('SELECT id, name, no FROM order_shipments WHERE order_id = ? ORDER BY id')
-    .all(o.id)
+    .all(o.id) as { id: number; name: string; no: string }[]
   return {
     ...listItem(o, goodsOf(db, [o.id]).get(o.id) ?? []),
     pay_way_name: o.paid_at ? (PAY_WAY_NAMES[o.pay_way ?? ''] ?? '在线支付') : '未支付',
@@ -165,11 +157,6 @@ function detailOf(db: Db, o: OrderRow) {
     logistics_list: logistics,
   }
 }
-
-const idText = { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] }
-const idBody = (name = 'id') => ({
-  body: { type: 'object', required: [name], properties: { [name]: idText } },
-})
 
 /** Moves an order on by one of its actions; refuses an action its state does not allow. */
 function act(db: Db, merchantId: number, id: number, action: string, change: (o: OrderRow) => void) {
@@ -188,82 +175,70 @@ const REFUSALS: Record<string, string> = {
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   useIdempotency(app)
 
-  app.post(
-    '/apimch/order/list',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { page: idText, activeState: { type: 'string', maxLength: 32 } },
-        },
-      },
-    },
-    async (req) => {
-      const body = (req.body ?? {}) as { page?: unknown; activeState?: string }
+  api.post(
+    orders.list.path,
+    { schema: { body: orders.list.body } },
+    async (req): Promise<Reply<typeof orders.list>> => {
+      const body = req.body ?? {}
       const filter = FILTERS[body.activeState ?? '']
       if (!filter) return fail('订单状态有误')
-      const page = Math.max(1, Math.min(idOf(body.page) || 1, 100000))
       const where = `merchant_id = ? AND ${filter}`
-      const total = (
-        db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(req.merchantId) as { n: number }
-      ).n
-      const rows = db
-        .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-        .all(req.merchantId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as OrderRow[]
+      const page = paged(
+        db,
+        `SELECT COUNT(*) AS n FROM orders WHERE ${where}`,
+        `SELECT * FROM orders WHERE ${where} ORDER BY id DESC`,
+        [req.merchantId],
+        pageOf(body.page),
+        (o: OrderRow) => o,
+      )
       const goods = goodsOf(
         db,
-        rows.map((r) => r.id),
+        page.list.map((r) => r.id),
       )
-      return ok(
-        {
-          list: rows.map((o) => listItem(o, goods.get(o.id) ?? [])),
-          total,
-          total_page: Math.ceil(total / PAGE_SIZE),
-        },
-        '',
-      )
+      return ok({ ...page, list: page.list.map((o) => listItem(o, goods.get(o.id) ?? [])) }, '')
     },
   )
 
-  app.post('/apimch/order/detail', { schema: idBody() }, async (req) => {
-    const o = findOrder(db, req.merchantId, idOf((req.body as { id: unknown }).id))
-    if (!o) return fail('订单不存在')
-    return ok({ detail: detailOf(db, o) }, '')
-  })
-
-  app.post('/apimch/order/cancel', { schema: idBody() }, async (req) => {
-    const r = act(db, req.merchantId, idOf((req.body as { id: unknown }).id), 'cancel', (o) =>
-      db.prepare("UPDATE orders SET status = 'cancel', cancelled_at = ? WHERE id = ?").run(now(), o.id),
-    )
-    return r.error ? fail(r.error) : ok(changedFields(r.order!), '订单已取消')
-  })
-
-  app.post('/apimch/order/complete', { schema: idBody() }, async (req) => {
-    const r = act(db, req.merchantId, idOf((req.body as { id: unknown }).id), 'complete', (o) =>
-      db.prepare("UPDATE orders SET status = 'completed', completed_at = ? WHERE id = ?").run(now(), o.id),
-    )
-    return r.error ? fail(r.error) : ok(changedFields(r.order!), '订单已完成')
-  })
-
-  app.post(
-    '/apimch/order/send',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['order_id'],
-          properties: {
-            order_id: idText,
-            name: { anyOf: [{ type: 'string', maxLength: 50 }, { type: 'number' }] },
-            no: { anyOf: [{ type: 'string', maxLength: 50 }, { type: 'number' }] },
-          },
-        },
-      },
+  api.post(
+    orders.detail.path,
+    { schema: { body: orders.detail.body } },
+    async (req): Promise<Reply<typeof orders.detail>> => {
+      const o = findOrder(db, req.merchantId, idOf(req.body.id))
+      if (!o) return fail('订单不存在')
+      return ok({ detail: detailOf(db, o) }, '')
     },
-    async (req) => {
-      const body = req.body as { order_id: unknown; name?: unknown; no?: unknown }
+  )
+
+  api.post(
+    orders.cancel.path,
+    { schema: { body: orders.cancel.body } },
+    async (req): Promise<Reply<typeof orders.cancel>> => {
+      const r = act(db, req.merchantId, idOf(req.body.id), 'cancel', (o) =>
+        db.prepare("UPDATE orders SET status = 'cancel', cancelled_at = ? WHERE id = ?").run(now(), o.id),
+      )
+      return r.error ? fail(r.error) : ok(changedFields(r.order!), '订单已取消')
+    },
+  )
+
+  api.post(
+    orders.complete.path,
+    { schema: { body: orders.complete.body } },
+    async (req): Promise<Reply<typeof orders.complete>> => {
+      const r = act(db, req.merchantId, idOf(req.body.id), 'complete', (o) =>
+        db.prepare("UPDATE orders SET status = 'completed', completed_at = ? WHERE id = ?").run(now(), o.id),
+      )
+      return r.error ? fail(r.error) : ok(changedFields(r.order!), '订单已完成')
+    },
+  )
+
+  api.post(
+    orders.send.path,
+    { schema: { body: orders.send.body } },
+    async (req): Promise<Reply<typeof orders.send>> => {
+      const body = req.body
       const name = text(body.name)
       const no = text(body.no)
       const o = findOrder(db, req.merchantId, idOf(body.order_id))
@@ -283,16 +258,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post(
-    '/api/order/logistics',
-    {
-      config: { auth: true },
-      schema: {
-        body: { type: 'object', required: ['id'], properties: { id: idText, order_id: idText } },
-      },
-    },
-    async (req) => {
-      const body = req.body as { id: unknown; order_id?: unknown }
+  api.post(
+    orders.logistics.path,
+    { config: { auth: true }, schema: { body: orders.logistics.body } },
+    async (req): Promise<Reply<typeof orders.logistics>> => {
+      const body = req.body
       const row = db
         .prepare(
           `SELECT s.* FROM order_shipments s JOIN orders o ON o.id = s.order_id
@@ -318,32 +288,22 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post('/apimch/order/salesAfterOrderDetail', { schema: idBody('order_id') }, async (req) => {
-    const o = findOrder(db, req.merchantId, idOf((req.body as { order_id: unknown }).order_id))
-    if (!o) return fail('订单不存在')
-    if (!o.back_state) return fail('该订单没有售后申请')
-    return ok({ detail: afterSales(db, o) }, '')
-  })
-
-  app.post(
-    '/apimch/order/backAuth',
-    {
-      config: { idempotent: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['id', 'action'],
-          properties: {
-            id: idText,
-            money: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'number' }] },
-            content: { type: 'string', maxLength: 500 },
-            action: { type: 'string', enum: ['agree', 'refuse'] },
-          },
-        },
-      },
+  api.post(
+    orders.afterSales.path,
+    { schema: { body: orders.afterSales.body } },
+    async (req): Promise<Reply<typeof orders.afterSales>> => {
+      const o = findOrder(db, req.merchantId, idOf(req.body.order_id))
+      if (!o) return fail('订单不存在')
+      if (!o.back_state) return fail('该订单没有售后申请')
+      return ok({ detail: afterSales(db, o) }, '')
     },
-    async (req) => {
-      const body = req.body as { id: unknown; money?: unknown; content?: string; action: 'agree' | 'refuse' }
+  )
+
+  api.post(
+    orders.backAuth.path,
+    { config: { idempotent: true }, schema: { body: orders.backAuth.body } },
+    async (req): Promise<Reply<typeof orders.backAuth>> => {
+      const body = req.body
       const o = findOrder(db, req.merchantId, idOf(body.id))
       if (!o) return fail('订单不存在')
       if (!o.back_state) return fail('该订单没有售后申请')
@@ -358,8 +318,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       }
       const raw = text(body.money)
       if (!raw) return fail('请输入退款金额')
-      const fen = toFen(raw)
-      if (!Number.isFinite(fen) || fen <= 0) return fail('请输入正确的退款金额')
+      const fen = amountFen(raw)
+      if (!fen) return fail('请输入正确的退款金额')
       const over = amountOverLimit(db, fen)
       if (over) return fail(over)
       if (fen > o.pay_money_fen) return fail(`退款金额不能超过订单金额${fenText(o.pay_money_fen)}元`)

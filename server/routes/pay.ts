@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { pay } from '../../contract/pay'
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db'
-import { fail, ok } from '../lib/envelope'
+import { fail, ok, type Reply } from '../lib/envelope'
 import { changeBalance, fenText, now } from '../lib/money'
 import { createPayOrder, findPayOrder, markPaid, type PayOrder } from '../lib/payorders'
 import { adChargePaid, findAdCharge, pendingAdCharge } from '../db/schema/money'
@@ -34,12 +36,6 @@ const titleOf = (type: string) => TITLES[type] ?? '平台订单支付'
 
 const hashOf = (ticket: string) => createHash('sha256').update(ticket).digest('hex')
 
-const scalar = { type: ['string', 'number'], maxLength: 64 }
-const fieldsSchema = {
-  type: 'object',
-  properties: { pay_way: scalar, order_no: scalar, h_order_no: scalar, order_id: scalar },
-}
-
 /** Payment information for a wallet: the address of the checkout that takes this order. */
 function walletInfo(db: Db, order: PayOrder, wallet: 'wxpay' | 'alipay') {
   const ticket = randomBytes(24).toString('base64url')
@@ -57,7 +53,7 @@ function walletInfo(db: Db, order: PayOrder, wallet: 'wxpay' | 'alipay') {
 }
 
 /** Pays an order of the merchant by a pay way: from the balance at once, or by handing out a checkout. */
-export function payInfo(db: Db, merchantId: number, fields: Record<string, unknown>) {
+export function payInfo(db: Db, merchantId: number, fields: Record<string, unknown>): Reply<typeof pay.info> {
   const payWay = text(fields.pay_way)
   const sn = text(fields.order_no) || text(fields.h_order_no)
   const order = sn ? findPayOrder(db, merchantId, sn) : undefined
@@ -155,18 +151,19 @@ function sendCheckout(reply: FastifyReply, html: string, nonce: string) {
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   useIdempotency(app)
   const fieldsOf = (req: FastifyRequest) =>
     ((req.method === 'GET' ? req.query : req.body) ?? {}) as Record<string, unknown>
 
-  app.post(
-    '/api/pay/info',
-    { config: { auth: true, idempotent: true }, schema: { body: fieldsSchema } },
+  api.post(
+    pay.info.path,
+    { config: { auth: true, idempotent: true }, schema: { body: pay.info.body } },
     async (req) => payInfo(db, req.merchantId, fieldsOf(req)),
   )
-  app.get(
-    '/api/pay/info',
-    { config: { auth: true, idempotent: true }, schema: { querystring: fieldsSchema } },
+  api.get(
+    pay.infoByQuery.path,
+    { config: { auth: true, idempotent: true }, schema: { querystring: pay.infoByQuery.body } },
     async (req) => payInfo(db, req.merchantId, fieldsOf(req)),
   )
 
@@ -186,19 +183,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post(
-    '/api/pay/checkout/confirm',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['ticket'],
-          properties: { ticket: { type: 'string', maxLength: 100 } },
-        },
-      },
-    },
-    async (req) => {
-      const found = ticketOrder(db, (req.body as Record<string, unknown>).ticket)
+  api.post(
+    pay.confirm.path,
+    { schema: { body: pay.confirm.body } },
+    async (req): Promise<Reply<typeof pay.confirm>> => {
+      const found = ticketOrder(db, req.body.ticket)
       if (!found) return fail('支付链接已失效，请重新发起支付')
       let paid: boolean
       try {
@@ -214,34 +203,32 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   )
 
   // the reserve of one shareholder's stake, paid on the order payment screen
-  app.get(
-    '/apimch/user/ensure',
-    {
-      config: { idempotent: true },
-      schema: { querystring: { type: 'object', properties: { mch_id: scalar } } },
-    },
-    async (req) => {
-      if (idOf((req.query as Record<string, unknown>).mch_id) !== req.merchantId) return fail('商家信息有误')
+  api.get(
+    pay.ensure.path,
+    { config: { idempotent: true }, schema: { querystring: pay.ensure.body } },
+    async (req): Promise<Reply<typeof pay.ensure>> => {
+      if (idOf(req.query.mch_id) !== req.merchantId) return fail('商家信息有误')
       const order = createReserveOrder(db, req.merchantId, 1)
       return ok({ order_no: order.order_sn, order_id: order.id })
     },
   )
 
   /** The advertising fee the merchant has to pay, with the order payment link that pays it. */
-  app.post('/apimch/pay/adCharge', { schema: { body: { type: 'object' } } }, async (req) => {
-    const c = pendingAdCharge(db, req.merchantId)
-    const subject = { type: 0, id: c.id, pacie: fenText(c.amount_fen), days: c.days }
-    return ok({ ...subject, url: '/pages/shop/defray?obj=' + encodeURIComponent(JSON.stringify(subject)) })
-  })
-
-  app.get(
-    '/api/pay/advertisementPayInfo',
-    {
-      config: { auth: true, idempotent: true },
-      schema: { querystring: { type: 'object', properties: { id: scalar, pay_way: scalar } } },
+  api.post(
+    pay.adCharge.path,
+    { schema: { body: pay.adCharge.body } },
+    async (req): Promise<Reply<typeof pay.adCharge>> => {
+      const c = pendingAdCharge(db, req.merchantId)
+      const subject = { type: 0, id: c.id, pacie: fenText(c.amount_fen), days: c.days }
+      return ok({ ...subject, url: '/pages/shop/defray?obj=' + encodeURIComponent(JSON.stringify(subject)) })
     },
-    async (req) => {
-      const q = req.query as Record<string, unknown>
+  )
+
+  api.get(
+    pay.adPayInfo.path,
+    { config: { auth: true, idempotent: true }, schema: { querystring: pay.adPayInfo.body } },
+    async (req): Promise<Reply<typeof pay.adPayInfo>> => {
+      const q = req.query
       const wallet = walletOf(text(q.pay_way))
       if (!wallet) return fail('请选择支付方式')
       const charge = findAdCharge(db, req.merchantId, idOf(q.id))

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { fail, ok } from '../lib/envelope'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { settings } from '../../contract/settings'
+import { fail, ok, type Reply } from '../lib/envelope'
 import { revokeAllTokens } from '../lib/auth'
-
-const text = { anyOf: [{ type: 'string', maxLength: 64 }, { type: 'number' }] }
 
 /** Dotted version comparison: 1.0.10 is newer than 1.0.9; missing parts count as 0. */
 export function compareVersions(a: string, b: string): number {
@@ -34,6 +34,7 @@ interface ReleaseRow {
 export const PROJECT_STATE_KEY = 'project_state'
 
 export default async function routes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   const latest = app.db.prepare(
     `SELECT r.version, w.file_name AS wgt_name, w.sha256 AS wgt_sha256, a.file_name AS apk_name, a.sha256 AS apk_sha256
        FROM app_releases r
@@ -45,10 +46,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const packageByName = app.db.prepare('SELECT content FROM app_packages WHERE file_name = ?')
   const settingByKey = app.db.prepare('SELECT value FROM settings WHERE key = ?')
 
-  app.post(
-    '/api/user/destroy',
-    { config: { auth: true }, schema: { body: { type: 'object' } } },
-    async (req) => {
+  api.post(
+    settings.destroy.path,
+    { config: { auth: true }, schema: { body: settings.destroy.body } },
+    async (req): Promise<Reply<typeof settings.destroy>> => {
       app.db.transaction(() => {
         app.db.prepare("UPDATE merchants SET state = 'closed' WHERE id = ?").run(req.merchantId)
         revokeAllTokens(app.db, req.merchantId)
@@ -57,24 +58,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post(
-    '/api/index/checkUpdate',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            mode: text,
-            appVersion: text,
-            version: text,
-            name: { type: 'string', maxLength: 100 },
-            platform: text,
-          },
-        },
-      },
-    },
-    async (req) => {
-      const body = req.body as { mode?: unknown; appVersion?: unknown; version?: unknown }
+  api.post(
+    settings.checkUpdate.path,
+    { schema: { body: settings.checkUpdate.body } },
+    async (req): Promise<Reply<typeof settings.checkUpdate>> => {
+      const body = req.body
       const none = { update: 0, version: '', wgtUrl: '', apkUrl: '', sha256: '' }
       const mode = String(body.mode ?? 'merchant')
       const audience = audienceOf(req)
@@ -121,10 +109,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post(
-    '/api/index/appState',
-    { schema: { body: { type: 'object', properties: { type: { type: 'string', maxLength: 40 } } } } },
-    async (req) => {
+  api.post(
+    settings.appState.path,
+    { schema: { body: settings.appState.body } },
+    async (req): Promise<Reply<typeof settings.appState>> => {
       const audience = audienceOf(req)
       const row = ((audience && settingByKey.get(`${PROJECT_STATE_KEY}@${audience}`)) ||
         settingByKey.get(PROJECT_STATE_KEY)) as { value: string } | undefined

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { PROTOCOL_TEXT_FIELDS, shareholders } from '../../contract/shareholders'
 import type { Db } from '../db'
-import { ok, fail } from '../lib/envelope'
+import { ok, fail, type Reply } from '../lib/envelope'
 import {
   amountOverLimit,
   balanceOf,
@@ -9,12 +11,11 @@ import {
   fenArg,
   fenText,
   now,
-  toFen,
 } from '../lib/money'
 import { createPayOrder, onOrderPaid, type PayOrder } from '../lib/payorders'
 import { paged } from '../lib/paged'
 import { useIdempotency } from '../lib/idempotency'
-import { readText, type TextKind } from '../lib/fields'
+import { amountFen, idOf, pageOf, readText, text, type TextKind } from '../lib/fields'
 import { setShopRecruiting, shopRecruiting } from '../db/schema/shop'
 import { RESERVE_INTRO, newPdfKey, openMoneyFen } from '../db/schema/shareholders'
 import { buildContractPdf, contractLines } from './shareholders-contract'
@@ -59,21 +60,9 @@ interface Row {
   signed_at: string | null
   user_name: string | null
   user_avatar: string | null
+  created_at: string
   [k: string]: unknown
 }
-
-const PROTOCOL_TEXT_FIELDS = [
-  'need_user_name',
-  'need_user_ident_number',
-  'need_user_phone',
-  'need_user_store_addr',
-  'need_user_store_name',
-  'supply_user_name',
-  'supply_user_ident_number',
-  'supply_user_phone',
-  'use_range_intro',
-  'penalty_per',
-] as const
 
 // ---------- shared reads ----------
 
@@ -109,20 +98,6 @@ function addToReserve(db: Db, order: PayOrder): void {
 }
 
 // ---------- input helpers ----------
-
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
-
-/** A record id from a body field; NaN when it is no whole number. */
-export function idOf(v: unknown): number {
-  const s = text(v)
-  return /^\d{1,12}$/.test(s) ? Number(s) : NaN
-}
-
-function pageOf(v: unknown): number {
-  const n = idOf(v)
-  return Number.isFinite(n) && n >= 1 ? Math.min(n, 100000) : 1
-}
 
 function intIn(v: unknown, lo: number, hi: number): number | null {
   const s = text(v)
@@ -199,11 +174,11 @@ export function protocolProblem(b: Record<string, unknown>): string {
     [sized(t('supply_user_name'), 50), '请输入乙方（出借人）（不超过50个字）'],
     [IDENT.test(t('supply_user_ident_number')), '请输入正确的乙方身份证号码'],
     [PHONE.test(t('supply_user_phone')), '请输入正确的乙方手机号'],
-    [toFen(b.contract_amount) > 0, '请选择借款金额'],
+    [amountFen(b.contract_amount) > 0, '请选择借款金额'],
     [start !== null, '请选择合同开始日期'],
     [end !== null, '请选择合同结束日期'],
     [start === null || end === null || end > start, '合同结束日期须晚于开始日期'],
-    [toFen(b.pay_money) > 0, '请输入正确的每月支付乙方金额'],
+    [amountFen(b.pay_money) > 0, '请输入正确的每月支付乙方金额'],
     [intIn(b.pay_day, 1, 31) !== null, '每月支付日期须为1-31的整数'],
     [intIn(b.penalty_per, 0, 100) !== null, '违约比例须为0-100的整数'],
     [sized(t('use_range_intro'), 100), '请输入借款用途（不超过100个字）'],
@@ -220,7 +195,7 @@ export function applicationProblem(b: Record<string, unknown>): string {
     [t('name').length <= 50, '姓名不能超过50个字'],
     [t('sex') === '男' || t('sex') === '女', '请选择性别'],
     [intIn(b.year, 1, 120) !== null, '请输入正确的年龄'],
-    [toFen(b.money) > 0, '请输入正确的入股金额'],
+    [amountFen(b.money) > 0, '请输入正确的入股金额'],
     [sized(t('address'), 100), '请输入现住址（不超过100个字）'],
     [sized(t('place'), 50), '请选择所属地区'],
     [PHONE.test(t('phone')), '请输入正确的联系方式'],
@@ -235,7 +210,7 @@ const SELECT_ROW = `SELECT s.*, u.name AS user_name, u.avatar AS user_avatar
   FROM shareholders s LEFT JOIN platform_users u ON u.id = s.uid`
 
 function findRow(db: Db, merchantId: number, id: number): Row | undefined {
-  if (!Number.isFinite(id)) return undefined
+  if (!id) return undefined
   return db
     .prepare(`${SELECT_ROW} WHERE s.id = ? AND s.merchant_id = ? AND s.deleted_at IS NULL`)
     .get(id, merchantId) as Row | undefined
@@ -298,42 +273,39 @@ function protocolDetail(db: Db, row: Row) {
   }
 }
 
-// ---------- body schemas ----------
-
-const scalar = (maxLength = 2000) => ({ anyOf: [{ type: 'string', maxLength }, { type: 'number' }] })
-const body = (props: Record<string, object>, required: string[] = []) => ({
-  body: { type: 'object', properties: props, required },
-})
-const idBody = body({ id: scalar(20) }, ['id'])
-
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   useIdempotency(app)
   const signer = new LinkSigner(app.platform.linkSecret, app.platform.contractLinkMs)
   onOrderPaid('shareholder', addToReserve)
 
   // ---- list and actions ----
-  app.post('/apimch/shareholder/list', { schema: body({ page: scalar(20) }) }, async (req) => {
-    const b = (req.body ?? {}) as Record<string, unknown>
-    const base = origin(app, req)
-    return ok(
-      paged(
-        db,
-        'SELECT COUNT(*) AS n FROM shareholders WHERE merchant_id = ? AND deleted_at IS NULL',
-        `${SELECT_ROW} WHERE s.merchant_id = ? AND s.deleted_at IS NULL ORDER BY s.id DESC`,
-        [req.merchantId],
-        pageOf(b.page),
-        (r: Row) => item(r, base, signer),
-      ),
-    )
-  })
+  api.post(
+    shareholders.list.path,
+    { schema: { body: shareholders.list.body } },
+    async (req): Promise<Reply<typeof shareholders.list>> => {
+      const b: Record<string, unknown> = req.body ?? {}
+      const base = origin(app, req)
+      return ok(
+        paged(
+          db,
+          'SELECT COUNT(*) AS n FROM shareholders WHERE merchant_id = ? AND deleted_at IS NULL',
+          `${SELECT_ROW} WHERE s.merchant_id = ? AND s.deleted_at IS NULL ORDER BY s.id DESC`,
+          [req.merchantId],
+          pageOf(b.page),
+          (r: Row) => item(r, base, signer),
+        ),
+      )
+    },
+  )
 
   /** Only refusing is done here; an application is accepted by signing its agreement. */
-  app.post(
-    '/apimch/shareholder/auth',
-    { schema: body({ id: scalar(20), state: scalar(2) }, ['id', 'state']) },
-    async (req) => {
-      const b = req.body as Record<string, unknown>
+  api.post(
+    shareholders.auth.path,
+    { schema: { body: shareholders.auth.body } },
+    async (req): Promise<Reply<typeof shareholders.auth>> => {
+      const b: Record<string, unknown> = req.body
       const row = findRow(db, req.merchantId, idOf(b.id))
       if (!row) return fail('股东不存在')
       if (text(b.state) !== '2') return fail('同意申请请签署协议')
@@ -343,46 +315,48 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post('/apimch/shareholder/del', { schema: idBody }, async (req) => {
-    const row = findRow(db, req.merchantId, idOf((req.body as Record<string, unknown>).id))
-    if (!row) return fail('股东不存在')
-    if (!ACTIONS[row.state].includes('del')) return fail('该股东当前不能删除')
-    db.prepare('UPDATE shareholders SET deleted_at = ? WHERE id = ?').run(now(), row.id)
-    return ok({}, '删除成功')
-  })
+  api.post(
+    shareholders.remove.path,
+    { schema: { body: shareholders.remove.body } },
+    async (req): Promise<Reply<typeof shareholders.remove>> => {
+      const row = findRow(db, req.merchantId, idOf(req.body.id))
+      if (!row) return fail('股东不存在')
+      if (!ACTIONS[row.state].includes('del')) return fail('该股东当前不能删除')
+      db.prepare('UPDATE shareholders SET deleted_at = ? WHERE id = ?').run(now(), row.id)
+      return ok({}, '删除成功')
+    },
+  )
 
-  app.post('/apimch/shareholder/over', { schema: idBody }, async (req) => {
-    const row = findRow(db, req.merchantId, idOf((req.body as Record<string, unknown>).id))
-    if (!row) return fail('股东不存在')
-    if (!ACTIONS[row.state].includes('over')) return fail('该股东没有进行中的合约')
-    db.prepare(
-      "UPDATE shareholders SET state = 'ended', ended_at = ? WHERE id = ? AND state = 'running'",
-    ).run(now(), row.id)
-    return ok({}, '合约已结束')
-  })
+  api.post(
+    shareholders.over.path,
+    { schema: { body: shareholders.over.body } },
+    async (req): Promise<Reply<typeof shareholders.over>> => {
+      const row = findRow(db, req.merchantId, idOf(req.body.id))
+      if (!row) return fail('股东不存在')
+      if (!ACTIONS[row.state].includes('over')) return fail('该股东没有进行中的合约')
+      db.prepare(
+        "UPDATE shareholders SET state = 'ended', ended_at = ? WHERE id = ? AND state = 'running'",
+      ).run(now(), row.id)
+      return ok({}, '合约已结束')
+    },
+  )
 
   // ---- agreement ----
-  app.post('/apimch/shareholder/protocol', { schema: idBody }, async (req) => {
-    const row = findRow(db, req.merchantId, idOf((req.body as Record<string, unknown>).id))
-    if (!row) return fail('股东不存在')
-    return ok({ detail: protocolDetail(db, row), open_money: fenText(openMoneyFen(db)) })
-  })
+  api.post(
+    shareholders.protocol.path,
+    { schema: { body: shareholders.protocol.body } },
+    async (req): Promise<Reply<typeof shareholders.protocol>> => {
+      const row = findRow(db, req.merchantId, idOf(req.body.id))
+      if (!row) return fail('股东不存在')
+      return ok({ detail: protocolDetail(db, row), open_money: fenText(openMoneyFen(db)) })
+    },
+  )
 
-  const protocolProps: Record<string, object> = { id: scalar(20) }
-  for (const k of [
-    ...PROTOCOL_TEXT_FIELDS,
-    'contract_amount',
-    'start_date',
-    'end_date',
-    'pay_money',
-    'pay_day',
-  ])
-    protocolProps[k] = scalar()
-  app.post(
-    '/apimch/shareholder/agreeProtocol',
-    { config: { idempotent: true }, schema: body(protocolProps, ['id']) },
-    async (req) => {
-      const b = req.body as Record<string, unknown>
+  api.post(
+    shareholders.agreeProtocol.path,
+    { config: { idempotent: true }, schema: { body: shareholders.agreeProtocol.body } },
+    async (req): Promise<Reply<typeof shareholders.agreeProtocol>> => {
+      const b: Record<string, unknown> = req.body
       const row = findRow(db, req.merchantId, idOf(b.id))
       if (!row) return fail('股东不存在')
       if (!ACTIONS[row.state].includes('auth')) return fail('该申请已处理，不能再签署协议')
@@ -399,10 +373,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           )
           .run(
             ...PROTOCOL_TEXT_FIELDS.map((k) => stored(b, k)),
-            toFen(b.contract_amount),
+            amountFen(b.contract_amount),
             text(b.start_date),
             text(b.end_date),
-            toFen(b.pay_money),
+            amountFen(b.pay_money),
             Number(text(b.pay_day)),
             newPdfKey(),
             now(),
@@ -473,20 +447,23 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   })
 
   // ---- reserve ----
-  app.post('/apimch/shareholder/info', { schema: body({}) }, async (req) =>
-    ok({
-      money: fenText(reserveFen(db, req.merchantId)),
-      open_money: fenText(openMoneyFen(db)),
-      intro: RESERVE_INTRO,
-      payList: ['wxpay', 'alipay'],
-    }),
+  api.post(
+    shareholders.info.path,
+    { schema: { body: shareholders.info.body } },
+    async (req): Promise<Reply<typeof shareholders.info>> =>
+      ok({
+        money: fenText(reserveFen(db, req.merchantId)),
+        open_money: fenText(openMoneyFen(db)),
+        intro: RESERVE_INTRO,
+        payList: ['wxpay', 'alipay'],
+      }),
   )
 
-  app.post(
-    '/apimch/order/createShareholder',
-    { config: { idempotent: true }, schema: body({ num: scalar(4) }, ['num']) },
-    async (req) => {
-      const persons = intIn((req.body as Record<string, unknown>).num, 1, MAX_PERSONS)
+  api.post(
+    shareholders.createReserve.path,
+    { config: { idempotent: true }, schema: { body: shareholders.createReserve.body } },
+    async (req): Promise<Reply<typeof shareholders.createReserve>> => {
+      const persons = intIn(req.body.num, 1, MAX_PERSONS)
       if (persons === null) return fail(`请选择1-${MAX_PERSONS}人`)
       const fen = persons * openMoneyFen(db)
       const over =
@@ -499,25 +476,29 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   )
 
   // ---- payouts ----
-  app.post('/apimch/shareholder/detail', { schema: idBody }, async (req) => {
-    const row = findRow(db, req.merchantId, idOf((req.body as Record<string, unknown>).id))
-    if (!row) return fail('股东不存在')
-    return ok({ money: fenText(balanceOf(db, req.merchantId)), detail: item(row, origin(app, req), signer) })
-  })
-
-  app.post(
-    '/apimch/shareholder/payMoney',
-    {
-      config: { idempotent: true },
-      schema: body({ pay_money: scalar(20), shareholder_id: scalar(20) }, ['pay_money', 'shareholder_id']),
+  api.post(
+    shareholders.detail.path,
+    { schema: { body: shareholders.detail.body } },
+    async (req): Promise<Reply<typeof shareholders.detail>> => {
+      const row = findRow(db, req.merchantId, idOf(req.body.id))
+      if (!row) return fail('股东不存在')
+      return ok({
+        money: fenText(balanceOf(db, req.merchantId)),
+        detail: item(row, origin(app, req), signer),
+      })
     },
-    async (req) => {
-      const b = req.body as Record<string, unknown>
+  )
+
+  api.post(
+    shareholders.pay.path,
+    { config: { idempotent: true }, schema: { body: shareholders.pay.body } },
+    async (req): Promise<Reply<typeof shareholders.pay>> => {
+      const b: Record<string, unknown> = req.body
       const row = findRow(db, req.merchantId, idOf(b.shareholder_id))
       if (!row) return fail('股东不存在')
       if (!ACTIONS[row.state].includes('over')) return fail('该股东不在合约期内，不能打款')
-      const fen = toFen(b.pay_money)
-      if (!(fen > 0)) return fail('请输入正确的打款金额')
+      const fen = amountFen(b.pay_money)
+      if (!fen) return fail('请输入正确的打款金额')
       const over = amountOverLimit(db, fen)
       if (over) return fail(over)
       const paid = db.transaction(() => {
@@ -532,15 +513,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post(
-    '/apimch/shareholder/payMoneyLogs',
-    { schema: body({ page: scalar(20), shareholder_id: scalar(20) }) },
-    async (req) => {
-      const b = (req.body ?? {}) as Record<string, unknown>
+  api.post(
+    shareholders.payLogs.path,
+    { schema: { body: shareholders.payLogs.body } },
+    async (req): Promise<Reply<typeof shareholders.payLogs>> => {
+      const b: Record<string, unknown> = req.body ?? {}
       const filtered = text(b.shareholder_id) !== ''
       const sid = idOf(b.shareholder_id)
       const where = 'p.merchant_id = ?' + (filtered ? ' AND p.shareholder_id = ?' : '')
-      const params = filtered ? [req.merchantId, Number.isFinite(sid) ? sid : -1] : [req.merchantId]
+      const params = filtered ? [req.merchantId, sid || -1] : [req.merchantId]
       return ok(
         paged(
           db,
@@ -570,16 +551,19 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   )
 
   // ---- recruiting and applications ----
-  app.post('/apimch/user/shareholderState', { schema: body({}) }, async (req) =>
-    ok({ state: shopRecruiting(db, req.merchantId) ? 1 : 0 }),
+  api.post(
+    shareholders.recruiting.path,
+    { schema: { body: shareholders.recruiting.body } },
+    async (req): Promise<Reply<typeof shareholders.recruiting>> =>
+      ok({ state: shopRecruiting(db, req.merchantId) ? 1 : 0 }),
   )
 
   /** is_shareholder: 1 opens recruiting, 2 closes it (the shop settings form codes the same state "2"/"1"). */
-  app.post(
-    '/apimch/merchant/modInfo',
-    { schema: body({ is_shareholder: scalar(2) }, ['is_shareholder']) },
-    async (req) => {
-      const code = text((req.body as Record<string, unknown>).is_shareholder)
+  api.post(
+    shareholders.setRecruiting.path,
+    { schema: { body: shareholders.setRecruiting.body } },
+    async (req): Promise<Reply<typeof shareholders.setRecruiting>> => {
+      const code = text(req.body.is_shareholder)
       if (code !== '1' && code !== '2') return fail('请求参数有误')
       setShopRecruiting(db, req.merchantId, code === '1')
       return ok({ state: code === '1' ? 1 : 0 }, code === '1' ? '已开启招募' : '已关闭招募')
@@ -587,70 +571,62 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   )
 
   /** Platform users with exactly this phone who have no open application or contract with the shop. */
-  app.post('/apimch/user/getUserData', { schema: body({ phone: scalar(20) }, ['phone']) }, async (req) => {
-    const phone = text((req.body as Record<string, unknown>).phone)
-    if (phone === '') return fail('请先输入股东联系方式')
-    const users = db
-      .prepare(
-        `SELECT u.id, u.name, u.avatar FROM platform_users u
+  api.post(
+    shareholders.findUsers.path,
+    { schema: { body: shareholders.findUsers.body } },
+    async (req): Promise<Reply<typeof shareholders.findUsers>> => {
+      const phone = text(req.body.phone)
+      if (phone === '') return fail('请先输入股东联系方式')
+      const users = db
+        .prepare(
+          `SELECT u.id, u.name, u.avatar FROM platform_users u
           WHERE u.phone = ? AND NOT EXISTS (
             SELECT 1 FROM shareholders s WHERE s.uid = u.id AND s.merchant_id = ?
               AND s.deleted_at IS NULL AND s.state IN ('apply', 'running'))
           ORDER BY u.id`,
-      )
-      .all(phone, req.merchantId)
-    return users.length ? ok(users) : ok('', '暂无可添加的股东')
-  })
+        )
+        .all(phone, req.merchantId) as { id: number; name: string; avatar: string }[]
+      return users.length ? ok(users) : ok('', '暂无可添加的股东')
+    },
+  )
 
-  const applyProps: Record<string, object> = {}
-  for (const k of [
-    'name',
-    'phone',
-    'sex',
-    'address',
-    'place',
-    'remark',
-    'year',
-    'mch_id',
-    'money',
-    'id',
-    'status',
-    'uid',
-  ])
-    applyProps[k] = scalar()
-  app.post('/apimch/merchant/merchant_shareholder_edit', { schema: body(applyProps) }, async (req) => {
-    const b = req.body as Record<string, unknown>
-    const problem = applicationProblem(b)
-    if (problem) return fail(problem)
-    const shop = text(b.mch_id)
-    if (shop !== '' && idOf(shop) !== req.merchantId) return fail('只能为本店添加股东')
-    const uid = idOf(b.uid)
-    if (!db.prepare('SELECT 1 FROM platform_users WHERE id = ?').get(uid)) return fail('用户不存在')
-    const open = db
-      .prepare(
-        "SELECT 1 FROM shareholders WHERE uid = ? AND merchant_id = ? AND deleted_at IS NULL AND state IN ('apply', 'running')",
-      )
-      .get(uid, req.merchantId)
-    if (open) return fail('该用户已提交申请或已是本店股东')
-    const t = (k: string) => stored(b, k)
-    const r = db
-      .prepare(
-        `INSERT INTO shareholders (merchant_id, uid, name, phone, sex, year, address, place, remark, state,
+  api.post(
+    shareholders.apply.path,
+    { schema: { body: shareholders.apply.body } },
+    async (req): Promise<Reply<typeof shareholders.apply>> => {
+      const b: Record<string, unknown> = req.body
+      const problem = applicationProblem(b)
+      if (problem) return fail(problem)
+      const shop = text(b.mch_id)
+      if (shop !== '' && idOf(shop) !== req.merchantId) return fail('只能为本店添加股东')
+      const uid = idOf(b.uid)
+      if (!db.prepare('SELECT 1 FROM platform_users WHERE id = ?').get(uid)) return fail('用户不存在')
+      const open = db
+        .prepare(
+          "SELECT 1 FROM shareholders WHERE uid = ? AND merchant_id = ? AND deleted_at IS NULL AND state IN ('apply', 'running')",
+        )
+        .get(uid, req.merchantId)
+      if (open) return fail('该用户已提交申请或已是本店股东')
+      const t = (k: string) => stored(b, k)
+      const r = db
+        .prepare(
+          `INSERT INTO shareholders (merchant_id, uid, name, phone, sex, year, address, place, remark, state,
            contract_amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'apply', ?, ?)`,
-      )
-      .run(
-        req.merchantId,
-        uid,
-        t('name'),
-        t('phone'),
-        t('sex'),
-        t('year'),
-        t('address'),
-        t('place'),
-        t('remark'),
-        toFen(b.money),
-        now(),
-      )
-    return ok({ id: Number(r.lastInsertRowid) }, '申请成功')
-  })
+        )
+        .run(
+          req.merchantId,
+          uid,
+          t('name'),
+          t('phone'),
+          t('sex'),
+          t('year'),
+          t('address'),
+          t('place'),
+          t('remark'),
+          amountFen(b.money),
+          now(),
+        )
+      return ok({ id: Number(r.lastInsertRowid) }, '申请成功')
+    },
+  )
 }

@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { shop } from '../../contract/shop'
 import type { Db } from '../db'
-import { fail, ok } from '../lib/envelope'
+import { fail, ok, type Reply } from '../lib/envelope'
 import { fenText, now } from '../lib/money'
 import { createPayOrder, onOrderPaid, type PayOrder } from '../lib/payorders'
 import { saveToolFoodInfo } from '../lib/tool-settings'
 import { useIdempotency } from '../lib/idempotency'
-import { readText, type TextKind } from '../lib/fields'
+import { idOf, pageOf, readText, type TextKind } from '../lib/fields'
+import { paged } from '../lib/paged'
 import { PROFILE_FIELDS, REPORT_TITLES, type ProfileField } from '../db/schema/shop'
 import { periodRange, reportCsv, reportFigures } from './shop-reports'
-
-const textOrNumber = { anyOf: [{ type: 'string', maxLength: 1000 }, { type: 'number' }] }
 
 interface CateRow {
   id: number
@@ -48,27 +49,6 @@ const TYPED_TEXTS: [ProfileField, string, TextKind][] = [
   ['business_scope', '经营范围', 'para'],
   ['addr', '店铺地址', 'line'],
 ]
-
-const idText = { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'integer' }] }
-const shortText = { anyOf: [{ type: 'string', maxLength: 64 }, { type: 'number' }] }
-const pageBody = (extra: Record<string, unknown> = {}) => ({
-  body: { type: 'object', properties: { page: idText, ...extra } },
-})
-
-/** A positive whole number from a body field, else 0. */
-export function idOf(v: unknown): number {
-  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  return /^[1-9]\d{0,11}$/.test(s) ? Number(s) : 0
-}
-
-export const PAGE_SIZE = 10
-
-function paged<T>(db: Db, sql: string, args: unknown[], page: unknown, map: (row: never) => T) {
-  const p = Math.max(1, Math.min(idOf(page) || 1, 100000))
-  const count = (db.prepare(`SELECT COUNT(*) AS n FROM (${sql})`).get(...args) as { n: number }).n
-  const rows = db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...args, PAGE_SIZE, (p - 1) * PAGE_SIZE) as never[]
-  return { list: rows.map(map), total: count, total_page: Math.ceil(count / PAGE_SIZE) }
-}
 
 interface PromotionRow {
   id: number
@@ -125,6 +105,7 @@ onOrderPaid('advertise', (db, order) => {
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
   useIdempotency(app)
   const shopName = (merchantId: number) =>
     (
@@ -135,49 +116,37 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         .get(merchantId) as { name: string } | undefined
     )?.name ?? ''
 
-  app.post('/apimch/merchant/setting', { schema: { body: { type: 'object' } } }, async (req) => {
-    const cates = db
-      .prepare('SELECT id, parent_id, name FROM shop_categories ORDER BY sort, id')
-      .all() as CateRow[]
-    const cateList = cates
-      .filter((c) => c.parent_id === 0)
-      .map((c) => ({
-        id: c.id,
-        name: c.name,
-        child_list: cates.filter((s) => s.parent_id === c.id).map((s) => ({ id: s.id, name: s.name })),
-      }))
-    const row = db
-      .prepare(`SELECT ${PROFILE_FIELDS.join(', ')} FROM shop_profiles WHERE merchant_id = ?`)
-      .get(req.merchantId) as Record<ProfileField, string> | undefined
-    const detail = Object.fromEntries(PROFILE_FIELDS.map((f) => [f, row?.[f] ?? ''])) as Record<
-      ProfileField,
-      string
-    >
-    if (!row) detail.is_shareholder = '2'
-    return ok({ cateList, detail }, '')
-  })
-
-  app.post(
-    '/apimch/merchant/settingSave',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            ...Object.fromEntries(PROFILE_FIELDS.map((f) => [f, textOrNumber])),
-            tool_food_info: {
-              type: 'object',
-              maxProperties: 2000,
-              additionalProperties: {
-                anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }, { type: 'null' }],
-              },
-            },
-          },
-        },
-      },
+  api.post(
+    shop.setting.path,
+    { schema: { body: shop.setting.body } },
+    async (req): Promise<Reply<typeof shop.setting>> => {
+      const cates = db
+        .prepare('SELECT id, parent_id, name FROM shop_categories ORDER BY sort, id')
+        .all() as CateRow[]
+      const cateList = cates
+        .filter((c) => c.parent_id === 0)
+        .map((c) => ({
+          id: c.id,
+          name: c.name,
+          child_list: cates.filter((s) => s.parent_id === c.id).map((s) => ({ id: s.id, name: s.name })),
+        }))
+      const row = db
+        .prepare(`SELECT ${PROFILE_FIELDS.join(', ')} FROM shop_profiles WHERE merchant_id = ?`)
+        .get(req.merchantId) as Record<ProfileField, string> | undefined
+      const detail = Object.fromEntries(PROFILE_FIELDS.map((f) => [f, row?.[f] ?? ''])) as Record<
+        ProfileField,
+        string
+      >
+      if (!row) detail.is_shareholder = '2'
+      return ok({ cateList, detail }, '')
     },
-    async (req) => {
-      const body = req.body as Record<string, unknown>
+  )
+
+  api.post(
+    shop.settingSave.path,
+    { schema: { body: shop.settingSave.body } },
+    async (req): Promise<Reply<typeof shop.settingSave>> => {
+      const body: Record<string, unknown> = req.body
       const given = PROFILE_FIELDS.filter((f) => body[f] !== undefined)
       const profile = Object.fromEntries(given.map((f) => [f, String(body[f]).trim()])) as Partial<
         Record<ProfileField, string>
@@ -205,42 +174,43 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post(
-    '/apimch/order/reportStateNum',
-    {
-      schema: {
-        body: { type: 'object', properties: { timeMode: shortText, date: shortText, start_time: shortText } },
-      },
-    },
-    async (req) => {
-      const b = req.body as { timeMode?: unknown; date?: unknown }
+  api.post(
+    shop.reportFigures.path,
+    { schema: { body: shop.reportFigures.body } },
+    async (req): Promise<Reply<typeof shop.reportFigures>> => {
+      const b = req.body
       const range = periodRange(String(b.timeMode ?? 'day'), String(b.date ?? ''))
       if (!range) return fail('请选择正确的日期')
       return ok(reportFigures(db, req.merchantId, ...range), '')
     },
   )
 
-  app.post('/apimch/merchant/reportFile', { schema: pageBody({ type: shortText }) }, async (req) => {
-    const b = req.body as { page?: unknown; type?: unknown }
-    const type = String(b.type ?? '')
-    const origin = app.platform.publicOrigin || `${req.protocol}://${req.host}`
-    const where = type ? 'AND type = ?' : ''
-    return ok(
-      paged(
-        db,
-        `SELECT id, name, created_at, file_key FROM report_files WHERE merchant_id = ? ${where} ORDER BY id DESC`,
-        type ? [req.merchantId, type] : [req.merchantId],
-        b.page,
-        (r: { id: number; name: string; created_at: string; file_key: string }) => ({
-          id: r.id,
-          name: r.name,
-          created_at: r.created_at,
-          file: `${origin}/api/report/file/${r.file_key}.csv`,
-        }),
-      ),
-      '',
-    )
-  })
+  api.post(
+    shop.reportFiles.path,
+    { schema: { body: shop.reportFiles.body } },
+    async (req): Promise<Reply<typeof shop.reportFiles>> => {
+      const b = req.body
+      const type = String(b.type ?? '')
+      const origin = app.platform.publicOrigin || `${req.protocol}://${req.host}`
+      const where = `merchant_id = ? ${type ? 'AND type = ?' : ''}`
+      return ok(
+        paged(
+          db,
+          `SELECT COUNT(*) AS n FROM report_files WHERE ${where}`,
+          `SELECT id, name, created_at, file_key FROM report_files WHERE ${where} ORDER BY id DESC`,
+          type ? [req.merchantId, type] : [req.merchantId],
+          pageOf(b.page),
+          (r: { id: number; name: string; created_at: string; file_key: string }) => ({
+            id: r.id,
+            name: r.name,
+            created_at: r.created_at,
+            file: `${origin}/api/report/file/${r.file_key}.csv`,
+          }),
+        ),
+        '',
+      )
+    },
+  )
 
   // The address itself is the merchant's key to the file: the platform's downloader sends no token.
   app.get('/api/report/file/:file', async (req, reply) => {
@@ -263,22 +233,26 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       .send(body)
   })
 
-  app.post('/apimch/goods/list', { schema: pageBody() }, async (req) =>
-    ok(
-      paged(
-        db,
-        'SELECT id, name, cover_img, sold_price_fen FROM shop_goods WHERE merchant_id = ? ORDER BY id DESC',
-        [req.merchantId],
-        (req.body as { page?: unknown }).page,
-        (r: { id: number; name: string; cover_img: string; sold_price_fen: number }) => ({
-          id: r.id,
-          name: r.name,
-          cover_img: r.cover_img,
-          sold_price: fenText(r.sold_price_fen),
-        }),
+  api.post(
+    shop.goods.path,
+    { schema: { body: shop.goods.body } },
+    async (req): Promise<Reply<typeof shop.goods>> =>
+      ok(
+        paged(
+          db,
+          'SELECT COUNT(*) AS n FROM shop_goods WHERE merchant_id = ?',
+          'SELECT id, name, cover_img, sold_price_fen FROM shop_goods WHERE merchant_id = ? ORDER BY id DESC',
+          [req.merchantId],
+          pageOf(req.body.page),
+          (r: { id: number; name: string; cover_img: string; sold_price_fen: number }) => ({
+            id: r.id,
+            name: r.name,
+            cover_img: r.cover_img,
+            sold_price: fenText(r.sold_price_fen),
+          }),
+        ),
+        '',
       ),
-      '',
-    ),
   )
 
   interface CommentRow {
@@ -298,35 +272,37 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return []
     }
   }
-  app.post('/apimch/comment/lists', { schema: pageBody() }, async (req) =>
-    ok(
-      paged(
-        db,
-        'SELECT id, user_name, user_avatar, content, img, comment_date, reply_content FROM shop_comments WHERE merchant_id = ? ORDER BY comment_date DESC, id DESC',
-        [req.merchantId],
-        (req.body as { page?: unknown }).page,
-        (r: CommentRow) => ({
-          id: r.id,
-          ...(r.user_name || r.user_avatar ? { userInfo: { name: r.user_name, avatar: r.user_avatar } } : {}),
-          comment_date: r.comment_date,
-          content: r.content,
-          img: pictures(r.img),
-          reply_content: r.reply_content,
-        }),
+  api.post(
+    shop.comments.path,
+    { schema: { body: shop.comments.body } },
+    async (req): Promise<Reply<typeof shop.comments>> =>
+      ok(
+        paged(
+          db,
+          'SELECT COUNT(*) AS n FROM shop_comments WHERE merchant_id = ?',
+          'SELECT id, user_name, user_avatar, content, img, comment_date, reply_content FROM shop_comments WHERE merchant_id = ? ORDER BY comment_date DESC, id DESC',
+          [req.merchantId],
+          pageOf(req.body.page),
+          (r: CommentRow) => ({
+            id: r.id,
+            ...(r.user_name || r.user_avatar
+              ? { userInfo: { name: r.user_name, avatar: r.user_avatar } }
+              : {}),
+            comment_date: r.comment_date,
+            content: r.content,
+            img: pictures(r.img),
+            reply_content: r.reply_content,
+          }),
+        ),
+        '',
       ),
-      '',
-    ),
   )
 
-  app.post(
-    '/apimch/comment/reply',
-    {
-      schema: {
-        body: { type: 'object', properties: { id: idText, content: { type: 'string', maxLength: 5000 } } },
-      },
-    },
-    async (req) => {
-      const b = req.body as { id?: unknown; content?: string }
+  api.post(
+    shop.reply.path,
+    { schema: { body: shop.reply.body } },
+    async (req): Promise<Reply<typeof shop.reply>> => {
+      const b = req.body
       const [content, fault] = readText(b.content, '回复内容', 'para')
       if (!content) return fail('请输入回复内容')
       if (fault) return fail(fault)
@@ -351,48 +327,42 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       .prepare('SELECT * FROM promotions WHERE id = ? AND merchant_id = ? AND deleted = 0')
       .get(id, merchantId) as PromotionRow | undefined
 
-  app.post('/apimch/promotion/list', { schema: pageBody({ type: shortText }) }, async (req) => {
-    const b = req.body as { page?: unknown; type?: unknown }
-    const type = String(b.type ?? '')
-    if (!TYPES.includes(type)) return fail('推广类型有误')
-    const at = now()
-    return ok(
-      paged(
-        db,
-        'SELECT id, type, name, img, sold_state, promote_until FROM promotions WHERE merchant_id = ? AND type = ? AND deleted = 0 ORDER BY id DESC',
-        [req.merchantId, type],
-        b.page,
-        (r: PromotionRow) => ({
-          id: r.id,
-          type: r.type,
-          name: r.name,
-          img: r.img,
-          sold_state: r.sold_state,
-          ...promotionState(r.promote_until, at),
-          end_time: r.promote_until ?? '',
-        }),
-      ),
-      '',
-    )
-  })
-
-  app.post(
-    '/apimch/promotion/add',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            id: idText,
-            type: shortText,
-            name: { type: 'string', maxLength: 1000 },
-            img: { type: 'string', maxLength: 1000 },
-          },
-        },
-      },
+  api.post(
+    shop.promotions.path,
+    { schema: { body: shop.promotions.body } },
+    async (req): Promise<Reply<typeof shop.promotions>> => {
+      const b = req.body
+      const type = String(b.type ?? '')
+      if (!TYPES.includes(type)) return fail('推广类型有误')
+      const at = now()
+      const where = 'merchant_id = ? AND type = ? AND deleted = 0'
+      return ok(
+        paged(
+          db,
+          `SELECT COUNT(*) AS n FROM promotions WHERE ${where}`,
+          `SELECT id, type, name, img, sold_state, promote_until FROM promotions WHERE ${where} ORDER BY id DESC`,
+          [req.merchantId, type],
+          pageOf(b.page),
+          (r: PromotionRow) => ({
+            id: r.id,
+            type: r.type,
+            name: r.name,
+            img: r.img,
+            sold_state: r.sold_state,
+            ...promotionState(r.promote_until, at),
+            end_time: r.promote_until ?? '',
+          }),
+        ),
+        '',
+      )
     },
-    async (req) => {
-      const b = req.body as { id?: unknown; type?: unknown; name?: string; img?: string }
+  )
+
+  api.post(
+    shop.savePromotion.path,
+    { schema: { body: shop.savePromotion.body } },
+    async (req): Promise<Reply<typeof shop.savePromotion>> => {
+      const b = req.body
       const type = String(b.type ?? '')
       const [name, fault] = readText(b.name, '名称')
       const img = (b.img ?? '').trim()
@@ -415,11 +385,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post(
-    '/apimch/promotion/del',
-    { schema: { body: { type: 'object', properties: { id: idText } } } },
-    async (req) => {
-      const id = idOf((req.body as { id?: unknown }).id)
+  api.post(
+    shop.deletePromotion.path,
+    { schema: { body: shop.deletePromotion.body } },
+    async (req): Promise<Reply<typeof shop.deletePromotion>> => {
+      const id = idOf(req.body.id)
       const r = db
         .prepare('UPDATE promotions SET deleted = 1 WHERE id = ? AND merchant_id = ? AND deleted = 0')
         .run(id, req.merchantId)
@@ -427,11 +397,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post(
-    '/apimch/promotion/modInfo',
-    { schema: { body: { type: 'object', properties: { id: idText, sold_state: idText } } } },
-    async (req) => {
-      const b = req.body as { id?: unknown; sold_state?: unknown }
+  api.post(
+    shop.promotionSold.path,
+    { schema: { body: shop.promotionSold.body } },
+    async (req): Promise<Reply<typeof shop.promotionSold>> => {
+      const b = req.body
       const state = idOf(b.sold_state)
       if (state !== 1 && state !== 2) return fail('上下架状态有误')
       const r = db
@@ -442,11 +412,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post(
-    '/apimch/promotion/setting',
-    { schema: { body: { type: 'object', properties: { type: shortText } } } },
-    async (req) => {
-      const type = String((req.body as { type?: unknown }).type ?? 'image')
+  api.post(
+    shop.promotionPlans.path,
+    { schema: { body: shop.promotionPlans.body } },
+    async (req): Promise<Reply<typeof shop.promotionPlans>> => {
+      const type = String(req.body.type ?? 'image')
       const list = db
         .prepare('SELECT id, name, days, price_fen FROM promotion_plans WHERE type = ? ORDER BY sort, id')
         .all(type) as { id: number; name: string; days: number; price_fen: number }[]
@@ -457,16 +427,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post(
-    '/apimch/order/createPromotion',
-    {
-      config: { idempotent: true },
-      schema: {
-        body: { type: 'object', properties: { type: shortText, promotion_id: idText, pay_id: idText } },
-      },
-    },
-    async (req) => {
-      const b = req.body as { type?: unknown; promotion_id?: unknown; pay_id?: unknown }
+  api.post(
+    shop.createPromotion.path,
+    { config: { idempotent: true }, schema: { body: shop.createPromotion.body } },
+    async (req): Promise<Reply<typeof shop.createPromotion>> => {
+      const b = req.body
       if (String(b.type ?? '') !== 'promotion_image') return fail('推广类型有误')
       const entry = entryOf(req.merchantId, idOf(b.promotion_id))
       if (!entry || entry.type !== 'image') return fail('推广内容不存在')

@@ -1,6 +1,6 @@
-import type { DataField } from './data'
-import type { CateringRecord } from './catering'
-import type { MaterialRecord } from './material'
+import type { DataField } from '@contract/calc/data'
+import type { CateringRecord } from '@contract/calc/catering'
+import type { MaterialRecord } from '@contract/calc/material'
 
 type CateringField = keyof CateringRecord & string
 type MaterialField = keyof MaterialRecord & string

@@ -3,25 +3,7 @@ import type { Area } from '../areas'
 import type { Db } from '..'
 import { now } from '../../lib/money'
 
-/** The shop profile fields, in the order the settings form sends them. */
-export const PROFILE_FIELDS = [
-  'img_dm',
-  'img_jyzz',
-  'name',
-  'contact_name',
-  'ident_number',
-  'business_scope',
-  'group_cate_id',
-  'logo',
-  'is_shareholder',
-  'province',
-  'city',
-  'area',
-  'addr',
-  'start_time',
-  'end_time',
-] as const
-export type ProfileField = (typeof PROFILE_FIELDS)[number]
+export { PROFILE_FIELDS, type ProfileField } from '../../../contract/shop'
 
 const CATEGORIES: [string, string[]][] = [
   ['餐饮美食', ['中餐', '快餐小吃', '火锅', '烧烤', '甜品饮品']],

@@ -1,8 +1,8 @@
 import type { Db } from '..'
-import { calcData, FIXED_ITEMS } from '../../../src/calc/data'
-import { dishCost } from '../../../src/calc/food'
-import { calcMaterial } from '../../../src/calc/material'
-import { fix2, readNum } from '../../../src/calc/numbers'
+import { calcData, FIXED_ITEMS } from '../../../contract/calc/data'
+import { dishCost } from '../../../contract/calc/food'
+import { calcMaterial } from '../../../contract/calc/material'
+import { fix2, readNum } from '../../../contract/calc/numbers'
 
 type Rec = Record<string, unknown>
 

@@ -1,13 +1,14 @@
 import type { Area } from '../areas'
 import type { Db } from '..'
 import { saveToolFoodInfo } from '../../lib/tool-settings'
-import { calcMaterial } from '../../../src/calc/material'
-import { calcFood } from '../../../src/calc/food'
-import { calcData } from '../../../src/calc/data'
-import { calcCatering } from '../../../src/calc/catering'
+import { calcMaterial } from '../../../contract/calc/material'
+import { calcFood } from '../../../contract/calc/food'
+import { calcData } from '../../../contract/calc/data'
+import { calcCatering } from '../../../contract/calc/catering'
+import type { ToolKind } from '../../../contract/tools'
 import { mendToolFigures } from './tools-figures'
 
-export type ToolKind = 'material' | 'food' | 'data' | 'catering'
+export type { ToolKind }
 
 /** Inserts one record of a catering tool as the app would send it (without its id). */
 export function insertToolRecord(db: Db, merchantId: number, kind: ToolKind, data: object): number {

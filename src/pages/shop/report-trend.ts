@@ -1,5 +1,5 @@
 /** Trends of the business report: the periods before the chosen one, and each figure's change. */
-import { readNum } from '@/calc/numbers'
+import { readNum } from '@contract/calc/numbers'
 import { todayIn, type Figures, type TimeMode } from './report-date'
 
 /** How many periods the chart shows, the chosen one last. */

@@ -1,4 +1,4 @@
-import type { MenuDishInput } from '@/calc/menu-analysis'
+import type { MenuDishInput } from '@contract/calc/menu-analysis'
 
 /**
  * The dishes as the gross profit screen last held them, portions sold included even before
