@@ -10,7 +10,8 @@ import { agreementAccepted, agreementNeededPage } from './util/agreement'
 import { installShowHandler, launchOptions, onLaunch, parseShowContent } from './util/launch'
 import { installHistory, push, reLaunch, switchTab } from './navigation/stack'
 import { ENTRY_PATH, screenDef, TAB_PATHS } from './navigation/catalogue'
-import { NetworkFailure } from './api/http'
+import { connectSession, NetworkFailure } from './api/http'
+import { storeSession } from './store/session'
 
 /** Lets the browser run other work between the steps of start-up, so none of them blocks it long. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
@@ -31,6 +32,7 @@ async function start() {
   const app = createApp(App)
   app.use(pinia)
   const store = useStore(pinia)
+  connectSession(storeSession(() => store))
   // every screen sees the store fields under their own names; setting one goes through $uStore
   for (const name of Object.keys(store.$state)) {
     Object.defineProperty(app.config.globalProperties, name, {

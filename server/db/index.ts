@@ -2,8 +2,9 @@ import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
 import { areas } from './areas'
+import type { Db } from './types'
 
-export type Db = Database.Database
+export type { Db }
 
 /** Opens (creating when needed) the database, applies new migrations and seeds a fresh one. */
 export function openDb(file: string): Db {

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import { now } from './money'
 
 export function hashPassword(pw: string): string {

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 
 /** The ceilings of money: one request's amount, and an account's balance or reserve. */
 export interface MoneyLimits {

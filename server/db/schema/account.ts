@@ -1,5 +1,5 @@
-import type { Area } from '../areas'
-import type { Db } from '..'
+import type { Area } from '../types'
+import type { Db } from '../types'
 import { now } from '../../lib/money'
 
 /** Platform notices shown on every merchant's home screen, newest first. */

@@ -1,4 +1,4 @@
-import type { Area } from '../areas'
+import type { Area } from '../types'
 import { hashPassword } from '../../lib/auth'
 import { now } from '../../lib/money'
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
-import type { Area } from '../areas'
-import type { Db } from '..'
+import type { Area } from '../types'
+import type { Db } from '../types'
 import { now } from '../../lib/money'
 
 export const CURRENT_VERSION = '1.0.9'

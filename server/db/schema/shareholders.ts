@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import type { Db } from '..'
-import type { Area } from '../areas'
+import type { Db } from '../types'
+import type { Area } from '../types'
 import { now } from '../../lib/money'
 
 /** Reserve taken from the shop for each accepted shareholder, platform-wide. */

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import type { Area } from '../areas'
-import type { Db } from '..'
+import type { Area } from '../types'
+import type { Db } from '../types'
 import { now } from '../../lib/money'
 
 /** The shop profile fields, in the order the settings form sends them. */

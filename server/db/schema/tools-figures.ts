@@ -1,4 +1,4 @@
-import type { Db } from '..'
+import type { Db } from '../types'
 import { calcData, FIXED_ITEMS } from '../../../src/calc/data'
 import { dishCost } from '../../../src/calc/food'
 import { calcMaterial } from '../../../src/calc/material'
