@@ -68,6 +68,18 @@ describe('imports', () => {
     expect(found?.map((f) => path.relative(root, f)) ?? null).toBeNull()
   })
 
+  it('the device seam imports nothing else of the app', () => {
+    const seam = path.join(root, 'src', 'platform') + path.sep
+    const outward = [...g]
+      .filter(([f]) => f.startsWith(seam) && !f.endsWith('.test.ts'))
+      .flatMap(([f, to]) =>
+        to
+          .filter((t) => !t.startsWith(seam))
+          .map((t) => path.relative(root, f) + ' > ' + path.relative(root, t)),
+      )
+    expect(outward).toEqual([])
+  })
+
   it('reads the imports of both file kinds and both path styles', () => {
     const of = (f: string) => (g.get(path.join(root, f)) ?? []).map((t) => path.relative(root, t))
     expect(of('src/main.ts')).toEqual(expect.arrayContaining(['src/App.vue', 'src/api/http.ts']))

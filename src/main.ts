@@ -11,13 +11,14 @@ import { installShowHandler, launchOptions, onLaunch, parseShowContent } from '.
 import { installHistory, push, reLaunch, switchTab } from './navigation/stack'
 import { ENTRY_PATH, screenDef, TAB_PATHS } from './navigation/catalogue'
 import { connectSession, NetworkFailure } from './api/http'
+import { baseURL } from './api/config'
 import { storeSession } from './store/session'
 
 /** Lets the browser run other work between the steps of start-up, so none of them blocks it long. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 async function start() {
-  setPlatform(createWebPlatform())
+  setPlatform(createWebPlatform({ apiBase: baseURL }))
   // failures are reported by the API client; a caller without a failure handler is not an error
   window.addEventListener('unhandledrejection', (e) => {
     if (e.reason instanceof NetworkFailure || e.reason === '' || e.reason === 'loading') e.preventDefault()
