@@ -8,4 +8,4 @@ await app.listen({ port: cfg.port, host: process.env.HOST || '127.0.0.1' })
 const where = `http://localhost:${(app.server.address() as { port: number }).port}`
 console.log(`\n  商家端已启动: ${where}\n  演示账号: ${DEMO_PHONE}  密码: ${DEMO_PASSWORD}\n`)
 for (const sig of ['SIGINT', 'SIGTERM'] as const)
-  process.on(sig, () => app.close().then(() => process.exit(0)))
+  process.on(sig, () => void app.close().then(() => process.exit(0)))

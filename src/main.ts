@@ -60,4 +60,4 @@ async function start() {
   }
 }
 
-start()
+void start()

@@ -39,7 +39,7 @@ export function onLaunch(): void {
   store.tokenFlushUserInfo().catch(() => {})
   store.initConfig()
   registerEvent()
-  store.actionPlatformStatics({ type: 'visitor' })
+  void store.actionPlatformStatics({ type: 'visitor' })
 }
 
 export function installShowHandler(): void {
