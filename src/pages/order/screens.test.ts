@@ -97,7 +97,7 @@ describe('bank card form', () => {
     expect(sent('/apimch/bankcard/detail')).toEqual([{ id: '7' }])
     expect(w.text()).toContain('编辑银行卡')
     network.mockResolvedValueOnce(ok(null, '修改成功'))
-    await w.find('[role="button"]').trigger('click')
+    await w.find('.bottom-bar').trigger('click')
     await flushPromises()
     expect(sent('/apimch/bankcard/add')).toEqual([
       { id: '7', user_name: '王小明', bank_name: '中国建设银行', number: '6217000010001234567' },
@@ -110,9 +110,9 @@ describe('bank card form', () => {
     const w = await screen(await Form())
     expect(network).not.toHaveBeenCalled()
     expect(w.text()).toContain('添加银行卡')
-    expect(w.find('[role="button"]').text()).toBe('添加')
+    expect(w.find('.bottom-bar').text()).toBe('添加')
     network.mockResolvedValueOnce(ok(null, '添加成功'))
-    await w.find('[role="button"]').trigger('click')
+    await w.find('.bottom-bar').trigger('click')
     await flushPromises()
     expect(sent('/apimch/bankcard/add')).toEqual([{ id: '', user_name: '', bank_name: '', number: '' }])
     w.unmount()
