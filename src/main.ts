@@ -10,7 +10,7 @@ import { agreementAccepted, agreementNeededPage } from './util/agreement'
 import { installShowHandler, launchOptions, onLaunch, parseShowContent } from './util/launch'
 import { installHistory, push, reLaunch, switchTab } from './navigation/stack'
 import { ENTRY_PATH, screenDef, TAB_PATHS } from './navigation/catalogue'
-import { connectSession, NetworkFailure } from './api/http'
+import { connectSession } from './api/http'
 import { baseURL } from './api/config'
 import { storeSession } from './store/session'
 
@@ -19,10 +19,6 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 async function start() {
   setPlatform(createWebPlatform({ apiBase: baseURL }))
-  // failures are reported by the API client; a caller without a failure handler is not an error
-  window.addEventListener('unhandledrejection', (e) => {
-    if (e.reason instanceof NetworkFailure || e.reason === '' || e.reason === 'loading') e.preventDefault()
-  })
   await nextTask()
 
   // refused twice: a browser tab cannot be closed by the app, so it says why it stops and can ask again
