@@ -11,7 +11,7 @@ vi.mock('@/api/http', async (orig) => ({
 }))
 const upload = vi.fn()
 vi.mock('@/components/upload-more/upload', () => ({ uploadPicture: (...a: unknown[]) => upload(...a) }))
-const { usePromotion, PAID_RELOAD_MS } = await import('./use-promotion')
+const { usePromotion, PAID_RELOAD_MS } = await import('./promotion-board.logic')
 
 let p: MemoryPlatform
 let orders = 0
