@@ -80,6 +80,20 @@ describe('imports', () => {
     expect(outward).toEqual([])
   })
 
+  it("the platform's helpers take nothing from the database but its types", () => {
+    const lib = path.join(root, 'server', 'lib') + path.sep
+    const db = path.join(root, 'server', 'db') + path.sep
+    const types = path.join(root, 'server', 'db', 'types.ts')
+    const leaning = [...g]
+      .filter(([f]) => f.startsWith(lib))
+      .flatMap(([f, to]) =>
+        to
+          .filter((t) => t.startsWith(db) && t !== types)
+          .map((t) => path.relative(root, f) + ' > ' + path.relative(root, t)),
+      )
+    expect(leaning).toEqual([])
+  })
+
   it('reads the imports of both file kinds and both path styles', () => {
     const of = (f: string) => (g.get(path.join(root, f)) ?? []).map((t) => path.relative(root, t))
     expect(of('src/main.ts')).toEqual(expect.arrayContaining(['src/App.vue', 'src/api/http.ts']))

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/types'
-import { now } from './money'
+import { now } from './clock'
 
 export function hashPassword(pw: string): string {
   const salt = randomBytes(16)

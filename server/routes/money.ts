@@ -7,10 +7,10 @@ import {
   changeBalance,
   fenArg,
   fenText,
-  now,
   setMoneyLimits,
   toFen,
 } from '../lib/money'
+import { now } from '../lib/clock'
 import { createPayOrder, onOrderPaid } from '../lib/payorders'
 import { idOf, readText, text } from '../lib/fields'
 import { paged } from '../lib/paged'

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { fail, ok } from '../lib/envelope'
-import { amountOverLimit, fenArg, fenText, now, toFen } from '../lib/money'
+import { amountOverLimit, fenArg, fenText, toFen } from '../lib/money'
+import { now } from '../lib/clock'
 import { useIdempotency } from '../lib/idempotency'
 import { readText } from '../lib/fields'
 

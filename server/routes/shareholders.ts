@@ -8,15 +8,15 @@ import {
   changeBalance,
   fenArg,
   fenText,
-  now,
   toFen,
 } from '../lib/money'
+import { now } from '../lib/clock'
 import { createPayOrder, onOrderPaid, type PayOrder } from '../lib/payorders'
 import { paged } from '../lib/paged'
 import { useIdempotency } from '../lib/idempotency'
 import { readText, type TextKind } from '../lib/fields'
 import { setShopRecruiting, shopRecruiting } from '../db/schema/shop'
-import { RESERVE_INTRO, newPdfKey, openMoneyFen } from '../db/schema/shareholders'
+import { RESERVE_INTRO, newPdfKey, openMoneyFen } from '../lib/shareholders'
 import { buildContractPdf, contractLines } from './shareholders-contract'
 import { LinkSigner } from '../lib/signed-link'
 import { bearerOf, merchantForToken } from '../lib/auth'

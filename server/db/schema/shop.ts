@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Area } from '../types'
 import type { Db } from '../types'
-import { now } from '../../lib/money'
+import { now } from '../../lib/clock'
 
 /** The shop profile fields, in the order the settings form sends them. */
 export const PROFILE_FIELDS = [
