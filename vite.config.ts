@@ -113,6 +113,6 @@ export default defineConfig({
     server: { deps: { inline: ['vant'] } },
     // a screen's first import compiles the kit; on a loaded machine that can pass 5 s
     testTimeout: 20000,
-    setupFiles: ['src/test-setup.ts'],
+    setupFiles: ['src/test-support/setup.ts'],
   },
 })

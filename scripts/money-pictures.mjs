@@ -1,8 +1,6 @@
 // Renders the pictures of the payment and money screens (SVG drawn by the system Chromium).
-import { createRequire } from 'node:module'
 import fs from 'node:fs'
-const require = createRequire(process.cwd() + '/package.json')
-const { chromium } = require('playwright-core')
+import { chromium } from '@playwright/test'
 
 const svg = (body) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">${body}</svg>`

@@ -13,11 +13,9 @@ import { spawn } from 'node:child_process'
 import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { createRequire } from 'node:module'
+import { chromium } from '@playwright/test'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const require = createRequire(path.join(ROOT, 'package.json'))
-const { chromium } = require('playwright-core')
 
 const args = process.argv.slice(2)
 const opt = (name, dflt) => (args.includes('--' + name) ? args[args.indexOf('--' + name) + 1] : dflt)

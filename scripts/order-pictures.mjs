@@ -1,8 +1,6 @@
 // Renders the add-picture tile and the goods pictures of the demo orders (SVG drawn by the system Chromium).
-import { createRequire } from 'node:module'
 import fs from 'node:fs'
-const require = createRequire(process.cwd() + '/package.json')
-const { chromium } = require('playwright-core')
+import { chromium } from '@playwright/test'
 
 const svg = (size, body) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 200 200">${body}</svg>`

@@ -1,6 +1,6 @@
 // Renders the app's icons (SVG drawn here) to PNG files under public/static with the system Chromium.
 // Usage: node scripts/render-icons.mjs   (CHROMIUM_PATH names the browser when `chromium` is not on PATH)
-import { chromium } from 'playwright-core'
+import { chromium } from '@playwright/test'
 import { execSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'

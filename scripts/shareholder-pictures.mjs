@@ -1,8 +1,6 @@
 // Renders the pictures of the shareholder and reserve screens (SVG drawn by the system Chromium).
-import { createRequire } from 'node:module'
 import fs from 'node:fs'
-const require = createRequire(process.cwd() + '/package.json')
-const { chromium } = require('playwright-core')
+import { chromium } from '@playwright/test'
 
 const svg = (w, h, body) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`

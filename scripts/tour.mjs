@@ -13,7 +13,12 @@ const res = await fetch(base + '/apimch/account/loginByPwd', {
 const token = (await res.json()).data.access_token
 const browser = await chromium.launch({ executablePath: exe })
 for (const path of paths) {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true })
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+  })
   await ctx.addInitScript((t) => {
     localStorage.setItem('agreement_accepted', '1')
     localStorage.setItem('lifeData', JSON.stringify({ vuex_token: t }))

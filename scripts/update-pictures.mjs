@@ -1,8 +1,6 @@
 // Renders the pictures of the update dialog and the about screen (SVG drawn by the system Chromium).
-import { createRequire } from 'node:module'
 import fs from 'node:fs'
-const require = createRequire(process.cwd() + '/package.json')
-const { chromium } = require('playwright-core')
+import { chromium } from '@playwright/test'
 
 const header = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="240" viewBox="0 0 600 240">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff9a5c"/><stop offset="1" stop-color="#ff7530"/></linearGradient></defs>

@@ -124,7 +124,7 @@ it(
 
     const second = await startServer(file)
     servers.push(second)
-    const health = await (await fetch(second.base + '/api/health')).json()
+    const health = (await (await fetch(second.base + '/api/health')).json()) as { code: number }
     expect(health.code).toBe(1)
 
     const db = new Database(file, { readonly: true })

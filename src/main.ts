@@ -10,18 +10,16 @@ import { agreementAccepted, agreementNeededPage } from './util/agreement'
 import { installShowHandler, launchOptions, onLaunch, parseShowContent } from './util/launch'
 import { installHistory, push, reLaunch, switchTab } from './navigation/stack'
 import { ENTRY_PATH, screenDef, TAB_PATHS } from './navigation/catalogue'
-import { NetworkFailure } from './api/http'
+import { connectSession } from './api/http'
 import { registerServiceWorker } from './pwa/register'
+import { baseURL } from './api/config'
+import { storeSession } from './store/session'
 
 /** Lets the browser run other work between the steps of start-up, so none of them blocks it long. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 async function start() {
-  setPlatform(createWebPlatform())
-  // failures are reported by the API client; a caller without a failure handler is not an error
-  window.addEventListener('unhandledrejection', (e) => {
-    if (e.reason instanceof NetworkFailure || e.reason === '' || e.reason === 'loading') e.preventDefault()
-  })
+  setPlatform(createWebPlatform({ apiBase: baseURL }))
   await nextTask()
 
   // refused twice: a browser tab cannot be closed by the app, so it says why it stops and can ask again
@@ -32,6 +30,7 @@ async function start() {
   const app = createApp(App)
   app.use(pinia)
   const store = useStore(pinia)
+  connectSession(storeSession(() => store))
   // every screen sees the store fields under their own names; setting one goes through $uStore
   for (const name of Object.keys(store.$state)) {
     Object.defineProperty(app.config.globalProperties, name, {
@@ -60,4 +59,4 @@ async function start() {
   if (import.meta.env.PROD) registerServiceWorker()
 }
 
-start()
+void start()

@@ -3,8 +3,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { areas } from './areas'
 import { seedDemoMerchants } from './schema/core'
+import type { Db } from './types'
 
-export type Db = Database.Database
+export type { Db }
 
 /** A database file that cannot serve: the message names the file and the cause, on one line. */
 export class DbOpenError extends Error {}

@@ -1,7 +1,6 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { Db } from '../db'
-import { clock } from './clock'
-import { now } from './money'
+import type { Db } from '../db/types'
+import { clock, now } from './clock'
 
 export function hashPassword(pw: string): string {
   const salt = randomBytes(16)

@@ -1,5 +1,5 @@
-import type { Db } from '../db'
-import { openMoneyFen } from '../db/schema/shareholders'
+import type { Db } from '../db/types'
+import { openMoneyFen } from './shareholders'
 import { fenText } from './money'
 
 export interface MenuEntry {

@@ -1,4 +1,5 @@
-import type { Db } from '../db'
+import type { Db } from '../db/types'
+import { now } from './clock'
 
 /** The ceilings of money: one request's amount, and an account's balance or reserve. */
 export interface MoneyLimits {
@@ -84,10 +85,4 @@ export function changeBalance(
     ).run(merchantId, fenArg(deltaFen), fenArg(bal + deltaFen), title, kind, now())
     return true
   })()
-}
-
-export function now(): string {
-  const d = new Date()
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 import { PAGE_SIZE, type Page } from '../../contract/endpoint'
 
 export { PAGE_SIZE }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import type { Db } from '../db'
-import { fenArg, now } from './money'
+import type { Db } from '../db/types'
+import { fenArg } from './money'
+import { now } from './clock'
 
 /** A business order the merchant pays the platform: a recharge, a reserve top-up, a promotion plan... */
 export interface PayOrder {

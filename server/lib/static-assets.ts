@@ -35,8 +35,9 @@ export async function serveBuiltApp(app: FastifyInstance, root: string): Promise
     index: ['index.html'],
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (reply: FastifyReply, file: string) =>
-      reply.header('cache-control', cacheControlOf(path.relative(staticRoot, file))),
+    setHeaders: (reply: FastifyReply, file: string) => {
+      reply.header('cache-control', cacheControlOf(path.relative(staticRoot, file)))
+    },
   })
   app.get('/pages/*', (_req, reply) => reply.sendFile('index.html'))
 }

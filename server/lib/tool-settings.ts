@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 
 /** The merchant's dish-profit setting: {per, <dish id>: portions sold}. */
 export function getToolFoodInfo(db: Db, merchantId: number): Record<string, unknown> {

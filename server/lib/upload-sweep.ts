@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Db } from '../db'
+import type { Db } from '../db/types'
 
 /** The name of a stored upload: 32 hex digits and the picture's kind. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/

@@ -9,9 +9,9 @@ import {
   changeBalance,
   fenArg,
   fenText,
-  now,
   setMoneyLimits,
 } from '../lib/money'
+import { now } from '../lib/clock'
 import { createPayOrder, onOrderPaid } from '../lib/payorders'
 import { amountFen, idOf, pageOf, readText, text } from '../lib/fields'
 import { paged } from '../lib/paged'

@@ -3,21 +3,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { PROTOCOL_TEXT_FIELDS, shareholders } from '../../contract/shareholders'
 import type { Db } from '../db'
 import { ok, fail, type Reply } from '../lib/envelope'
-import {
-  amountOverLimit,
-  balanceOf,
-  balanceOverLimit,
-  changeBalance,
-  fenArg,
-  fenText,
-  now,
-} from '../lib/money'
+import { amountOverLimit, balanceOf, balanceOverLimit, changeBalance, fenArg, fenText } from '../lib/money'
+import { now } from '../lib/clock'
 import { createPayOrder, onOrderPaid, type PayOrder } from '../lib/payorders'
 import { paged } from '../lib/paged'
 import { useIdempotency } from '../lib/idempotency'
 import { amountFen, idOf, pageOf, readText, text, type TextKind } from '../lib/fields'
 import { setShopRecruiting, shopRecruiting } from '../db/schema/shop'
-import { RESERVE_INTRO, newPdfKey, openMoneyFen } from '../db/schema/shareholders'
+import { RESERVE_INTRO, newPdfKey, openMoneyFen } from '../lib/shareholders'
 import { buildContractPdf, contractLines } from './shareholders-contract'
 import { LinkSigner } from '../lib/signed-link'
 import { bearerOf, merchantForToken } from '../lib/auth'

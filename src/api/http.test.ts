@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { network, http, NetworkFailure, LOADING_DELAY_MS } from './http'
+import { network, http, NetworkFailure, LOADING_DELAY_MS, connectSession } from './http'
+import { storeSession } from '@/store/session'
 import { useStore } from '@/store'
 import { bus } from '@/util/bus'
 
@@ -15,6 +16,7 @@ beforeEach(() => {
   p = createMemoryPlatform()
   setPlatform(p)
   setActivePinia(createPinia())
+  connectSession(storeSession())
   sent = []
   bodies = []
   answer = () => json({ code: 1, msg: 'ok', data: { a: 1 } })

@@ -1,7 +1,5 @@
 import { baseURL } from './config'
 import { platform } from '@/platform'
-import { bus } from '@/util/bus'
-import { useStore } from '@/store'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -29,6 +27,27 @@ export type Fields = Record<string, unknown>
 export type RequestOptions =
   | { custom?: { ignoreLoaing?: boolean; errShowToast?: boolean }; idempotencyKey?: string; quiet?: boolean }
   | (() => void)
+
+/** What the client reads of the signed-in merchant at each request; `main.ts` connects the store. */
+export interface ClientSession {
+  /** the sign-in token, '' when signed out */
+  token: () => string
+  /** the share uid, location and city that the `platform-info` header carries */
+  whereabouts: () => { shareUid: unknown; lng: unknown; lat: unknown; city: string }
+  /** the platform answered that the sign-in is gone */
+  signInNeeded: () => void
+}
+
+const signedOut: ClientSession = {
+  token: () => '',
+  whereabouts: () => ({ shareUid: 0, lng: '', lat: '', city: '' }),
+  signInNeeded: () => {},
+}
+let session: ClientSession = signedOut
+
+export function connectSession(s: ClientSession): void {
+  session = s
+}
 
 export const LOADING_DELAY_MS = 800
 export const TIMEOUT_MS = 60000
@@ -58,12 +77,12 @@ function beginLoading(): () => void {
 }
 
 export function platformInfo(): string {
-  const s = useStore()
+  const s = session.whereabouts()
   return [
     platform().systemInfo().platform,
-    s.vuex_share_uid === '' || s.vuex_share_uid == null ? 0 : s.vuex_share_uid,
-    `${s.vuex_lng}-${s.vuex_lat}`,
-    encodeURI(s.get_show_city),
+    s.shareUid === '' || s.shareUid == null ? 0 : s.shareUid,
+    `${s.lng}-${s.lat}`,
+    encodeURI(s.city),
   ].join(';')
 }
 
@@ -71,7 +90,7 @@ export function platformInfo(): string {
 export function requestHeaders(url: string): Record<string, string> {
   const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' }
   if (/^http/.test(url)) return headers
-  const token = useStore().vuex_token
+  const token = session.token()
   headers.Authorization = token ? 'Bearer ' + token : ''
   headers['platform-info'] = platformInfo()
   return headers
@@ -94,7 +113,7 @@ export function responseHook(status: number, body: unknown, fromPlatform = false
   }
   if (body.code === 1) return body
   if (body.code === -1) {
-    bus.emit('loginEvent')
+    session.signInNeeded()
     throw new NetworkFailure(status, body)
   }
   const msg = body.msg
@@ -173,7 +192,7 @@ async function send(
  * sign-in event. The headers are taken at once, so the caller may clear the sign-in right after.
  */
 export function endSession(): void {
-  if (!useStore().vuex_token) return
+  if (!session.token()) return
   fetchText(fullUrl('/apimch/account/logout'), {
     method: 'POST',
     headers: requestHeaders('/apimch/account/logout'),

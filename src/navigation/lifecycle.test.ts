@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { PAGE_KEY, onReturn } from './lifecycle'
-import { pageContext } from './test-screen'
+import { pageContext } from '@/test-support/test-screen'
 
 describe('onReturn', () => {
   it('skips the first show and runs on every later one', () => {

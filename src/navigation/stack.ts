@@ -87,7 +87,7 @@ export function push(url: string): boolean {
   return true
 }
 
-const canGoBack = (): boolean => nav.stack.length > 1 || (nav.stack.length === 1 && !!nav.currentTab)
+export const canGoBack = (): boolean => nav.stack.length > 1 || (nav.stack.length === 1 && !!nav.currentTab)
 
 export function back(): void {
   if (!canGoBack()) return

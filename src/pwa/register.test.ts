@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { registerServiceWorker, takeNewestBuild } from './register'
+import { registerServiceWorker } from './register'
+import { takeNewestBuild } from '@/platform/web/newest-build'
 
 class FakeWorker extends EventTarget {
   constructor(public state: string) {

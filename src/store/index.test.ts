@@ -12,7 +12,7 @@ vi.mock('@/api/http', () => ({
     res && typeof res.data === 'object' && res.data !== null && !Array.isArray(res.data) ? res.data : {},
 }))
 
-const { useStore, RETRY_MS } = await import('./index')
+const { useStore, RETRY_MS, SignedOut } = await import('./index')
 const { globalData } = await import('@/util/globalData')
 
 let p: MemoryPlatform
@@ -161,7 +161,7 @@ describe('seachvior', () => {
 describe('actions', () => {
   it('refresh sends nothing without a token and encodes the token otherwise', async () => {
     const s = fresh()
-    await expect(s.tokenFlushUserInfo()).rejects.toBe('')
+    await expect(s.tokenFlushUserInfo()).rejects.toBeInstanceOf(SignedOut)
     expect(network).not.toHaveBeenCalled()
     s.$uStore({ name: 'vuex_token', value: 'a+b/c=' })
     network.mockResolvedValueOnce({ code: 1, data: { access_token: 'n', userInfo: { id: 4 } } })

@@ -5,6 +5,14 @@ import { network, dataOf, endSession } from '@/api/http'
 import { globalData } from '@/util/globalData'
 import { clearDrafts } from '@/util/drafts'
 
+/** What an action that needs the sign-in rejects with when there is none. */
+export class SignedOut extends Error {
+  constructor() {
+    super('not signed in')
+    this.name = 'SignedOut'
+  }
+}
+
 export const RETRY_MS = 3000
 const PERSISTED = ['vuex_token'] as const
 
@@ -180,7 +188,7 @@ export const useStore = defineStore('app', {
     },
     // ---- actions ----
     async tokenFlushUserInfo() {
-      if (!this.vuex_token) throw ''
+      if (!this.vuex_token) throw new SignedOut()
       const res = await network(
         '/apimch/account/refresh?token=' + encodeURIComponent(this.vuex_token),
         {},

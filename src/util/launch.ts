@@ -40,7 +40,7 @@ export function onLaunch(): void {
   store.tokenFlushUserInfo().catch((e) => (refreshUnanswered.value = unanswered(e)))
   store.initConfig()
   registerEvent()
-  store.actionPlatformStatics({ type: 'visitor' })
+  void store.actionPlatformStatics({ type: 'visitor' })
 }
 
 export function installShowHandler(): void {

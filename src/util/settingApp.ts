@@ -106,7 +106,7 @@ function makeContext() {
       }
     },
     $showModal: (o: ModalOptions) => {
-      platform()
+      void platform()
         .confirm({
           title: o.title,
           content: o.content ?? '',

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
-import { freshScreenWorld } from '@/navigation/test-screen'
+import { freshScreenWorld } from '@/test-support/test-screen'
 import type { MemoryPlatform } from '@/platform/memory'
 import { useStore } from '@/store'
 import { clearDrafts, draftKey } from './drafts'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { PAGE_KEY } from '@/navigation/lifecycle'
-import { pageContext } from '@/navigation/test-screen'
+import { pageContext } from '@/test-support/test-screen'
 import { LEAVE_MS, useSubmit, type AfterSubmit, type SubmitGuard } from './use-submit'
 
 /** A screen holding one guard; `onTop` is what its host says about being the top screen. */

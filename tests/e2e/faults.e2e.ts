@@ -546,3 +546,27 @@ test('a forged or replayed checkout message changes nothing', async ({ page, mer
   expect(await balance(baseURL as string, merchant)).toBe('12598.00')
   expect((await call(baseURL, merchant, '/apimch/order/rechargeList', { page: 1 })).data.total).toBe(1)
 })
+
+test('a screen whose code fails to load says so, loads again on asking, and lets the merchant go back', async ({
+  page,
+  merchant,
+}) => {
+  const errors = watchErrors(page)
+  let refuse = true
+  await page.route(/\/assets\/about-[^/]*\.js$/, (route) =>
+    refuse ? route.abort('connectionreset') : route.continue(),
+  )
+  await openSignedIn(page, merchant, '/pages/setting/index')
+  await page.getByText('关于我们', { exact: true }).click()
+  await expect(top(page).getByRole('alert')).toContainText('页面加载失败')
+  await top(page).getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/\/pages\/setting\/index$/)
+  await expect(top(page).getByText('注销账户后无法恢复，请谨慎选择')).toBeVisible()
+
+  await page.getByText('关于我们', { exact: true }).click()
+  await expect(top(page).getByRole('alert')).toBeVisible()
+  refuse = false
+  await top(page).getByRole('button', { name: '重新加载' }).click()
+  await expect(top(page).getByText('联系客服')).toBeVisible()
+  expect(errors).toEqual([])
+})

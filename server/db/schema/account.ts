@@ -1,6 +1,6 @@
-import type { Area } from '../areas'
-import type { Db } from '..'
-import { now } from '../../lib/money'
+import type { Area } from '../types'
+import type { Db } from '../types'
+import { now } from '../../lib/clock'
 
 /** Platform notices shown on every merchant's home screen, newest first. */
 const NOTICES: [string, string[]][] = [

@@ -1,7 +1,6 @@
-import type { Area } from '../areas'
-import type { Db } from '..'
+import type { Area, Db } from '../types'
 import { hashPassword } from '../../lib/auth'
-import { now } from '../../lib/money'
+import { now } from '../../lib/clock'
 
 export const DEMO_PHONE = '13800138000'
 export const DEMO_PASSWORD = 'demo123456'

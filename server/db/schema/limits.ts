@@ -1,4 +1,4 @@
-import type { Area } from '../areas'
+import type { Area } from '../types'
 import { HARD_CEILING_FEN } from '../../lib/money'
 
 /**

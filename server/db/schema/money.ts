@@ -1,6 +1,6 @@
-import type { Area } from '../areas'
-import type { Db } from '..'
-import { now } from '../../lib/money'
+import type { Area } from '../types'
+import type { Db } from '../types'
+import { now } from '../../lib/clock'
 
 const CARDS: [string, string, string][] = [
   ['王小明', '中国建设银行', '6217000010001234567'],

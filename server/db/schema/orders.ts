@@ -1,5 +1,5 @@
-import type { Area } from '../areas'
-import type { Db } from '..'
+import type { Area } from '../types'
+import type { Db } from '../types'
 
 /**
  * Customer orders. The core `orders` row holds the status and the paid amount; the columns added

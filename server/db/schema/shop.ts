@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import type { Area } from '../areas'
-import type { Db } from '..'
-import { now } from '../../lib/money'
+import type { Area } from '../types'
+import type { Db } from '../types'
+import { now } from '../../lib/clock'
 
 export { PROFILE_FIELDS, type ProfileField } from '../../../contract/shop'
 

@@ -1,4 +1,4 @@
-import type { Db } from '..'
+import type { Db } from '../types'
 import { calcData, FIXED_ITEMS } from '../../../contract/calc/data'
 import { dishCost } from '../../../contract/calc/food'
 import { calcMaterial } from '../../../contract/calc/material'

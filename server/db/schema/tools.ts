@@ -1,5 +1,5 @@
-import type { Area } from '../areas'
-import type { Db } from '..'
+import type { Area } from '../types'
+import type { Db } from '../types'
 import { saveToolFoodInfo } from '../../lib/tool-settings'
 import { calcMaterial } from '../../../contract/calc/material'
 import { calcFood } from '../../../contract/calc/food'

@@ -1,4 +1,4 @@
-import type { Area } from '../areas'
+import type { Area } from '../types'
 
 export const area: Area = {
   name: 'uploads',

@@ -1,7 +1,7 @@
 /** Printing an order's ticket: on the chosen receipt printer, or through the system. Loaded on first use. */
 import { dataOf, network } from '@/api/http'
 import { platform } from '@/platform'
-import { recordOf, textOf } from '../order-btn/order-fields'
+import { recordOf, textOf } from '../order-card/order-fields'
 import { ticketOf, type Ticket } from './ticket-data'
 import { COLUMNS, ticketLines } from './ticket-lines'
 import { ticketBytes } from './escpos'

@@ -1,5 +1,5 @@
 /** A printed ticket as data, read from an order record of the order detail endpoint. */
-import { listOf, recordOf, textOf } from '../order-btn/order-fields'
+import { listOf, recordOf, textOf } from '../order-card/order-fields'
 
 export interface TicketGoods {
   name: string

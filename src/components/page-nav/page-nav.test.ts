@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
-import { mountScreen } from '@/navigation/test-screen'
+import { mountScreen } from '@/test-support/test-screen'
 
 const back = vi.fn()
 vi.mock('@/navigation/stack', () => ({ back: () => back() }))

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { createPageList, emptyViewOf, initialState, readPage, type Fields, type ListItem } from './page-list'
+import {
+  createPageList,
+  emptyViewOf,
+  initialState,
+  ListBusy,
+  readPage,
+  type Fields,
+  type ListItem,
+} from './page-list'
 
 type Answer = { list?: unknown; total?: unknown; total_page?: unknown } | 'fail'
 
@@ -122,7 +130,7 @@ describe('paged list', () => {
   it('refuses a next page while loading and keeps the outcome of the outstanding one', async () => {
     const t = setup()
     void t.list.getData(true)
-    await expect(t.list.getData()).rejects.toBe('loading')
+    await expect(t.list.getData()).rejects.toBeInstanceOf(ListBusy)
     expect(t.sent).toHaveLength(1)
     await t.answer(page([1], 3))
     expect(t.state.list.map((i) => i.id)).toEqual([1])
@@ -133,9 +141,9 @@ describe('paged list', () => {
     const t = setup({ reqData: { activeState: 0 } })
     void t.list.getData(true)
     t.filter.value = { activeState: 1 }
-    await expect(t.list.getData(true)).rejects.toBe('loading')
+    await expect(t.list.getData(true)).rejects.toBeInstanceOf(ListBusy)
     t.filter.value = { activeState: 2 }
-    await expect(t.list.getData(true)).rejects.toBe('loading')
+    await expect(t.list.getData(true)).rejects.toBeInstanceOf(ListBusy)
     await t.answer(page([1, 2], 3)) // the stale answer of the first filter
     expect(t.sent).toEqual([
       { page: 1, activeState: 0 },
@@ -152,7 +160,7 @@ describe('paged list', () => {
     void t.list.getData(true)
     await t.answer(page([1], 3))
     void t.list.getData()
-    await expect(t.list.getData(true)).rejects.toBe('loading')
+    await expect(t.list.getData(true)).rejects.toBeInstanceOf(ListBusy)
     await t.answer('fail')
     expect(t.sent.map((f) => f.page)).toEqual([1, 2, 1])
     await t.answer(page([5], 1))

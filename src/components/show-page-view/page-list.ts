@@ -31,7 +31,13 @@ export interface PageListConfig {
   wrap?: (item: ListItem) => ListItem
 }
 
-export const LOADING = 'loading'
+/** What a page request rejects with while another page of the list is loading. */
+export class ListBusy extends Error {
+  constructor() {
+    super('a page of the list is loading')
+    this.name = 'ListBusy'
+  }
+}
 
 export function initialState(): PageListState {
   return {
@@ -110,7 +116,7 @@ export function createPageList(state: PageListState, config: PageListConfig) {
     if (!isReset && state.loadmoreStatus === 'nomore') return Promise.resolve(undefined)
     if (state.loadmoreStatus === 'loading') {
       if (isReset) resetWaiting = true
-      return Promise.reject(LOADING)
+      return Promise.reject(new ListBusy())
     }
     if (isReset) {
       state.listQuery = { page: 1 }

@@ -95,7 +95,7 @@ export function useToolForm<T extends { id: string }>(
 
   onLoad((query) => {
     temp.id = query.id ?? ''
-    getData()
+    void getData()
   })
   return { getData, handleSubmit, locked, draft }
 }

@@ -5,10 +5,13 @@ import { createMemoryPlatform } from '@/platform/memory'
 import { useStore } from '@/store'
 import { baseURL } from '@/api/config'
 import { uploadHeaders } from './upload'
+import { connectSession } from '@/api/http'
+import { storeSession } from '@/store/session'
 
 beforeEach(() => {
   setPlatform(createMemoryPlatform())
   setActivePinia(createPinia())
+  connectSession(storeSession())
   useStore().vuex_token = 'tok'
 })
 

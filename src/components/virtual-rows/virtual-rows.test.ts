@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { PAGE_KEY } from '@/navigation/lifecycle'
-import { pageContext } from '@/navigation/test-screen'
+import { pageContext } from '@/test-support/test-screen'
 import VirtualRows from './virtual-rows.vue'
 
 /** A size observer the test drives: `report` delivers sizes as the browser would after layout. */

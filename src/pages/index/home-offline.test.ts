@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { NetworkFailure } from '@/api/http'
-import { freshScreenWorld, mountScreen } from '@/navigation/test-screen'
+import { freshScreenWorld, mountScreen } from '@/test-support/test-screen'
 import { useStore } from '@/store'
 import { OFFLINE_TEXT, refreshUnanswered } from '@/util/offline'
 

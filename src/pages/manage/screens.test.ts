@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { MemoryPlatform } from '@/platform/memory'
-import { freshScreenWorld, mountScreen } from '@/navigation/test-screen'
+import { freshScreenWorld, mountScreen } from '@/test-support/test-screen'
 import { nav } from '@/navigation/stack'
 
 const network = vi.fn()

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { MemoryPlatform } from '@/platform/memory'
 import type { PageContext } from '@/navigation/lifecycle'
-import { freshScreenWorld, mountScreen } from '@/navigation/test-screen'
+import { freshScreenWorld, mountScreen } from '@/test-support/test-screen'
 
 const network = vi.fn()
 vi.mock('@/api/http', async (orig) => ({

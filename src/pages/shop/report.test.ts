@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform } from '@/platform/memory'
-import { mountScreen } from '@/navigation/test-screen'
+import { mountScreen } from '@/test-support/test-screen'
 import { todayIn } from './report-date'
 
 const network = vi.fn()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
-import { freshScreenWorld, mountScreen } from '@/navigation/test-screen'
+import { freshScreenWorld, mountScreen } from '@/test-support/test-screen'
 import { push } from '@/navigation/stack'
 
 const network = vi.fn()

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { MemoryPlatform } from '@/platform/memory'
-import { freshScreenWorld, mountScreen } from '@/navigation/test-screen'
+import { freshScreenWorld, mountScreen } from '@/test-support/test-screen'
 import { nav, push } from '@/navigation/stack'
 
 const network = vi.fn()

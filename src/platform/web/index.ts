@@ -34,7 +34,12 @@ function safeStorage(): Platform['storage'] {
   }
 }
 
-export function createWebPlatform(): Platform {
+export interface WebPlatformOptions {
+  /** the API base URL: the checkout pages of wallet payments lie on its origin */
+  apiBase: string
+}
+
+export function createWebPlatform({ apiBase }: WebPlatformOptions): Platform {
   return {
     storage: safeStorage(),
     printer: {
@@ -57,7 +62,8 @@ export function createWebPlatform(): Platform {
     openBrowser: device.openBrowser,
     openDocument: (path, type, opts) => viewer().then((m) => m.openDocument(path, type, opts)),
     downloadFile: device.downloadFile,
-    requestPayment: (provider, orderInfo) => wallet().then((m) => m.requestPayment(provider, orderInfo)),
+    requestPayment: (provider, orderInfo) =>
+      wallet().then((m) => m.requestPayment(provider, orderInfo, m.apiOrigin(apiBase))),
     installApp: (d, name) => update().then((m) => m.installApp(d, name)),
     installUpdate: (d) => update().then((m) => m.installUpdate(d)),
     restart: () =>

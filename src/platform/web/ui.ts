@@ -13,7 +13,7 @@ const loadDialogs = () =>
 if (typeof window !== 'undefined' && typeof requestIdleCallback === 'function')
   window.addEventListener(
     'load',
-    () => requestIdleCallback(() => loadDialogs().catch(() => {}), { timeout: 5000 }),
+    () => requestIdleCallback(() => void loadDialogs().catch(() => {}), { timeout: 5000 }),
     {
       once: true,
     },

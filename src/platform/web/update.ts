@@ -1,6 +1,6 @@
 import type { DownloadResult } from '../types'
 import { saveBlob } from './device'
-import { takeNewestBuild } from '@/pwa/register'
+import { takeNewestBuild } from './newest-build'
 
 export const WGT_VERSION_KEY = 'app_wgt_version'
 export const WGT_DIGEST_KEY = 'app_wgt_digest'

@@ -1,5 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { apiOrigin, checkoutAddress, checkoutOutcome, requestPayment, CHECKOUT_MESSAGE } from './wallet'
+import {
+  apiOrigin as originOf,
+  checkoutAddress,
+  checkoutOutcome,
+  requestPayment as pay,
+  CHECKOUT_MESSAGE,
+} from './wallet'
+import { baseURL } from '@/api/config'
+
+const apiOrigin = () => originOf(baseURL)
+const requestPayment = (provider: string, info: unknown) => pay(provider, info, apiOrigin())
 
 const origin = 'http://api.test'
 const frame = { name: 'checkout frame' }

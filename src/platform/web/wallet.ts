@@ -1,4 +1,3 @@
-import { baseURL } from '@/api/config'
 import type { PaymentResult } from '../types'
 
 /**
@@ -20,9 +19,10 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-export function apiOrigin(): string {
+/** The origin of the API base URL the web platform was made with. */
+export function apiOrigin(apiBase: string): string {
   try {
-    return new URL(baseURL).origin
+    return new URL(apiBase).origin
   } catch {
     return typeof location !== 'undefined' ? location.origin : ''
   }
@@ -57,8 +57,11 @@ export function checkoutOutcome(
 
 let open = false
 
-export async function requestPayment(_provider: string, orderInfo: unknown): Promise<PaymentResult> {
-  const origin = apiOrigin()
+export async function requestPayment(
+  _provider: string,
+  orderInfo: unknown,
+  origin: string,
+): Promise<PaymentResult> {
   const address = checkoutAddress(orderInfo, origin)
   const orderSn = isRecord(orderInfo) ? String(orderInfo.order_sn ?? '') : ''
   if (!address || !orderSn) return { ok: false, errMsg: 'requestPayment:fail invalid payment information' }

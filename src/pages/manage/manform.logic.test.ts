@@ -5,7 +5,7 @@ import {
   placeOf,
   userChoices,
   type ApplicationForm,
-} from './manform-check'
+} from './manform.logic'
 
 const full: ApplicationForm = {
   ...emptyApplication('1'),

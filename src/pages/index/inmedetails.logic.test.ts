@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { signedMoney } from './balance-log'
+import { signedMoney } from './inmedetails.logic'
 
 describe('signedMoney', () => {
   it.each([

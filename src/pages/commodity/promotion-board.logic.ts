@@ -88,7 +88,7 @@ export function usePromotion(type: 'goods' | 'image') {
   }
 
   async function handleDel(item: Rec, index: number): Promise<void> {
-    if (!(await platform().confirm({ content: '是否删除？' }))) return
+    if (!(await app.$confirm('是否删除？'))) return
     app.$network('/apimch/promotion/del', { id: item.id }).then(
       (res) => {
         app.$toast(msgOf(res))
@@ -100,7 +100,7 @@ export function usePromotion(type: 'goods' | 'image') {
 
   async function handleSoldState(item: Rec): Promise<void> {
     const { sold_state, question } = shelfChange(item.sold_state)
-    if (!(await platform().confirm({ content: question }))) return
+    if (!(await app.$confirm(question))) return
     app.$network('/apimch/promotion/modInfo', { id: item.id, sold_state }).then(
       (res) => {
         app.$toast(msgOf(res))
@@ -129,7 +129,7 @@ export function usePromotion(type: 'goods' | 'image') {
   }
 
   async function onSelectItemPay(entry: Rec, plan: Rec): Promise<void> {
-    if (!(await platform().confirm({ content: payQuestion(plan) }))) return
+    if (!(await app.$confirm(payQuestion(plan)))) return
     choosePlan(purchase, entry, plan)
     payment.release()
     payWays.value?.open()

@@ -7,7 +7,7 @@ import {
   joinCateIds,
   list2,
   structTempData,
-} from './setup-form'
+} from './setUp.logic'
 
 const cates = [
   {

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { webAddress } from './web-address'
+import { webAddress } from './web.logic'
 
 const BASE = 'https://p.example'
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { cardButtons, openContract } from './shareholder-actions'
+import { cardButtons, openContract } from './manage.logic'
 
 describe('cardButtons', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseSubject, subjectLines } from './defray-subject'
+import { parseSubject, subjectLines } from './defray.logic'
 
 describe('the order payment subject', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { emptyHome, figure, functionMenu, homeFields, noticeUrl, showsPaidEntries } from './home-view'
+import { emptyHome, figure, functionMenu, homeFields, noticeUrl, showsPaidEntries } from './index.logic'
 
 describe('homeFields', () => {
   it('keeps each default for an absent, empty or zero value', () => {

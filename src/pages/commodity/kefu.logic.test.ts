@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import { createMemoryPlatform } from '@/platform/memory'
-import { preserChang } from './kefu-save'
+import { preserChang } from './kefu.logic'
 
 it.each([
   ['saved', 1, 'saved', ['保存成功']],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readWithdrawInfo } from './withdraw-info'
+import { readWithdrawInfo } from './withdraw.logic'
 
 const card = (id: number) => ({ id, bank_name: '招商银行', number: '6225 **** **** 5678', show: '王' })
 

@@ -11,7 +11,7 @@ vi.mock('@/api/http', async (orig) => ({
 }))
 const upload = vi.fn()
 vi.mock('@/components/upload-more/upload', () => ({ uploadPicture: (...a: unknown[]) => upload(...a) }))
-const { usePromotion, PAID_RELOAD_MS } = await import('./use-promotion')
+const { usePromotion, PAID_RELOAD_MS } = await import('./promotion-board.logic')
 
 let p: MemoryPlatform
 let orders = 0
@@ -47,9 +47,9 @@ it('a failed payment keeps the order: another method pays the same one, another 
   await s.onSelectItemPay({ id: 5 }, { id: 7, name: '7天推广' })
   expect(p.confirms).toEqual([{ title: undefined, content: '立即支付[7天推广]' }])
   expect(open).toHaveBeenCalledTimes(1)
-  s.handleCreateOrder('weixin_mini')
+  void s.handleCreateOrder('weixin_mini')
   await flushPromises()
-  s.handleCreateOrder('alipay')
+  void s.handleCreateOrder('alipay')
   await flushPromises()
   expect(created()).toEqual([
     ['/apimch/order/createPromotion', { type: 'promotion_image', promotion_id: 5, pay_id: 7 }],
@@ -60,7 +60,7 @@ it('a failed payment keeps the order: another method pays the same one, another 
   ])
 
   await s.onSelectItemPay({ id: 5 }, { id: 30, name: '30天推广' })
-  s.handleCreateOrder('money')
+  void s.handleCreateOrder('money')
   await flushPromises()
   expect(created()).toHaveLength(2)
   expect(payOrder).toHaveBeenLastCalledWith({ pay_way: 'money', order_no: 'SN2' })
@@ -72,7 +72,7 @@ it('a paid order shows the platform’s message, forgets the order and reloads t
     const { s, payOrder, getData } = screen()
     payOrder.mockResolvedValue({ response_res: { code: 1, msg: '支付成功，推广已生效' } })
     await s.onSelectItemPay({ id: 5 }, { id: 7, name: '7天推广' })
-    s.handleCreateOrder('money')
+    void s.handleCreateOrder('money')
     await flushPromises()
     expect(p.toasts).toEqual(['支付成功，推广已生效'])
     expect(s.purchase.order_no).toBe('')
@@ -92,7 +92,7 @@ it('declining the question or a failed order creation pays nothing', async () =>
   expect(open).not.toHaveBeenCalled()
   await s.onSelectItemPay({ id: 5 }, { id: 7, name: '7天推广' })
   network.mockRejectedValueOnce(new Error('refused'))
-  s.handleCreateOrder('money')
+  void s.handleCreateOrder('money')
   await flushPromises()
   expect(payOrder).not.toHaveBeenCalled()
   expect(s.purchase.order_no).toBe('')
@@ -103,10 +103,10 @@ it('a failed publish keeps the form; a published one empties it but keeps the ty
   const { s, getData } = screen()
   Object.assign(s.temp, { name: '春季', img: '/uploads/a.png' })
   network.mockRejectedValueOnce(new Error('refused'))
-  s.handleSubmit()
+  void s.handleSubmit()
   await flushPromises()
   expect(s.temp).toMatchObject({ name: '春季', img: '/uploads/a.png' })
-  s.handleSubmit()
+  void s.handleSubmit()
   await flushPromises()
   expect(network).toHaveBeenLastCalledWith('/apimch/promotion/add', {
     id: '',

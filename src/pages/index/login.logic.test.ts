@@ -7,7 +7,7 @@ import {
   signInRequest,
   signedInId,
   type LoginForm,
-} from './login-checks'
+} from './login.logic'
 
 const form = (o: Partial<LoginForm>): LoginForm => ({
   phone: '13800138000',

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { MemoryPlatform } from '@/platform/memory'
-import { freshScreenWorld } from '@/navigation/test-screen'
+import { freshScreenWorld } from '@/test-support/test-screen'
 
 const network = vi.fn()
 vi.mock('@/api/http', async (orig) => ({

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { firstPayWay, submitRecharge, type RechargeState } from './recharge-pay'
+import { firstPayWay, submitRecharge, type RechargeState } from './recharge.logic'
 
 const state = (over: Partial<RechargeState> = {}): RechargeState => ({
   money: '10',

@@ -3,14 +3,17 @@ import { defineComponent, h, type Component } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { PAGE_KEY, type PageContext } from './lifecycle'
-import { resetNav } from './stack'
+import { PAGE_KEY, type PageContext } from '@/navigation/lifecycle'
+import { resetNav } from '@/navigation/stack'
+import { connectSession } from '@/api/http'
+import { storeSession } from '@/store/session'
 
 /** A clean start for a screen test: a memory platform (returned), a new store, no screens open. */
 export function freshScreenWorld(): MemoryPlatform {
   const p = createMemoryPlatform()
   setPlatform(p)
   setActivePinia(createPinia())
+  connectSession(storeSession())
   resetNav()
   return p
 }

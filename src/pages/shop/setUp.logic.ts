@@ -1,14 +1,17 @@
 /** The shop profile form: its template, the hours table and the texts its rows show. */
 
+import type { UploadValue } from '@/components/upload-more/upload-rules'
+
 export interface ShopForm {
-  img_dm: string
-  img_jyzz: string
+  /** one picture each: the upload keeps the value a text when it started as one */
+  img_dm: UploadValue
+  img_jyzz: UploadValue
   name: string
   contact_name: string
   ident_number: string
   business_scope: string
   group_cate_id: string
-  logo: string
+  logo: UploadValue
   is_shareholder: string
   province: string
   city: string

@@ -1,0 +1,15 @@
+import type { ClientSession } from '@/api/http'
+import { bus } from '@/util/bus'
+import { useStore } from '.'
+
+/** The API client's view of the store: read at each request, so a sign-in takes effect at once. */
+export function storeSession(store: () => ReturnType<typeof useStore> = () => useStore()): ClientSession {
+  return {
+    token: () => store().vuex_token,
+    whereabouts: () => {
+      const s = store()
+      return { shareUid: s.vuex_share_uid, lng: s.vuex_lng, lat: s.vuex_lat, city: s.get_show_city }
+    },
+    signInNeeded: () => bus.emit('loginEvent'),
+  }
+}
