@@ -18,11 +18,15 @@ import filesRoutes from './routes/files'
 import settingsRoutes from './routes/settings'
 import e2eRoutes from './routes/e2e'
 import { benchGate } from './routes/e2e-bench'
+import pushRoutes from './routes/push'
+import { OrderEvents } from './lib/order-events'
+import { startOrderSimulator } from './lib/order-simulator'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     platform: PlatformConfig
+    orderEvents: OrderEvents
   }
   interface FastifyRequest {
     /** the signed-in merchant, 0 when none */
@@ -71,6 +75,7 @@ export async function buildApp(
   })
   app.decorate('db', openDb(cfg.dbFile))
   app.decorate('platform', cfg)
+  app.decorate('orderEvents', new OrderEvents())
   app.decorateRequest('merchantId', 0)
   app.decorateRequest('token', '')
   app.addHook('onClose', async () => app.db.close())
@@ -104,6 +109,11 @@ export async function buildApp(
   await app.register(toolsRoutes)
   await app.register(filesRoutes)
   await app.register(settingsRoutes)
+  await app.register(pushRoutes)
+  if (cfg.simulateOrdersSeconds > 0) {
+    const stop = startOrderSimulator(app, cfg.simulateOrdersSeconds)
+    app.addHook('onClose', async () => stop())
+  }
   if (process.env.PLATFORM_E2E === '1') await app.register(e2eRoutes)
   app.get('/api/health', async () => ({ code: 1, msg: '', data: { ok: true } }))
 

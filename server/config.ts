@@ -11,6 +11,8 @@ export interface PlatformConfig {
   production: boolean
   /** the address the app is served from, for links the platform hands out */
   publicOrigin: string | null
+  /** a simulated customer places an order for every merchant this often (seconds); 0 is off */
+  simulateOrdersSeconds: number
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformConfig {
@@ -27,5 +29,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
     staticDir: env.PLATFORM_STATIC_DIR || 'dist',
     production: env.NODE_ENV === 'production',
     publicOrigin: env.PLATFORM_PUBLIC_ORIGIN || null,
+    simulateOrdersSeconds: secondsOf(env.PLATFORM_SIMULATE_ORDERS),
   }
+}
+
+/** A positive number of seconds (at least 1), else 0. */
+function secondsOf(v: string | undefined): number {
+  const n = Number(v)
+  return v && Number.isFinite(n) && n > 0 ? Math.max(1, n) : 0
 }
