@@ -1,4 +1,5 @@
 import type { DownloadResult, Platform, SystemInfo } from './types'
+import { createMemoryAlerts, type MemoryAlerts } from './memory-alerts'
 
 /** In-memory device for tests: records what the app asked of it. */
 export interface MemoryPlatform extends Platform {
@@ -13,6 +14,8 @@ export interface MemoryPlatform extends Platform {
   paymentResult: { ok: boolean; errMsg: string }
   downloads: Record<string, DownloadResult | Error>
   info: SystemInfo
+  /** notifications, sound and voice as recorded */
+  alerts: MemoryAlerts
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -21,7 +24,11 @@ export function createMemoryPlatform(): MemoryPlatform {
     (...args: unknown[]) => {
       p.calls.push({ name, args })
     }
+  const alerts = createMemoryAlerts()
   const p: MemoryPlatform = {
+    alerts,
+    notifications: alerts.notifications,
+    alertSound: alerts.alertSound,
     store: new Map(),
     toasts: [],
     confirms: [],
