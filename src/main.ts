@@ -11,6 +11,7 @@ import { installShowHandler, launchOptions, onLaunch, parseShowContent } from '.
 import { installHistory, push, reLaunch, switchTab } from './navigation/stack'
 import { ENTRY_PATH, screenDef, TAB_PATHS } from './navigation/catalogue'
 import { NetworkFailure } from './api/http'
+import { startOrderWatch } from './components/order-alert/order-watch'
 
 /** Lets the browser run other work between the steps of start-up, so none of them blocks it long. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
@@ -48,6 +49,7 @@ async function start() {
   parseShowContent(launchOptions())
   installShowHandler()
   installHistory()
+  startOrderWatch()
 
   reLaunch(ENTRY_PATH)
   // a reload or a shared link opens the same screen above the entry screen

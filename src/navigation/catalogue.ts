@@ -12,7 +12,7 @@ export interface ScreenDef {
 
 export const DEFAULT_TITLE = 'Quorvel商家端'
 
-/** The 45 screens, in declaration order; the first is the entry screen. */
+/** The screens, in declaration order; the first is the entry screen. */
 export const screens: ScreenDef[] = [
   { path: '/pages/index/login', title: '', isQuit: true },
   { path: '/pages/index/index', title: '', isTabBar: true, isQuit: true },
@@ -59,6 +59,7 @@ export const screens: ScreenDef[] = [
   { path: '/pages/tool/catering', title: '餐饮开店利润预估神器' },
   { path: '/pages/tool/catering-add', title: '餐饮数据管理' },
   { path: '/pages/web/web', title: DEFAULT_TITLE, standardBar: true },
+  { path: '/pages/setting/order-alert', title: '订单提醒' },
 ]
 
 export const ENTRY_PATH = screens[0].path

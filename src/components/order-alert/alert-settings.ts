@@ -70,3 +70,11 @@ export function useMerchantSettings(merchantId: number | string): void {
   alertSettings.merchant = String(merchantId)
   alertSettings.value = loadSettings(merchantId)
 }
+
+/** Changes the merchant's settings, keeps them on the device, and lets the running alert follow. */
+export function updateSettings(merchantId: number | string, patch: Partial<AlertSettings>): AlertSettings {
+  const next = { ...loadSettings(merchantId), ...patch }
+  saveSettings(merchantId, next)
+  if (alertSettings.merchant === String(merchantId)) alertSettings.value = next
+  return next
+}
