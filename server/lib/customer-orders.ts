@@ -25,10 +25,17 @@ export type Random = () => number
 const pick = <T>(list: T[], rnd: Random): T => list[Math.floor(rnd() * list.length) % list.length]
 
 /** A customer places and pays an order ("待发货") of one to three demo goods; answers its id and number. */
-export function placeCustomerOrder(db: Db, merchantId: number, rnd: Random = Math.random): { id: number; no: string } {
+export function placeCustomerOrder(
+  db: Db,
+  merchantId: number,
+  rnd: Random = Math.random,
+): { id: number; no: string } {
   return db.transaction(() => {
     const count = 1 + Math.floor(rnd() * 3)
-    const lines = Array.from({ length: count }, () => ({ g: pick(GOODS, rnd), num: 1 + Math.floor(rnd() * 3) }))
+    const lines = Array.from({ length: count }, () => ({
+      g: pick(GOODS, rnd),
+      num: 1 + Math.floor(rnd() * 3),
+    }))
     const total = lines.reduce((s, l) => s + l.g[3] * l.num, 0)
     const at = now()
     const ins = db
@@ -36,7 +43,15 @@ export function placeCustomerOrder(db: Db, merchantId: number, rnd: Random = Mat
         `INSERT INTO orders (merchant_id, order_sn, user_id, status, pay_money_fen, created_at, paid_at, pay_way)
          VALUES (?, ?, ?, 'wait_send', ?, ?, ?, ?)`,
       )
-      .run(merchantId, 'tmp-' + Date.now() + '-' + rnd(), 2001 + Math.floor(rnd() * 50), total, at, at, pick(PAY_WAYS, rnd))
+      .run(
+        merchantId,
+        'tmp-' + Date.now() + '-' + rnd(),
+        2001 + Math.floor(rnd() * 50),
+        total,
+        at,
+        at,
+        pick(PAY_WAYS, rnd),
+      )
     const id = Number(ins.lastInsertRowid)
     const no = `${at.slice(0, 4)}${String(merchantId).padStart(6, '0')}${String(id).padStart(8, '0')}`
     db.prepare('UPDATE orders SET order_sn = ? WHERE id = ?').run(no, id)
@@ -59,7 +74,12 @@ export function placeCustomerOrder(db: Db, merchantId: number, rnd: Random = Mat
  * A customer asks for a refund on one of the merchant's latest paid orders that has none yet
  * (the given one when named); answers the order's id, or 0 when there is none to ask on.
  */
-export function requestCustomerRefund(db: Db, merchantId: number, orderId = 0, rnd: Random = Math.random): number {
+export function requestCustomerRefund(
+  db: Db,
+  merchantId: number,
+  orderId = 0,
+  rnd: Random = Math.random,
+): number {
   const row = db
     .prepare(
       `SELECT id FROM orders WHERE merchant_id = ? AND status IN ('wait_send', 'shipped') AND back_state IS NULL

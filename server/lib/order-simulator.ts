@@ -2,7 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { placeCustomerOrder, requestCustomerRefund, type Random } from './customer-orders'
 
 /** Places one paid order for the merchant and tells the merchant's push listeners. */
-export function customerOrder(app: FastifyInstance, merchantId: number, rnd?: Random): { id: number; no: string } {
+export function customerOrder(
+  app: FastifyInstance,
+  merchantId: number,
+  rnd?: Random,
+): { id: number; no: string } {
   const order = placeCustomerOrder(app.db, merchantId, rnd)
   app.log.info({ merchant_id: merchantId, order_id: order.id, kind: 'order' }, 'customer order placed')
   app.orderEvents.publish(merchantId, { kind: 'order', id: order.id })
@@ -25,9 +29,15 @@ const ORDERS_PER_REFUND = 6
  * The demo's customers: every `seconds` each open merchant gets a paid order, and now and then
  * a refund request on one of its paid orders. Answers the function that stops it.
  */
-export function startOrderSimulator(app: FastifyInstance, seconds: number, rnd: Random = Math.random): () => void {
+export function startOrderSimulator(
+  app: FastifyInstance,
+  seconds: number,
+  rnd: Random = Math.random,
+): () => void {
   const timer = setInterval(() => {
-    const merchants = app.db.prepare("SELECT id FROM merchants WHERE state = 'active'").all() as { id: number }[]
+    const merchants = app.db.prepare("SELECT id FROM merchants WHERE state = 'active'").all() as {
+      id: number
+    }[]
     for (const { id } of merchants) {
       try {
         customerOrder(app, id, rnd)

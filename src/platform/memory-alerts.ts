@@ -1,4 +1,10 @@
-import type { AlertNotice, AlertNoticeData, AlertSound, NotificationPermission, Notifications } from './alert-types'
+import type {
+  AlertNotice,
+  AlertNoticeData,
+  AlertSound,
+  NotificationPermission,
+  Notifications,
+} from './alert-types'
 
 /** In-memory notifications and sound for tests: they record what was shown, played and said. */
 export interface MemoryAlerts {

@@ -67,8 +67,11 @@ function startRinging(): void {
 }
 
 /** Test hook: `window.__orderAlertTrace`, when a test puts an array there, records each step. */
-function trace(what: string, o?: FoundOrder): void {
-  const log = typeof window === 'undefined' ? undefined : (window as { __orderAlertTrace?: unknown[] }).__orderAlertTrace
+export function trace(what: string, o?: FoundOrder): void {
+  const log =
+    typeof window === 'undefined'
+      ? undefined
+      : (window as { __orderAlertTrace?: unknown[] }).__orderAlertTrace
   if (Array.isArray(log)) log.push({ what, at: Date.now(), ...(o ? { kind: o.kind, id: o.id } : {}) })
 }
 

@@ -31,7 +31,13 @@ describe('alert settings', () => {
 
   it('defaults to everything on and no quiet hours', () => {
     expect(loadSettings(7)).toEqual({ ...DEFAULT_SETTINGS })
-    expect(DEFAULT_SETTINGS).toMatchObject({ order: true, refund: true, sound: true, voice: true, repeat: true })
+    expect(DEFAULT_SETTINGS).toMatchObject({
+      order: true,
+      refund: true,
+      sound: true,
+      voice: true,
+      repeat: true,
+    })
     expect(DEFAULT_SETTINGS.quietStart).toBe('')
   })
 

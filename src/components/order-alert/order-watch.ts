@@ -5,17 +5,18 @@ import { fetchText, fullUrl, requestHeaders } from '@/api/http'
 import { nav } from '@/navigation/stack'
 import { useMerchantSettings } from './alert-settings'
 import { createDetector, type Detector, type FetchPage } from './detector'
-import { announce, markOpened, openOrder, resetAlerts } from './alert-center'
+import { announce, markOpened, openOrder, resetAlerts, trace } from './alert-center'
 import { openPushChannel } from './push-channel'
 import { alertTimings } from './timings'
 
 /**
  * One page of the order list, asked quietly: a look in the background shows no loading
- * indicator, no toast and no sign-in screen; any failure just rejects.
+ * indicator, no toast and no sign-in screen; any failure just rejects. The mark in the query
+ * tells the platform's logs a background look from the merchant's own list.
  */
 export const quietPage: FetchPage = async (activeState, page) => {
   const path = '/apimch/order/list'
-  const res = await fetchText(fullUrl(path), {
+  const res = await fetchText(fullUrl(path) + '?from=alert', {
     method: 'POST',
     headers: requestHeaders(path),
     body: JSON.stringify({ page, activeState }),
@@ -39,8 +40,11 @@ function watchMerchant(merchantId: string): () => void {
   let hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden'
   const look = () =>
     detector.check().then(
-      (r) => announce(r, hidden),
-      () => undefined,
+      (r) => {
+        trace(r.baseline ? 'baseline' : 'check')
+        announce(r, hidden)
+      },
+      () => trace('check failed'),
     )
   const timer = setInterval(look, t.pollMs)
   const offShow = p.onAppShow(() => {
@@ -50,7 +54,10 @@ function watchMerchant(merchantId: string): () => void {
   const offHide = p.onAppHide(() => void (hidden = true))
   const offOpen = p.notifications.onOpen((d) => openOrder(d))
   const stopPush = openPushChannel({
-    onEvent: () => void look(),
+    onEvent: () => {
+      trace('push')
+      void look()
+    },
     onOpen: () => void look(),
     retryMs: t.pushRetryMs,
     maxRetryMs: t.pushMaxRetryMs,

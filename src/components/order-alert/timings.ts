@@ -21,7 +21,9 @@ export const DEFAULT_TIMINGS: AlertTimings = {
 
 export function alertTimings(): AlertTimings {
   const hook =
-    typeof window === 'undefined' ? undefined : (window as { __orderAlertTimings?: Partial<AlertTimings> }).__orderAlertTimings
+    typeof window === 'undefined'
+      ? undefined
+      : (window as { __orderAlertTimings?: Partial<AlertTimings> }).__orderAlertTimings
   const out = { ...DEFAULT_TIMINGS }
   for (const k of Object.keys(out) as (keyof AlertTimings)[]) {
     const v = hook?.[k]

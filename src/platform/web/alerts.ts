@@ -1,4 +1,10 @@
-import type { AlertNotice, AlertNoticeData, AlertSound, NotificationPermission, Notifications } from '../alert-types'
+import type {
+  AlertNotice,
+  AlertNoticeData,
+  AlertSound,
+  NotificationPermission,
+  Notifications,
+} from '../alert-types'
 
 /** The message the service worker posts to an open window when one of its notifications is tapped. */
 export const OPEN_MESSAGE = 'order-alert-open'
@@ -11,11 +17,13 @@ export function createNotifications(): Notifications {
   if (typeof navigator !== 'undefined' && navigator.serviceWorker)
     navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
       const m = e.data as { type?: string; kind?: unknown; id?: unknown; url?: unknown } | null
-      if (m?.type !== OPEN_MESSAGE || (m.kind !== 'order' && m.kind !== 'refund') || typeof m.id !== 'number') return
+      if (m?.type !== OPEN_MESSAGE || (m.kind !== 'order' && m.kind !== 'refund') || typeof m.id !== 'number')
+        return
       tell({ kind: m.kind, id: m.id, url: typeof m.url === 'string' ? m.url : '' })
     })
 
-  const permission = (): NotificationPermission => (hasNotification() ? Notification.permission : 'unsupported')
+  const permission = (): NotificationPermission =>
+    hasNotification() ? Notification.permission : 'unsupported'
 
   async function show(n: AlertNotice): Promise<boolean> {
     if (permission() !== 'granted') return false
@@ -56,7 +64,8 @@ export function createAlertSound(): AlertSound {
   const Ctx = (): AudioContextClass | undefined =>
     typeof window === 'undefined'
       ? undefined
-      : window.AudioContext || (window as unknown as { webkitAudioContext?: AudioContextClass }).webkitAudioContext
+      : window.AudioContext ||
+        (window as unknown as { webkitAudioContext?: AudioContextClass }).webkitAudioContext
 
   function context(): AudioContext | null {
     const C = Ctx()
