@@ -40,8 +40,9 @@ export function startOrderSimulator(
     }[]
     for (const { id } of merchants) {
       try {
-        customerOrder(app, id, rnd)
+        // a refund is asked on an order placed earlier, never on the one placed this moment
         if (rnd() < 1 / ORDERS_PER_REFUND) customerRefund(app, id, 0, rnd)
+        customerOrder(app, id, rnd)
       } catch (err) {
         app.log.error({ err: (err as Error).message }, 'simulated order failed')
       }
