@@ -41,6 +41,11 @@ const server = spawn('npx', ['tsx', 'server/main.ts'], {
   },
   stdio: ['ignore', 'pipe', 'inherit'],
 })
+for (const sig of ['SIGINT', 'SIGTERM'])
+  process.on(sig, () => {
+    server.kill('SIGTERM')
+    process.exit(1)
+  })
 readline.createInterface({ input: server.stdout }).on('line', (line) => {
   if (!line.startsWith('{')) return
   try {
@@ -77,7 +82,7 @@ async function signIn(phone) {
 async function openApp(browser, who, withPush) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
   const page = await context.newPage()
-  if (!withPush) await page.route('**/apimch/push/orders', (route) => route.abort())
+  if (!withPush) await page.route('**/push/orders?*', (route) => route.abort())
   await page.addInitScript((token) => {
     localStorage.setItem('agreement_accepted', '1')
     localStorage.setItem('lifeData', JSON.stringify({ vuex_token: token }))

@@ -11,13 +11,9 @@ const idOf = (phone: string) =>
 /** Opens the stream on a listening server and collects its text until `until` holds. */
 async function readStream(token: string, act: () => void, until: (text: string) => boolean) {
   const address = await h.app.listen({ port: 0, host: '127.0.0.1' })
+  const ticket = (await h.post('/apimch/push/ticket', {}, token)).data.ticket
   const abort = new AbortController()
-  const res = await fetch(address + '/apimch/push/orders', {
-    signal: abort.signal,
-    method: 'POST',
-    headers: { authorization: 'Bearer ' + token, 'content-type': 'application/json' },
-    body: '{}',
-  })
+  const res = await fetch(address + '/push/orders?ticket=' + ticket, { signal: abort.signal })
   expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/)
   const reader = res.body!.getReader()
   let text = ''
@@ -63,8 +59,31 @@ describe('push channel', () => {
   it.each([
     ['no token', ''],
     ['a revoked token', 'not-a-live-token'],
-  ])('with %s answers the sign-in envelope, not a stream', async (_name, token) => {
-    expect(await h.post('/apimch/push/orders', {}, token)).toMatchObject({ code: -1 })
+  ])('with %s no ticket is handed out', async (_name, token) => {
+    expect(await h.post('/apimch/push/ticket', {}, token)).toMatchObject({ code: -1 })
+  })
+
+  it('a ticket opens one stream only, and not after its minute; no ticket, no stream', async () => {
+    const stream = async (ticket: string) =>
+      h.app.inject({ method: 'GET', url: '/push/orders' + (ticket ? '?ticket=' + ticket : '') })
+    const old = (await h.post('/apimch/push/ticket')).data.ticket
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(Date.now() + 61_000)
+      expect((await stream(old)).json()).toMatchObject({ code: -1 })
+    } finally {
+      vi.useRealTimers()
+    }
+    expect((await stream('')).json()).toMatchObject({ code: -1 })
+    expect((await stream('made-up')).json()).toMatchObject({ code: -1 })
+    const ticket = (await h.post('/apimch/push/ticket')).data.ticket
+    expect(ticket).toMatch(/^[\w-]{32}$/)
+    const first = await fetch((await h.app.listen({ port: 0 })) + '/push/orders?ticket=' + ticket)
+    expect(first.headers.get('content-type')).toMatch(/^text\/event-stream/)
+    await first.body?.cancel()
+    // the same ticket a second time
+    expect((await stream(ticket)).json()).toMatchObject({ code: -1 })
+    h.app.server.closeAllConnections()
   })
 })
 

@@ -136,9 +136,9 @@ test('nothing is announced for the orders there at sign-in, nor after a reload',
   await expect(banner(page)).toHaveCount(0)
 })
 
-for (const [name, cut] of [
-  ['cut', 'abort'],
-  ['missing (404)', 'absent'],
+for (const [name, url, cut] of [
+  ['cut', '**/push/orders?*', 'abort'],
+  ['missing (404)', '**/apimch/push/ticket', 'absent'],
 ] as const)
   test(`with the push channel ${name}, the check still finds the order`, async ({
     page,
@@ -146,7 +146,7 @@ for (const [name, cut] of [
     baseURL,
   }) => {
     let asked = 0
-    await page.route('**/apimch/push/orders', (route) => {
+    await page.route(url, (route) => {
       asked++
       return cut === 'abort'
         ? route.abort()
@@ -162,11 +162,10 @@ for (const [name, cut] of [
     await expect(banner(page)).toContainText(order.no)
     expect(asked).toBeGreaterThan(0)
     expect(await steps(page, 'push')).toEqual([])
-    if (cut === 'absent') {
-      // a platform without the channel is not asked again
-      await page.waitForTimeout(1000)
-      expect(asked).toBe(1)
-    }
+    // cut: tried again; missing: not asked again
+    await page.waitForTimeout(1000)
+    if (cut === 'abort') expect(asked).toBeGreaterThan(1)
+    else expect(asked).toBe(1)
   })
 
 test('several new orders stack into one banner that opens the order tab on "待完成"', async ({

@@ -31,14 +31,12 @@ function fakePlatform(orders: number, refunds: number[] = []) {
         throw new Error('offline')
       }
       const all = lists[state]
-      const list = all
-        .slice((page - 1) * 10, page * 10)
-        .map((id) => ({
-          id,
-          no: 'N' + id,
-          pay_money: '12.00',
-          goods_list: [{ name: '面' + id }, { name: 'x' }],
-        }))
+      const list = all.slice((page - 1) * 10, page * 10).map((id) => ({
+        id,
+        no: 'N' + id,
+        pay_money: '12.00',
+        goods_list: [{ name: '面' + id }, { name: 'x' }],
+      }))
       return { list, total: all.length, total_page: Math.ceil(all.length / 10) }
     }) as FetchPage,
   }

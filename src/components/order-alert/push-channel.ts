@@ -1,27 +1,7 @@
-import { fullUrl, requestHeaders } from '@/api/http'
+import { fetchText, fullUrl, requestHeaders } from '@/api/http'
 
-export const PUSH_PATH = '/apimch/push/orders'
-
-/** The events of a server-sent event stream, as far as `text` holds whole ones; answers the rest. */
-export function parseEvents(text: string): { events: { event: string; data: string }[]; rest: string } {
-  const blocks = text.replace(/\r\n?/g, '\n').split('\n\n')
-  const rest = blocks.pop() ?? ''
-  const events: { event: string; data: string }[] = []
-  for (const block of blocks) {
-    let event = 'message'
-    const data: string[] = []
-    for (const line of block.split('\n')) {
-      if (line.startsWith(':') || line === '') continue
-      const at = line.indexOf(':')
-      const name = at < 0 ? line : line.slice(0, at)
-      const value = at < 0 ? '' : line.slice(at + 1).replace(/^ /, '')
-      if (name === 'event') event = value
-      else if (name === 'data') data.push(value)
-    }
-    if (data.length) events.push({ event, data: data.join('\n') })
-  }
-  return { events, rest }
-}
+export const TICKET_PATH = '/apimch/push/ticket'
+export const STREAM_PATH = '/push/orders'
 
 export interface PushOptions {
   /** an order or refund request came in */
@@ -32,52 +12,54 @@ export interface PushOptions {
   maxRetryMs: number
 }
 
+type Ticket = { type: 'ticket'; ticket: string } | { type: 'absent' } | { type: 'failed' }
+
+/** A ticket for one stream, asked quietly with the token; a platform without the channel answers 404. */
+async function askTicket(): Promise<Ticket> {
+  try {
+    const res = await fetchText(fullUrl(TICKET_PATH), {
+      method: 'POST',
+      headers: requestHeaders(TICKET_PATH),
+      body: '{}',
+    })
+    if (res.status === 404) return { type: 'absent' }
+    const body = JSON.parse(res.text) as { code?: unknown; data?: { ticket?: unknown } } | null
+    const ticket = body?.code === 1 ? body.data?.ticket : undefined
+    return typeof ticket === 'string' && ticket ? { type: 'ticket', ticket } : { type: 'failed' }
+  } catch {
+    return { type: 'failed' }
+  }
+}
+
 /**
  * Holds the push channel open while signed in, connecting again after a loss with a growing wait.
- * A platform without the channel (404) is left alone for the rest of the session. Answers the stop.
+ * The token never stands in the stream's address: a ticket, good for one stream, does. A
+ * platform without the channel (404) is left alone for the rest of the session. Answers the stop.
  */
 export function openPushChannel(o: PushOptions): () => void {
   let stopped = false
-  let abort: AbortController | null = null
+  let source: EventSource | null = null
   let timer: ReturnType<typeof setTimeout> | null = null
   let wait = o.retryMs
 
   async function connect(): Promise<void> {
-    abort = new AbortController()
-    let res: Response
-    try {
-      res = await fetch(fullUrl(PUSH_PATH), {
-        method: 'POST',
-        headers: requestHeaders(PUSH_PATH),
-        body: '{}',
-        signal: abort.signal,
-        cache: 'no-store',
-      })
-    } catch {
-      return retry()
+    const t = await askTicket()
+    if (stopped || t.type === 'absent') return
+    if (t.type === 'failed' || typeof EventSource === 'undefined') return retry()
+    const es = new EventSource(fullUrl(STREAM_PATH) + '?ticket=' + encodeURIComponent(t.ticket))
+    source = es
+    es.onopen = () => {
+      wait = o.retryMs
+      o.onOpen()
     }
-    if (res.status === 404 || res.status === 405 || res.status === 501) return
-    if (!res.ok || !/^text\/event-stream/.test(res.headers.get('content-type') ?? '') || !res.body) {
-      void res.body?.cancel().catch(() => {})
-      return retry()
+    es.addEventListener('order', () => o.onEvent('order'))
+    es.addEventListener('refund', () => o.onEvent('refund'))
+    // the browser would come back with the spent ticket: a new one is asked instead
+    es.onerror = () => {
+      es.close()
+      if (source === es) source = null
+      retry()
     }
-    wait = o.retryMs
-    o.onOpen()
-    const reader = res.body.getReader()
-    const decoder = new TextDecoder()
-    let buffer = ''
-    try {
-      for (;;) {
-        const { value, done } = await reader.read()
-        if (done) break
-        const { events, rest } = parseEvents(buffer + decoder.decode(value, { stream: true }))
-        buffer = rest
-        for (const e of events) if (e.event === 'order' || e.event === 'refund') o.onEvent(e.event)
-      }
-    } catch {
-      /* lost: connect again */
-    }
-    retry()
   }
 
   function retry(): void {
@@ -90,6 +72,6 @@ export function openPushChannel(o: PushOptions): () => void {
   return () => {
     stopped = true
     if (timer) clearTimeout(timer)
-    abort?.abort()
+    source?.close()
   }
 }
