@@ -9,7 +9,6 @@
 //
 // Env: PORT (8170), MEASURE_MINUTES (10), SIMULATE_SECONDS (5), E2E_DIST (a ready build; else one is made).
 import { execSync, spawn } from 'node:child_process'
-import fs from 'node:fs'
 import readline from 'node:readline'
 import { chromium } from '@playwright/test'
 

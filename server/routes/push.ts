@@ -31,7 +31,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.get(
     STREAM_PATH,
-    { schema: { querystring: { type: 'object', properties: { ticket: { type: 'string', maxLength: 64 } } } } },
+    {
+      schema: { querystring: { type: 'object', properties: { ticket: { type: 'string', maxLength: 64 } } } },
+    },
     async (req, reply) => {
       const ticket = (req.query as { ticket?: string }).ticket ?? ''
       const held = tickets.get(ticket)
