@@ -103,8 +103,18 @@ function median(list) {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
+/** The app's trace, read now and then, so a browser lost near the end still leaves its figures. */
+async function readTrace(run) {
+  try {
+    run.trace = await run.page.evaluate(() => window.__orderAlertTrace)
+  } catch (e) {
+    console.error('trace not read:', e.message)
+  }
+}
+
 async function report(run, until) {
-  const trace = await run.page.evaluate(() => window.__orderAlertTrace)
+  await readTrace(run)
+  const trace = run.trace ?? []
   const mine = placed.filter((p) => p.merchant === run.who.id && p.at > run.from && p.at <= until)
   const announced = new Map()
   for (const e of trace.filter((e) => e.what === 'announce')) {
@@ -148,10 +158,14 @@ try {
     await openApp(browser, await signIn('13900139000'), false),
   ]
   console.log(`measuring for ${minutes} min, an order every ${every} s per merchant ...`)
+  browser.on('disconnected', () => console.error('browser gone'))
+  for (const run of runs) run.page.on('crash', () => console.error('page crashed', run.who.id))
+  const reading = setInterval(() => runs.forEach((run) => void readTrace(run)), 10_000)
   await new Promise((r) => setTimeout(r, minutes * 60_000))
   const until = Date.now()
   await new Promise((r) => setTimeout(r, GRACE_MS))
   const rows = []
+  clearInterval(reading)
   for (const run of runs) rows.push(await report(run, until))
   console.table(rows)
   await browser.close()
