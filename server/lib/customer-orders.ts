@@ -71,8 +71,8 @@ export function placeCustomerOrder(
 }
 
 /**
- * A customer asks for a refund on one of the merchant's latest paid orders that has none yet
- * (the given one when named); answers the order's id, or 0 when there is none to ask on.
+ * A customer asks for a refund on one of the merchant's ten latest paid orders that have none yet,
+ * picked at random (the given one when named); answers the order's id, or 0 when none fits.
  */
 export function requestCustomerRefund(
   db: Db,
@@ -80,17 +80,18 @@ export function requestCustomerRefund(
   orderId = 0,
   rnd: Random = Math.random,
 ): number {
-  const row = db
+  const rows = db
     .prepare(
       `SELECT id FROM orders WHERE merchant_id = ? AND status IN ('wait_send', 'shipped') AND back_state IS NULL
-         AND (? = 0 OR id = ?) ORDER BY id DESC LIMIT 1`,
+         AND (? = 0 OR id = ?) ORDER BY id DESC LIMIT 10`,
     )
-    .get(merchantId, orderId, orderId) as { id: number } | undefined
-  if (!row) return 0
+    .all(merchantId, orderId, orderId) as { id: number }[]
+  if (rows.length === 0) return 0
+  const id = pick(rows, rnd).id
   const [reason, content] = pick(REFUNDS, rnd)
   db.prepare(
     `UPDATE orders SET back_state = 'applying', back_reason = ?, back_content = ?, back_img = '[]', back_applied_at = ?
       WHERE id = ? AND back_state IS NULL`,
-  ).run(reason, content, now(), row.id)
-  return row.id
+  ).run(reason, content, now(), id)
+  return id
 }
