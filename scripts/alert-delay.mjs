@@ -29,7 +29,8 @@ if (!dist) {
 }
 
 const placed = [] // { merchant, kind, id, at }
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
+// node itself runs the platform (not through npx), so that stopping it stops the platform
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   env: {
     ...process.env,
     PORT: String(port),
@@ -164,6 +165,12 @@ try {
   await new Promise((r) => setTimeout(r, minutes * 60_000))
   const until = Date.now()
   await new Promise((r) => setTimeout(r, GRACE_MS))
+  if (process.env.MEASURE_DEBUG)
+    console.log(
+      'placed seen',
+      placed.length,
+      runs.map((r) => [r.who.id, r.from]),
+    )
   const rows = []
   clearInterval(reading)
   for (const run of runs) rows.push(await report(run, until))
