@@ -105,7 +105,14 @@ export default defineConfig({
     },
   },
   build: { outDir: process.env.VITE_OUT_DIR || 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
-  server: { port: 5173, proxy: { '/api': 'http://localhost:8080', '/apimch': 'http://localhost:8080' } },
+  server: {
+    port: 5173,
+    proxy: {
+      '/api': 'http://localhost:8080',
+      '/apimch': 'http://localhost:8080',
+      '/push': 'http://localhost:8080',
+    },
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts'],

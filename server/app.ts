@@ -20,6 +20,9 @@ import settingsRoutes from './routes/settings'
 import e2eRoutes from './routes/e2e'
 import { benchGate } from './routes/e2e-bench'
 import { nextBuildByCookie } from './routes/e2e-build'
+import pushRoutes from './routes/push'
+import { OrderEvents } from './lib/order-events'
+import { startOrderSimulator } from './lib/order-simulator'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -27,6 +30,7 @@ declare module 'fastify' {
     platform: PlatformConfig
     /** every declared route, with whether it needs a signed-in merchant */
     routeList: { method: string; url: string; auth: boolean }[]
+    orderEvents: OrderEvents
   }
   interface FastifyRequest {
     /** the signed-in merchant; reading it on a request without one answers "sign-in required" */
@@ -89,6 +93,7 @@ export async function buildApp(
   })
   app.decorate('db', openDb(cfg.dbFile, { demoData: cfg.demoData }))
   app.decorate('platform', cfg)
+  app.decorate('orderEvents', new OrderEvents())
   app.decorateRequest('signedInId', 0)
   app.decorateRequest('merchantId', {
     getter(this: FastifyRequest) {
@@ -140,6 +145,11 @@ export async function buildApp(
   await app.register(toolsRoutes)
   await app.register(filesRoutes)
   await app.register(settingsRoutes)
+  await app.register(pushRoutes)
+  if (cfg.simulateOrdersSeconds > 0) {
+    const stop = startOrderSimulator(app, cfg.simulateOrdersSeconds)
+    app.addHook('onClose', async () => stop())
+  }
   if (process.env.PLATFORM_E2E === '1') await app.register(e2eRoutes)
   app.get('/api/health', async () => ({ code: 1, msg: '', data: { ok: true } }))
 

@@ -43,6 +43,8 @@ export interface PlatformConfig {
   connections: ConnectionRules
   /** sign-in codes also go to the console on a line of their own (the started platform, not tests) */
   printSmsCodes: boolean
+  /** a simulated customer places an order for every merchant this often (seconds); 0 is off */
+  simulateOrdersSeconds: number
 }
 
 /** A positive whole number from a setting, else the default. */
@@ -91,6 +93,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
       maxPerAddress: Math.floor(num(env.PLATFORM_MAX_CONNECTIONS_PER_ADDRESS, 100)),
     },
     printSmsCodes: false,
+    simulateOrdersSeconds: secondsOf(env.PLATFORM_SIMULATE_ORDERS),
   }
 }
 
@@ -107,4 +110,10 @@ function signInRules(env: NodeJS.ProcessEnv): PlatformConfig['signIn'] {
     firstGapMs: num(first, 1) * 1000,
     longestGapMs: num(longest, 10) * 1000,
   }
+}
+
+/** A positive number of seconds (at least 1), else 0. */
+function secondsOf(v: string | undefined): number {
+  const n = Number(v)
+  return v && Number.isFinite(n) && n > 0 ? Math.max(1, n) : 0
 }

@@ -14,6 +14,7 @@ import { connectSession } from './api/http'
 import { registerServiceWorker } from './pwa/register'
 import { baseURL } from './api/config'
 import { storeSession } from './store/session'
+import { startOrderWatch } from './components/order-alert/order-watch'
 
 /** Lets the browser run other work between the steps of start-up, so none of them blocks it long. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
@@ -47,6 +48,7 @@ async function start() {
   parseShowContent(launchOptions())
   installShowHandler()
   installHistory()
+  startOrderWatch()
 
   reLaunch(ENTRY_PATH)
   // a reload or a shared link opens the same screen above the entry screen

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { seedNewMerchant } from '../db'
 import { hashPassword, issueToken } from '../lib/auth'
-import { ok } from '../lib/envelope'
+import { fail, ok } from '../lib/envelope'
 import benchRoutes from './e2e-bench'
+import { customerOrder, customerRefund } from '../lib/order-simulator'
 import { addPackage, addRelease, sha256Hex, updatePackageBytes } from '../db/schema/settings'
 
 let counter = 0
@@ -70,6 +71,32 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         )
         .run(`project_state@${s}`, JSON.stringify(state))
       return ok(null)
+    },
+  )
+
+  // a customer places a paid order for the merchant now, or asks for a refund on one of its paid orders
+  app.post(
+    '/api/e2e/order',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['merchant_id'],
+          properties: {
+            merchant_id: { type: 'integer', minimum: 1 },
+            kind: { type: 'string', enum: ['order', 'refund'] },
+            order_id: { type: 'integer', minimum: 1 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const b = req.body as { merchant_id: number; kind?: 'order' | 'refund'; order_id?: number }
+      if (b.kind === 'refund') {
+        const id = customerRefund(app, b.merchant_id, b.order_id ?? 0)
+        return id ? ok({ id }) : fail('没有可申请售后的订单')
+      }
+      return ok(customerOrder(app, b.merchant_id))
     },
   )
 }

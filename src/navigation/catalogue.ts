@@ -61,6 +61,7 @@ export const screens: ScreenDef[] = [
   { path: '/pages/tool/catering-add', title: '餐饮数据管理' },
   { path: '/pages/tool/menu-analysis', title: '菜单分析' },
   { path: '/pages/web/web', title: DEFAULT_TITLE, standardBar: true },
+  { path: '/pages/setting/order-alert', title: '订单提醒' },
 ]
 
 export const ENTRY_PATH = screens[0].path

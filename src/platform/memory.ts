@@ -1,4 +1,5 @@
 import type { DownloadResult, Platform, SystemInfo } from './types'
+import { createMemoryAlerts, type MemoryAlerts } from './memory-alerts'
 
 /** In-memory device for tests: records what the app asked of it. */
 export interface MemoryPlatform extends Platform {
@@ -23,6 +24,8 @@ export interface MemoryPlatform extends Platform {
     sent: { id: string; bytes: Uint8Array }[]
     pagePrints: number
   }
+  /** notifications, sound and voice as recorded */
+  alerts: MemoryAlerts
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -31,7 +34,11 @@ export function createMemoryPlatform(): MemoryPlatform {
     (...args: unknown[]) => {
       p.calls.push({ name, args })
     }
+  const alerts = createMemoryAlerts()
   const p: MemoryPlatform = {
+    alerts,
+    notifications: alerts.notifications,
+    alertSound: alerts.alertSound,
     store: new Map(),
     toasts: [],
     confirms: [],

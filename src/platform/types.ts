@@ -1,3 +1,7 @@
+import type { AlertSound, Notifications } from './alert-types'
+
+export type * from './alert-types'
+
 /** The device around the app. A native shell replaces the web adapter; tests use the memory one. */
 
 export interface SystemInfo {
@@ -105,4 +109,6 @@ export interface Platform {
   /** app returns to the foreground / goes to the background */
   onAppShow(cb: () => void): () => void
   onAppHide(cb: () => void): () => void
+  notifications: Notifications
+  alertSound: AlertSound
 }

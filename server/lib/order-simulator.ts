@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify'
+import { placeCustomerOrder, requestCustomerRefund, type Random } from './customer-orders'
+
+/** Places one paid order for the merchant and tells the merchant's push listeners. */
+export function customerOrder(
+  app: FastifyInstance,
+  merchantId: number,
+  rnd?: Random,
+): { id: number; no: string } {
+  const order = placeCustomerOrder(app.db, merchantId, rnd)
+  app.log.info({ merchant_id: merchantId, order_id: order.id, kind: 'order' }, 'customer order placed')
+  app.orderEvents.publish(merchantId, { kind: 'order', id: order.id })
+  return order
+}
+
+/** Asks for a refund on one of the merchant's paid orders (the given one when named); 0 when none fits. */
+export function customerRefund(app: FastifyInstance, merchantId: number, orderId = 0, rnd?: Random): number {
+  const id = requestCustomerRefund(app.db, merchantId, orderId, rnd)
+  if (!id) return 0
+  app.log.info({ merchant_id: merchantId, order_id: id, kind: 'refund' }, 'customer order placed')
+  app.orderEvents.publish(merchantId, { kind: 'refund', id })
+  return id
+}
+
+/** Every refund request comes with about this many orders. */
+const ORDERS_PER_REFUND = 6
+
+/**
+ * The demo's customers: every `seconds` each open merchant gets a paid order, and now and then
+ * a refund request on one of its paid orders. Answers the function that stops it.
+ */
+export function startOrderSimulator(
+  app: FastifyInstance,
+  seconds: number,
+  rnd: Random = Math.random,
+): () => void {
+  const timer = setInterval(() => {
+    const merchants = app.db.prepare("SELECT id FROM merchants WHERE state = 'active'").all() as {
+      id: number
+    }[]
+    for (const { id } of merchants) {
+      try {
+        // a refund is asked on an order placed earlier, never on the one placed this moment
+        if (rnd() < 1 / ORDERS_PER_REFUND) customerRefund(app, id, 0, rnd)
+        customerOrder(app, id, rnd)
+      } catch (err) {
+        app.log.error({ err: (err as Error).message }, 'simulated order failed')
+      }
+    }
+  }, seconds * 1000)
+  timer.unref()
+  return () => clearInterval(timer)
+}

@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { freshScreenWorld } from '@/test-support/test-screen'
+import { nav } from '@/navigation/stack'
+import type { MemoryPlatform } from '@/platform/memory'
+import OrderAlert from './order-alert.vue'
+import { alertState, announce, resetAlerts } from './alert-center'
+import { useMerchantSettings } from './alert-settings'
+import type { FoundOrder } from './detector'
+
+const order = (id: number, kind: FoundOrder['kind'] = 'order'): FoundOrder => ({
+  kind,
+  id,
+  no: 'N' + id,
+  pay_money: '56.00',
+  goods_name: '三鲜水饺',
+})
+
+let p: MemoryPlatform
+beforeEach(() => {
+  p = freshScreenWorld()
+  p.alerts.soundAllowed = true
+  resetAlerts()
+  useMerchantSettings(3)
+})
+afterEach(() => resetAlerts())
+
+describe('order alert banner', () => {
+  it.each<[string, FoundOrder[], boolean, string[]]>([
+    ['one order', [order(1)], false, ['您有新订单', '单号：N1', '金额：￥56.00', '三鲜水饺']],
+    ['one refund request', [order(2, 'refund')], false, ['您有新的售后申请', '单号：N2']],
+    ['three orders', [order(1), order(2), order(3)], false, ['3 个新订单']],
+    ['orders from while the app was closed', [order(1), order(2)], true, ['离线期间有 2 个新订单']],
+  ])('%s', async (_n, found, offline, texts) => {
+    const w = mount(OrderAlert)
+    announce({ found, offline, baseline: false })
+    await flushPromises()
+    for (const t of texts) expect(w.text()).toContain(t)
+    if (found.length > 1) expect(w.text()).not.toContain('单号')
+    w.unmount()
+  })
+
+  it('"知道了" ends it without opening anything', async () => {
+    const w = mount(OrderAlert)
+    announce({ found: [order(1)], offline: false, baseline: false })
+    await flushPromises()
+    await w.get('.order-alert__ok').trigger('click')
+    expect(w.find('.order-alert').exists()).toBe(false)
+    expect(nav.stack).toEqual([])
+    w.unmount()
+  })
+
+  it('offers "点击开启声音提醒" while the browser refuses sound, until a tap lets it play', async () => {
+    p.alerts.soundAllowed = false
+    const w = mount(OrderAlert)
+    announce({ found: [order(1)], offline: false, baseline: false })
+    await flushPromises()
+    const unlock = w.get('.order-alert__unlock')
+    expect(unlock.text()).toBe('点击开启声音提醒')
+    await unlock.trigger('click')
+    await flushPromises()
+    expect(w.find('.order-alert__unlock').exists()).toBe(false)
+    expect(p.alerts.beeps).toBe(1)
+    // the tap did not open the order
+    expect(nav.stack).toEqual([])
+    expect(alertState.items).toHaveLength(1)
+    w.unmount()
+  })
+})

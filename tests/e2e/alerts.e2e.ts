@@ -1,0 +1,230 @@
+import { test, expect, openSignedIn, api, type Merchant } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const banner = (page: Page) => page.locator('.order-alert')
+const screen = (page: Page) => page.locator('.page-host:not(.page-host--hidden)')
+const orderTab = (page: Page) => page.getByRole('tab', { name: /订单/ })
+
+type Trace = { what: string; at: number; kind?: string; id?: number }[]
+
+/** Short timings, a record of what the alert did, and a count of the tones the app plays. */
+async function fastAlerts(page: Page, timings: Record<string, number> = {}) {
+  await page.addInitScript((t) => {
+    const w = window as unknown as Record<string, unknown>
+    w.__orderAlertTimings = { pollMs: 1000, repeatMs: 600, pushRetryMs: 300, ...t }
+    w.__orderAlertTrace = []
+    w.__tones = 0
+    const C = window.AudioContext
+    if (C) {
+      const create = C.prototype.createOscillator
+      C.prototype.createOscillator = function (this: AudioContext) {
+        w.__tones = (w.__tones as number) + 1
+        return create.call(this)
+      }
+    }
+  }, timings)
+}
+
+const trace = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __orderAlertTrace: Trace }).__orderAlertTrace)
+const steps = async (page: Page, what: string) => (await trace(page)).filter((e) => e.what === what)
+
+/** Opens the app signed in and waits until the first check has set the starting point. */
+async function openAndWatch(page: Page, m: Merchant, path = '/pages/index/index') {
+  await openSignedIn(page, m, path)
+  await expect.poll(async () => (await steps(page, 'baseline')).length).toBe(1)
+}
+
+async function placeOrder(baseURL: string, m: Merchant): Promise<{ id: number; no: string }> {
+  const r = await api(baseURL, '/api/e2e/order', { merchant_id: m.id })
+  expect(r.code).toBe(1)
+  return r.data
+}
+
+async function orderDetail(baseURL: string, m: Merchant, id: number) {
+  return (await api(baseURL, '/apimch/order/detail', { id }, m.token)).data.detail
+}
+
+test('an order placed while the home screen is open: banner, count on the tab, a tap opens it', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  // one check at the normal pace: the banner must come from the push or the first check
+  await fastAlerts(page, { pollMs: 15000 })
+  await openAndWatch(page, merchant)
+  await expect(orderTab(page)).toHaveText('订单')
+  const placedAt = Date.now()
+  const order = await placeOrder(baseURL as string, merchant)
+  const detail = await orderDetail(baseURL as string, merchant, order.id)
+  await expect(banner(page)).toContainText('您有新订单', { timeout: 15000 })
+  expect(Date.now() - placedAt).toBeLessThan(15000)
+  await expect(banner(page)).toContainText(order.no)
+  await expect(banner(page)).toContainText(detail.pay_money)
+  await expect(banner(page)).toContainText(detail.goods_list[0].name)
+  await expect(orderTab(page)).toContainText('1')
+
+  await banner(page).getByText(order.no).click()
+  await expect(screen(page).getByText('订单信息').first()).toBeVisible()
+  await expect(screen(page)).toContainText(order.no)
+  await expect(banner(page)).toHaveCount(0)
+  await page.goBack()
+  await expect(orderTab(page)).toHaveText('订单')
+  expect((await steps(page, 'announce')).map((e) => e.id)).toEqual([order.id])
+})
+
+test('the alert sounds again and again until "知道了"', async ({ page, merchant, baseURL }) => {
+  await fastAlerts(page)
+  await openAndWatch(page, merchant)
+  // the merchant's first tap lets the browser play sound
+  await page.mouse.click(200, 400)
+  await placeOrder(baseURL as string, merchant)
+  await expect(banner(page)).toBeVisible()
+  await expect
+    .poll(async () => (await steps(page, 'ring')).length, { timeout: 8000 })
+    .toBeGreaterThanOrEqual(3)
+  const tones = await page.evaluate(() => (window as unknown as { __tones: number }).__tones)
+  expect(tones).toBeGreaterThan(0)
+  await banner(page).getByRole('button', { name: '知道了' }).click()
+  await expect(banner(page)).toHaveCount(0)
+  const rings = (await steps(page, 'ring')).length
+  await page.waitForTimeout(1500)
+  expect((await steps(page, 'ring')).length).toBe(rings)
+  // ended without opening: the order still counts as unopened
+  await expect(orderTab(page)).toContainText('1')
+})
+
+test('a refund request shows its own banner and opens its review', async ({ page, merchant, baseURL }) => {
+  await fastAlerts(page)
+  const order = await placeOrder(baseURL as string, merchant)
+  await openAndWatch(page, merchant)
+  const r = await api(baseURL as string, '/api/e2e/order', {
+    merchant_id: merchant.id,
+    kind: 'refund',
+    order_id: order.id,
+  })
+  expect(r.code).toBe(1)
+  await expect(banner(page)).toContainText('您有新的售后申请')
+  await expect(banner(page)).toContainText(order.no)
+  await banner(page).click()
+  await expect(screen(page).getByText('申请售后').first()).toBeVisible()
+  await expect(screen(page).getByRole('button', { name: '通过' })).toBeVisible()
+})
+
+test('nothing is announced for the orders there at sign-in, nor after a reload', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  await fastAlerts(page)
+  const before = await api(
+    baseURL as string,
+    '/apimch/order/list',
+    { page: 1, activeState: 'wait_complete' },
+    merchant.token,
+  )
+  expect(before.data.list.length).toBeGreaterThan(0)
+  await openAndWatch(page, merchant)
+  await expect
+    .poll(async () => (await steps(page, 'check')).length, { timeout: 8000 })
+    .toBeGreaterThanOrEqual(2)
+  await page.reload()
+  await expect
+    .poll(async () => (await steps(page, 'check')).length, { timeout: 8000 })
+    .toBeGreaterThanOrEqual(2)
+  expect(await steps(page, 'announce')).toEqual([])
+  await expect(banner(page)).toHaveCount(0)
+})
+
+for (const [name, url, cut] of [
+  ['cut', '**/push/orders?*', 'abort'],
+  ['missing (404)', '**/apimch/push/ticket', 'absent'],
+] as const)
+  test(`with the push channel ${name}, the check still finds the order`, async ({
+    page,
+    merchant,
+    baseURL,
+  }) => {
+    let asked = 0
+    await page.route(url, (route) => {
+      asked++
+      return cut === 'abort'
+        ? route.abort()
+        : route.fulfill({
+            status: 404,
+            contentType: 'application/json',
+            body: '{"code":0,"msg":"接口不存在","data":null}',
+          })
+    })
+    await fastAlerts(page)
+    await openAndWatch(page, merchant)
+    const order = await placeOrder(baseURL as string, merchant)
+    await expect(banner(page)).toContainText(order.no)
+    expect(asked).toBeGreaterThan(0)
+    expect(await steps(page, 'push')).toEqual([])
+    // cut: tried again; missing: not asked again
+    await page.waitForTimeout(1000)
+    if (cut === 'abort') expect(asked).toBeGreaterThan(1)
+    else expect(asked).toBe(1)
+  })
+
+test('several new orders stack into one banner that opens the order tab on "待完成"', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  await fastAlerts(page)
+  await openAndWatch(page, merchant)
+  for (let i = 0; i < 3; i++) await placeOrder(baseURL as string, merchant)
+  await expect(banner(page)).toContainText('3 个新订单')
+  await expect(orderTab(page)).toContainText('3')
+  await banner(page).click()
+  await expect(screen(page).getByRole('tab', { name: '待完成', selected: true })).toBeVisible()
+  await expect(screen(page).locator('.order-card').first()).toContainText('待发货')
+})
+
+test('orders that came in while the app was closed are announced once, together', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  await fastAlerts(page)
+  await openAndWatch(page, merchant)
+  await page.goto('about:blank')
+  await placeOrder(baseURL as string, merchant)
+  await placeOrder(baseURL as string, merchant)
+  await page.goto('/pages/index/index')
+  await expect(banner(page)).toContainText('离线期间有 2 个新订单')
+  await banner(page).getByRole('button', { name: '知道了' }).click()
+  await page.waitForTimeout(1500)
+  await expect(banner(page)).toHaveCount(0)
+})
+
+test('订单提醒: new-order alerts turned off stay off; refund alerts still come', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  await fastAlerts(page)
+  await openAndWatch(page, merchant, '/pages/setting/index')
+  await screen(page).getByText('订单提醒').click()
+  const row = screen(page).locator('.van-cell', { hasText: '新订单提醒' })
+  await expect(row.getByRole('switch')).toHaveAttribute('aria-checked', 'true')
+  await row.getByRole('switch').click()
+  await expect(row.getByRole('switch')).toHaveAttribute('aria-checked', 'false')
+  const order = await placeOrder(baseURL as string, merchant)
+  await expect
+    .poll(async () => (await steps(page, 'check')).length, { timeout: 8000 })
+    .toBeGreaterThanOrEqual(2)
+  await expect(banner(page)).toHaveCount(0)
+  await api(baseURL as string, '/api/e2e/order', {
+    merchant_id: merchant.id,
+    kind: 'refund',
+    order_id: order.id,
+  })
+  await expect(banner(page)).toContainText('您有新的售后申请')
+  await page.reload()
+  await expect(
+    screen(page).locator('.van-cell', { hasText: '新订单提醒' }).getByRole('switch'),
+  ).toHaveAttribute('aria-checked', 'false')
+})
