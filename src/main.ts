@@ -15,6 +15,7 @@ import { registerServiceWorker } from './pwa/register'
 import { baseURL } from './api/config'
 import { storeSession } from './store/session'
 import { startOrderWatch } from './components/order-alert/order-watch'
+import { printOnArrival } from './components/order-ticket/print-on-arrival'
 
 /** Lets the browser run other work between the steps of start-up, so none of them blocks it long. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
@@ -49,6 +50,7 @@ async function start() {
   installShowHandler()
   installHistory()
   startOrderWatch()
+  printOnArrival()
 
   reLaunch(ENTRY_PATH)
   // a reload or a shared link opens the same screen above the entry screen

@@ -1,5 +1,6 @@
 import { test, expect, openSignedIn, api, type Merchant } from './fixtures'
 import type { Page } from '@playwright/test'
+import { fakePrinter, printed } from './fake-printer'
 
 const banner = (page: Page) => page.locator('.order-alert')
 const screen = (page: Page) => page.locator('.page-host:not(.page-host--hidden)')
@@ -227,4 +228,29 @@ test('订单提醒: new-order alerts turned off stay off; refund alerts still co
   await expect(
     screen(page).locator('.van-cell', { hasText: '新订单提醒' }).getByRole('switch'),
   ).toHaveAttribute('aria-checked', 'false')
+})
+
+test('新订单自动打印: a new order prints once on the chosen printer', async ({ page, merchant, baseURL }) => {
+  await fastAlerts(page)
+  await fakePrinter(page)
+  await page.addInitScript(() =>
+    localStorage.setItem(
+      'ticket_settings',
+      JSON.stringify({
+        width: 58,
+        copies: 1,
+        printer: { id: 'fake-58', name: '测试打印机' },
+        autoPrint: true,
+      }),
+    ),
+  )
+  await openAndWatch(page, merchant)
+  const order = await placeOrder(baseURL as string, merchant)
+  await expect(banner(page).first()).toContainText(order.no)
+  const asText = async () => String.fromCharCode(...(await printed(page)))
+  await expect.poll(asText).toContain(order.no)
+  const once = (await printed(page)).length
+  // later checks announce nothing new, so nothing prints again
+  await expect.poll(async () => (await steps(page, 'check')).length).toBeGreaterThan(2)
+  expect((await printed(page)).length).toBe(once)
 })

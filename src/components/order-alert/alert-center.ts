@@ -24,6 +24,8 @@ export const alertState = reactive({
   unopened: [] as string[],
   /** sound is on but the browser has not let it play yet */
   soundBlocked: false,
+  /** an announced order whose ticket did not print: its number, and another try */
+  printFailure: null as null | { no: string; retry: () => void },
 })
 
 export const unopenedCount = computed(() => alertState.unopened.length)
