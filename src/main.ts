@@ -11,11 +11,9 @@ import { installShowHandler, launchOptions, onLaunch, parseShowContent } from '.
 import { installHistory, push, reLaunch, switchTab } from './navigation/stack'
 import { ENTRY_PATH, screenDef, TAB_PATHS } from './navigation/catalogue'
 import { connectSession } from './api/http'
-import { registerServiceWorker } from './pwa/register'
+import { registerServiceWorker, whenIdle } from './pwa/register'
 import { baseURL } from './api/config'
 import { storeSession } from './store/session'
-import { startOrderWatch } from './components/order-alert/order-watch'
-import { printOnArrival } from './components/order-ticket/print-on-arrival'
 
 /** Lets the browser run other work between the steps of start-up, so none of them blocks it long. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
@@ -49,8 +47,8 @@ async function start() {
   parseShowContent(launchOptions())
   installShowHandler()
   installHistory()
-  startOrderWatch()
-  printOnArrival()
+  // the alerts load after the first screen, whoever is signed in by then
+  whenIdle(() => void import('./components/order-alert/start').then((m) => m.startAlerts()))
 
   reLaunch(ENTRY_PATH)
   // a reload or a shared link opens the same screen above the entry screen

@@ -1,9 +1,11 @@
-import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import { push, switchTab } from '@/navigation/stack'
 import { alertSettings, inQuietHours } from './alert-settings'
 import type { CheckResult, FoundOrder } from './detector'
 import { alertTimings } from './timings'
+import { alertState, orderTabRequest } from './alert-state'
+
+export { alertState, unopenedCount, orderTabRequest } from './alert-state'
 
 export const SPOKEN_LINE = '您有新的订单，请及时处理'
 export const ORDER_TAB = '/pages/order/order'
@@ -13,22 +15,6 @@ export const addressOf = (o: Pick<FoundOrder, 'kind' | 'id'>) =>
   o.kind === 'refund' ? '/pages/order/aftersales?id=' + o.id : '/pages/order/order-information?id=' + o.id
 
 const keyOf = (o: Pick<FoundOrder, 'kind' | 'id'>) => `${o.kind}:${o.id}`
-
-/** What the banner and the tab bar draw. */
-export const alertState = reactive({
-  /** the orders of the banner showing now; empty when there is none */
-  items: [] as FoundOrder[],
-  /** the banner sums up what came in while the app was closed */
-  offline: false,
-  /** announced and not opened since, as "kind:id" */
-  unopened: [] as string[],
-  /** sound is on but the browser has not let it play yet */
-  soundBlocked: false,
-  /** an announced order whose ticket did not print: its number, and another try */
-  printFailure: null as null | { no: string; retry: () => void },
-})
-
-export const unopenedCount = computed(() => alertState.unopened.length)
 
 // ---- the hook for features that act on each announced order (e.g. printing it) ----
 type AnnouncedListener = (order: FoundOrder) => void
@@ -117,9 +103,6 @@ export function dismiss(): void {
   alertState.offline = false
   stopRinging()
 }
-
-/** The order tab is asked to show this filter when it is next shown. */
-export const orderTabRequest = reactive({ activeState: '', serial: 0 })
 
 /** A tap on the banner: one order opens, several open the order tab on "待完成". */
 export function openBanner(): void {

@@ -1,7 +1,7 @@
 import type { Platform } from '../types'
 import * as ui from './ui'
 import * as device from './device'
-import { createAlertSound, createNotifications } from './alerts'
+import { lazyAlerts } from './lazy-alerts'
 
 // payment and update installing run on a tap long after start-up: fetched when first used
 const wallet = () => import('./wallet')
@@ -79,7 +79,6 @@ export function createWebPlatform({ apiBase }: WebPlatformOptions): Platform {
     onKeyboardHeight: device.onKeyboardHeight,
     onAppShow: (cb) => device.onVisibility('visible', cb),
     onAppHide: (cb) => device.onVisibility('hidden', cb),
-    notifications: createNotifications(),
-    alertSound: createAlertSound(),
+    ...lazyAlerts(),
   }
 }

@@ -1,0 +1,25 @@
+/**
+ * What the alert banner, the tab bar's count and the order tab read. Kept apart from the alert
+ * itself, which loads after the first screen: the tab bar is drawn before it.
+ */
+import { computed, reactive } from 'vue'
+import type { FoundOrder } from './detector'
+
+/** What the banner and the tab bar draw. */
+export const alertState = reactive({
+  /** the orders of the banner showing now; empty when there is none */
+  items: [] as FoundOrder[],
+  /** the banner sums up what came in while the app was closed */
+  offline: false,
+  /** announced and not opened since, as "kind:id" */
+  unopened: [] as string[],
+  /** sound is on but the browser has not let it play yet */
+  soundBlocked: false,
+  /** an announced order whose ticket did not print: its number, and another try */
+  printFailure: null as null | { no: string; retry: () => void },
+})
+
+export const unopenedCount = computed(() => alertState.unopened.length)
+
+/** The order tab is asked to show this filter when it is next shown. */
+export const orderTabRequest = reactive({ activeState: '', serial: 0 })

@@ -1,0 +1,51 @@
+/**
+ * Notifications and the alert sound, whose code is fetched when the browser is idle after start-up
+ * (the order alerts start then too), never with the first screen. Until it has arrived, a call
+ * answers as a device without the feature would, and a tap handler waits for it.
+ */
+import type { AlertSound, Notifications } from '../alert-types'
+
+type Loaded = { notifications: Notifications; alertSound: AlertSound }
+
+export function lazyAlerts(): Loaded {
+  let loaded: Loaded | null = null
+  let loading: Promise<Loaded> | null = null
+  const load = () =>
+    (loading ??= import('./alerts').then((m) => {
+      loaded = { notifications: m.createNotifications(), alertSound: m.createAlertSound() }
+      return loaded
+    }))
+  if (typeof window !== 'undefined') {
+    const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
+      .requestIdleCallback
+    const later = () => (idle ? idle(() => void load(), { timeout: 5000 }) : setTimeout(() => void load(), 1))
+    if (document.readyState === 'complete') later()
+    else window.addEventListener('load', later, { once: true })
+  }
+  const permission = (): ReturnType<Notifications['permission']> =>
+    typeof Notification === 'undefined' ? 'unsupported' : Notification.permission
+  return {
+    notifications: {
+      permission: () => (loaded ? loaded.notifications.permission() : permission()),
+      request: () => load().then((l) => l.notifications.request()),
+      show: (notice) => load().then((l) => l.notifications.show(notice)),
+      onOpen: (cb) => {
+        let off: (() => void) | null = null
+        let stopped = false
+        void load().then((l) => {
+          if (!stopped) off = l.notifications.onOpen(cb)
+        })
+        return () => {
+          stopped = true
+          off?.()
+        }
+      },
+    },
+    alertSound: {
+      unlock: () => load().then((l) => l.alertSound.unlock()),
+      allowed: () => loaded?.alertSound.allowed() ?? false,
+      beep: () => loaded?.alertSound.beep() ?? false,
+      speak: (text) => loaded?.alertSound.speak(text) ?? false,
+    },
+  }
+}
