@@ -229,6 +229,8 @@ const LARGE_TEXT_SCREENS = [
   '/pages/order/withdraw',
   '/pages/shop/setUp',
   '/pages/tool/data-add',
+  '/pages/shop/report',
+  '/pages/setting/ticket',
 ]
 
 test('large text: the sign-in screen shows every text whole at 200 %', async ({ page }) => {
