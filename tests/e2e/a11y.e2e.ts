@@ -181,6 +181,7 @@ const KEY_SCREENS = [
   '/pages/tool/data-add',
   '/pages/tool/food-sold',
   '/pages/index/recharge',
+  '/pages/shop/report',
 ]
 
 for (const path of KEY_SCREENS) {
