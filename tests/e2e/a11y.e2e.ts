@@ -182,6 +182,10 @@ const KEY_SCREENS = [
   '/pages/tool/food-sold',
   '/pages/index/recharge',
   '/pages/shop/report',
+  '/pages/setting/ticket',
+  '/pages/tool/menu-analysis',
+  '/pages/shop/reserve-recharge',
+  '/pages/order/addtocodr',
 ]
 
 for (const path of KEY_SCREENS) {
