@@ -14,6 +14,11 @@ const SHELL_PUBLIC_FILES = [
   '/static/icons/app-512.png',
   '/static/icons/app-maskable-512.png',
   '/static/icons/apple-touch-icon.png',
+  // the tab bar's icons: an offline start may switch to a tab whose icon no earlier visit drew
+  '/static/imgicon/sy.png',
+  '/static/imgicon/syactive.png',
+  '/static/imgicon/order.png',
+  '/static/imgicon/orderative.png',
 ]
 
 /**

@@ -88,6 +88,27 @@ describe('drafts of a form', () => {
     expect(p.storage.get(draftKey('7', '/pages/shop/setUp'))).toBeNull()
   })
 
+  it('after a save that stays on screen, what was typed while it was under way stays a draft', async () => {
+    const a = form()
+    const d = useDraft({ screen: '/pages/shop/setUp', source: a })
+    d.start()
+    a.name = 'sent'
+    const sent = d.snapshot()
+    a.name = 'typed while saving'
+    d.markSaved(sent)
+    await settle()
+    expect(stored()).toEqual({
+      'draft:7:/pages/shop/setUp:': JSON.stringify({ ...form(), name: 'typed while saving' }),
+    })
+    d.discard()
+    expect(a.name).toBe('sent')
+
+    a.name = 'saved as is'
+    d.markSaved()
+    await settle()
+    expect(stored()).toEqual({})
+  })
+
   it('keeps merchants and records apart, and a form changed back to the saved record leaves no draft', async () => {
     const a = form()
     useDraft({ screen: '/pages/shop/setUp', source: a }).start()

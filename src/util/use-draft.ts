@@ -98,17 +98,25 @@ export function useDraft(opts: DraftOptions) {
     restored.value = false
   }
 
-  /** A screen that stays open after a save: the saved contents are the new record. */
-  function markSaved(): void {
+  /** The form as it is now, to hand to `markSaved` once the save of it succeeded. */
+  const snapshot = (): Rec => clone(opts.source)
+
+  /**
+   * A screen that stays open after a save: the saved contents (`sent`, taken when the save was
+   * sent; the form as it is now when not given) are the new record. What was typed while the
+   * save was under way differs from them and stays a draft.
+   */
+  function markSaved(sent: Rec = snapshot()): void {
     clearTimeout(timer)
     timer = undefined
     if (key) removeDraft(key)
-    savedText = plain()
-    savedRecord = clone(opts.source)
+    savedRecord = clone(sent)
+    savedText = JSON.stringify(withoutFields(clone(sent), omit))
     restored.value = false
+    if (key && plain() !== savedText) write()
   }
 
-  return { restored, start, discard, clear, markSaved }
+  return { restored, start, discard, clear, markSaved, snapshot }
 }
 
 export type DraftHandle = ReturnType<typeof useDraft>

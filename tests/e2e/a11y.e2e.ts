@@ -181,6 +181,11 @@ const KEY_SCREENS = [
   '/pages/tool/data-add',
   '/pages/tool/food-sold',
   '/pages/index/recharge',
+  '/pages/shop/report',
+  '/pages/setting/ticket',
+  '/pages/tool/menu-analysis',
+  '/pages/shop/reserve-recharge',
+  '/pages/order/addtocodr',
 ]
 
 for (const path of KEY_SCREENS) {
@@ -229,6 +234,8 @@ const LARGE_TEXT_SCREENS = [
   '/pages/order/withdraw',
   '/pages/shop/setUp',
   '/pages/tool/data-add',
+  '/pages/shop/report',
+  '/pages/setting/ticket',
 ]
 
 test('large text: the sign-in screen shows every text whole at 200 %', async ({ page }) => {

@@ -41,6 +41,33 @@ test('menu analysis: the dishes sorted by margin and popularity, with the portio
   await expect(top(page).locator('.quadrant-chart__dot')).not.toHaveCount(0)
 })
 
+test('menu analysis: the dish names on the quadrant chart neither cover each other nor run off it', async ({
+  page,
+  merchant,
+}) => {
+  await page.setViewportSize({ width: 360, height: 760 })
+  await openSignedIn(page, merchant, '/pages/tool/menu-analysis')
+  const svg = top(page).locator('.quadrant-chart__svg')
+  await expect(top(page).locator('.quadrant-chart__dot')).not.toHaveCount(0)
+  const chart = (await svg.boundingBox())!
+  const boxes = []
+  for (const name of await top(page).locator('.quadrant-chart__name').all())
+    boxes.push((await name.boundingBox())!)
+  expect(boxes.length).toBeGreaterThan(1)
+  for (const [i, a] of boxes.entries()) {
+    expect(a.x).toBeGreaterThanOrEqual(chart.x - 1)
+    expect(a.x + a.width).toBeLessThanOrEqual(chart.x + chart.width + 1)
+    for (const b of boxes.slice(i + 1)) {
+      const apart =
+        a.x + a.width <= b.x + 1 ||
+        b.x + b.width <= a.x + 1 ||
+        a.y + a.height <= b.y + 1 ||
+        b.y + b.height <= a.y + 1
+      expect(apart, 'two dish names overlap').toBe(true)
+    }
+  }
+})
+
 test('drafts: a form reopened after a restart shows what was typed, without the card number; 放弃 and a save end it', async ({
   page,
   merchant,

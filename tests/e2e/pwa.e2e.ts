@@ -62,6 +62,26 @@ test('signed in and started offline, the home tab says the network is out; back 
   await expect(home.getByText(OFFLINE, { exact: true })).toHaveCount(0)
 })
 
+test("started offline, the tab bar draws both tabs' icons, including those the first visit never showed", async ({
+  page,
+  context,
+  merchant,
+}) => {
+  await openSignedIn(page, merchant)
+  await expect(shownMoney(page)).toBeVisible()
+  await workerReady(page)
+
+  await context.setOffline(true)
+  await page.reload()
+  await page.locator('.tab-bar').getByRole('tab', { name: '订单' }).click()
+  await expect(page.locator('.tab-bar')).toHaveAttribute('role', 'tablist')
+  const icons = page.locator('.tab-bar img')
+  await expect(icons).toHaveCount(2)
+  await expect
+    .poll(() => icons.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)))
+    .toEqual([true, true])
+})
+
 test('platform answers never come from the cache: figures changed on the platform show after a reload', async ({
   page,
   merchant,

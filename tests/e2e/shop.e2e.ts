@@ -398,3 +398,35 @@ test('shop settings at 360 and 390 wide: both picture tiles and their remove mar
     }
   }
 })
+
+test('shop settings: what is typed while a save is under way is kept as a draft after that save', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  await openSignedIn(page, merchant, '/pages/shop/setUp')
+  const name = page.getByPlaceholder('请填写店铺名称')
+  await expect(name).toHaveValue(/测试商家/)
+  let answer!: () => void
+  const held = new Promise<void>((resolve) => (answer = resolve))
+  await page.route('**/apimch/merchant/settingSave', async (route) => {
+    await held
+    await route.continue()
+  })
+  await name.fill('先存的名字')
+  const sent = page.waitForRequest('**/apimch/merchant/settingSave')
+  await page.getByRole('button', { name: '提交' }).click()
+  await sent
+  await name.fill('保存中改的名字')
+  answer()
+  await expect(toast(page, '保存成功')).toBeVisible()
+  const saved = (await api(baseURL as string, '/apimch/merchant/setting', {}, merchant.token)).data.detail
+  expect(saved.name).toBe('先存的名字')
+
+  await page.unroute('**/apimch/merchant/settingSave')
+  await page.reload()
+  await expect(page.getByText('已恢复未保存的内容')).toBeVisible()
+  await expect(name).toHaveValue('保存中改的名字')
+  await page.getByRole('button', { name: '放弃' }).click()
+  await expect(name).toHaveValue('先存的名字')
+})

@@ -97,6 +97,16 @@ describe('printing an order', () => {
     expect(p.printerState.pagePrints + p.printerState.sent.length).toBe(0)
   })
 
+  it.each([
+    ['a detail without its number', { detail: { ...detail, no: '' } }],
+    ['an answer without a detail', null],
+  ])('says the print failed on %s, and prints nothing', async (_, data) => {
+    network.mockImplementation(async () => ok(data))
+    expect(await m.printOrder(7)).toBe('failed')
+    expect(p.toasts).toEqual([m.PRINT_FAILED])
+    expect(p.printerState.pagePrints + p.printerState.sent.length).toBe(0)
+  })
+
   it('a second tap while printing prints once', async () => {
     saveSettings({ printer: { id: 'bt1', name: 'x' } })
     const [a, b] = await Promise.all([m.printOrder(7), m.printOrder(7)])

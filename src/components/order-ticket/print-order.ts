@@ -10,11 +10,14 @@ import { mountSheet } from './ticket-sheet'
 
 export const PRINT_FAILED = '小票打印失败'
 
+/** An order answer that holds no order to print; unlike a failed request, nobody has said so yet. */
+export class NoTicket extends Error {}
+
 /** The ticket of an order, from the platform; rejects when the order cannot be loaded. */
 export async function loadTicket(id: unknown): Promise<Ticket> {
   const res = await network('/apimch/order/detail', { id })
   const t = ticketOf(recordOf(dataOf(res).detail))
-  if (!t.no) throw new Error('no order')
+  if (!t.no) throw new NoTicket('no order')
   if (t.shop) return t
   // an order record without its shop: the shop's own name
   const shop = await network('/apimch/merchant/setting').then(
@@ -62,8 +65,11 @@ export async function printOrder(id: unknown): Promise<PrintVia | 'failed' | 'bu
   if (busy.has(key)) return 'busy'
   busy.add(key)
   try {
-    const t = await loadTicket(id).catch(() => null)
-    // a failed load has been reported by the request operation
+    const t = await loadTicket(id).catch((e: unknown) => {
+      // a failed request has been reported by the request operation
+      if (e instanceof NoTicket) platform().toast(PRINT_FAILED)
+      return null
+    })
     if (!t) return 'failed'
     return await printTicket(t)
   } catch {
