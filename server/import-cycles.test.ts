@@ -14,10 +14,10 @@ function sources(dir: string): string[] {
   })
 }
 
-function resolve(from: string, spec: string): string | null {
+function resolve(from: string, specifier: string): string | null {
   let base: string
-  if (spec.startsWith('@/')) base = path.join(root, 'src', spec.slice(2))
-  else if (spec.startsWith('.')) base = path.resolve(path.dirname(from), spec)
+  if (specifier.startsWith('@/')) base = path.join(root, 'src', specifier.slice(2))
+  else if (specifier.startsWith('.')) base = path.resolve(path.dirname(from), specifier)
   else return null
   for (const f of [base, base + '.ts', base + '.vue', path.join(base, 'index.ts')])
     if (fs.existsSync(f) && fs.statSync(f).isFile()) return f

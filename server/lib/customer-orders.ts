@@ -1,15 +1,7 @@
 import type { Db } from '../db/types'
 import { now } from './clock'
+import { DEMO_GOODS as GOODS } from './demo-goods'
 
-/** Demo goods a simulated customer picks from: name, picture, specification, unit price in fen. */
-const GOODS: [string, string, string, number][] = [
-  ['招牌牛肉面', '/static/goods/noodles.png', '大碗 加辣', 2800],
-  ['三鲜水饺', '/static/goods/dumplings.png', '20只', 2200],
-  ['茉莉花茶', '/static/goods/tea.png', '', 1200],
-  ['黄焖鸡米饭', '/static/goods/rice.png', '中份', 2600],
-  ['草莓奶油蛋糕', '/static/goods/cake.png', '6寸', 12800],
-  ['手冲咖啡', '/static/goods/coffee.png', '热 中杯', 3200],
-]
 const RECEIVERS: [string, string, string][] = [
   ['陈静', '13655556666', '广东省广州市天河区体育西路103号'],
   ['赵磊', '13977778888', '江苏省南京市鼓楼区中山北路45号2单元'],

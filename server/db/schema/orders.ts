@@ -1,3 +1,4 @@
+import { DEMO_GOODS } from '../../lib/demo-goods'
 import type { Area } from '../types'
 import type { Db } from '../types'
 
@@ -10,15 +11,7 @@ import type { Db } from '../types'
  * back_state (after-sales): NULL | applying | agreed | refused
  */
 
-type Line = [name: string, img: string, sku: string, priceFen: number]
-const GOODS: Line[] = [
-  ['招牌牛肉面', '/static/goods/noodles.png', '大碗 加辣', 2800],
-  ['三鲜水饺', '/static/goods/dumplings.png', '20只', 2200],
-  ['茉莉花茶', '/static/goods/tea.png', '', 1200],
-  ['黄焖鸡米饭', '/static/goods/rice.png', '中份', 2600],
-  ['草莓奶油蛋糕', '/static/goods/cake.png', '6寸', 12800],
-  ['手冲咖啡', '/static/goods/coffee.png', '热 中杯', 3200],
-]
+const GOODS = DEMO_GOODS
 
 const RECEIVERS: [string, string, string][] = [
   ['张伟', '13612345678', '广东省深圳市南山区科技园南区18栋302'],
