@@ -1,4 +1,4 @@
-import { baseURL } from './config'
+import { baseURL } from './base-url'
 import { platform } from '@/platform'
 
 export interface Envelope<T = unknown> {
