@@ -101,7 +101,11 @@ const MONEY: [string, (send: MoneySender, body: never) => Promise<unknown>, stri
 ]
 
 const sentOf = (method: 'post' | 'get', path: string, body: unknown, options?: unknown) =>
-  method === 'get' ? [path, body, options ?? {}, 'get'] : options === undefined ? [path, body] : [path, body, options]
+  method === 'get'
+    ? [path, body, options ?? {}, 'get']
+    : options === undefined
+      ? [path, body]
+      : [path, body, options]
 
 describe('each endpoint function sends its path, method and body', () => {
   it.each(PLAIN)('%s', async (_name, fn, path, method) => {
