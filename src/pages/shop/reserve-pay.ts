@@ -1,3 +1,4 @@
+import { shareholders } from '@contract/shareholders'
 import { dataOf, type Fields } from '@/api/http'
 
 /**
@@ -24,7 +25,7 @@ export async function reserveInfo(
   network: (url: string, data: Fields) => Promise<unknown>,
 ): Promise<Record<string, unknown> | null> {
   try {
-    return dataOf(await network('/apimch/shareholder/info', {}))
+    return dataOf(await network(shareholders.info.path, {}))
   } catch {
     return null
   }
