@@ -1,3 +1,4 @@
+import { account } from '@contract/account'
 import { baseURL } from './base-url'
 import { platform } from '@/platform'
 
@@ -193,9 +194,9 @@ async function send(
  */
 export function endSession(): void {
   if (!session.token()) return
-  fetchText(fullUrl('/apimch/account/logout'), {
+  fetchText(fullUrl(account.logout.path), {
     method: 'POST',
-    headers: requestHeaders('/apimch/account/logout'),
+    headers: requestHeaders(account.logout.path),
     body: '{}',
   }).catch(() => {})
 }
