@@ -14,7 +14,7 @@ export const PRINT_FAILED = '小票打印失败'
 
 /** The ticket of an order, from the platform; rejects when the order cannot be loaded. */
 export async function loadTicket(id: unknown): Promise<Ticket> {
-  const res = await ordersApi.detail({ id: id as string })
+  const res = await ordersApi.detail({ id: id as string | number })
   const t = ticketOf(recordOf(dataOf(res).detail))
   if (!t.no) throw new Error('no order')
   if (t.shop) return t
