@@ -86,4 +86,6 @@ export const orders = {
     }),
     OrderChange,
   ),
+  /** a ticket, good for one minute, that opens one stream of the merchant's new orders */
+  pushTicket: post('/apimch/push/ticket', Type.Object({}), Type.Object({ ticket: Str, expires_in: Int })),
 }

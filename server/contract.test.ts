@@ -86,6 +86,7 @@ const VALID: Record<string, (t: TestApp) => Body | Promise<Body>> = {
     ),
   }),
   'orders.afterSales': (t) => ({ order_id: orderIn(t, 'back_state IS NOT NULL') }),
+  'orders.pushTicket': () => ({}),
   'orders.backAuth': (t) => ({ id: orderIn(t, "back_state = 'applying'"), action: 'refuse', content: '' }),
   'pay.info': async (t) => ({ pay_way: 'wxpay', order_no: await rechargeOrder(t) }),
   'pay.infoByQuery': async (t) => ({ pay_way: 'alipay', order_no: await rechargeOrder(t) }),

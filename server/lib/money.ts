@@ -1,5 +1,8 @@
 import type { Db } from '../db/types'
 import { now } from './clock'
+import { fenText } from '../../contract/money-text'
+
+export { fenText, toFen } from '../../contract/money-text'
 
 /** The ceilings of money: one request's amount, and an account's balance or reserve. */
 export interface MoneyLimits {
@@ -38,21 +41,6 @@ export function balanceOverLimit(db: Db, balanceFen: number, creditFen: number):
 export function fenArg(fen: number): bigint {
   if (!Number.isSafeInteger(fen)) throw new RangeError('amount is not a whole number of fen')
   return BigInt(fen)
-}
-
-/** "12.34" -> 1234. Accepts at most two decimals; anything else is NaN. */
-export function toFen(v: unknown): number {
-  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  const m = /^(\d{1,12})(?:\.(\d{0,2}))?$/.exec(s)
-  if (!m) return NaN
-  return Number(m[1]) * 100 + Number((m[2] || '').padEnd(2, '0'))
-}
-
-/** 1234 -> "12.34", -50 -> "-0.50" */
-export function fenText(fen: number): string {
-  const sign = fen < 0 ? '-' : ''
-  const a = Math.abs(Math.round(fen))
-  return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`
 }
 
 export function balanceOf(db: Db, merchantId: number): number {

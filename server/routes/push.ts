@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
+import { orders } from '../../contract/orders'
+import { ok, type Reply } from '../lib/envelope'
 
 /** Keeps proxies and the browser from dropping a quiet stream. */
 export const HEARTBEAT_MS = 25_000
@@ -21,13 +23,17 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     for (const end of [...open]) end()
   })
 
-  app.post('/apimch/push/ticket', async (req) => {
-    const now = Date.now()
-    for (const [t, v] of tickets) if (v.until <= now) tickets.delete(t)
-    const ticket = randomBytes(24).toString('base64url')
-    tickets.set(ticket, { merchantId: req.merchantId, until: now + TICKET_MS })
-    return { code: 1, msg: '', data: { ticket, expires_in: TICKET_MS / 1000 } }
-  })
+  app.post(
+    orders.pushTicket.path,
+    { schema: { body: orders.pushTicket.body } },
+    async (req): Promise<Reply<typeof orders.pushTicket>> => {
+      const now = Date.now()
+      for (const [t, v] of tickets) if (v.until <= now) tickets.delete(t)
+      const ticket = randomBytes(24).toString('base64url')
+      tickets.set(ticket, { merchantId: req.merchantId, until: now + TICKET_MS })
+      return ok({ ticket, expires_in: TICKET_MS / 1000 }, '')
+    },
+  )
 
   app.get(
     STREAM_PATH,

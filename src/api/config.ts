@@ -1,4 +1,11 @@
-/** The API base URL: a build setting, by default the page's own origin. */
-export const baseURL: string =
-  (import.meta.env.VITE_API_BASE_URL || '').replace(/\/+$/, '') ||
-  (typeof location !== 'undefined' ? location.origin : '')
+import { config } from '@contract/config'
+import { caller } from './call'
+
+export { baseURL } from './base-url'
+
+export const initConfig = caller(config.initConfig)
+export const statistics = caller(config.statistics)
+export const cateList = caller(config.cateList)
+export const cityList = caller(config.cityList)
+export const groupData = caller(config.groupData)
+export const userInfo = caller(config.userInfo)

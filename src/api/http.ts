@@ -1,4 +1,5 @@
-import { baseURL } from './config'
+import { account } from '@contract/account'
+import { baseURL } from './base-url'
 import { platform } from '@/platform'
 
 export interface Envelope<T = unknown> {
@@ -193,9 +194,9 @@ async function send(
  */
 export function endSession(): void {
   if (!session.token()) return
-  fetchText(fullUrl('/apimch/account/logout'), {
+  fetchText(fullUrl(account.logout.path), {
     method: 'POST',
-    headers: requestHeaders('/apimch/account/logout'),
+    headers: requestHeaders(account.logout.path),
     body: '{}',
   }).catch(() => {})
 }

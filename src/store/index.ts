@@ -1,7 +1,8 @@
 import { defineStore } from 'pinia'
 import { platform } from '@/platform'
-import { baseURL } from '@/api/config'
-import { network, dataOf, endSession } from '@/api/http'
+import { baseURL, cateList, cityList, initConfig, statistics } from '@/api/config'
+import { refresh } from '@/api/account'
+import { dataOf, endSession } from '@/api/http'
 import { globalData } from '@/util/globalData'
 import { clearDrafts } from '@/util/drafts'
 
@@ -189,13 +190,9 @@ export const useStore = defineStore('app', {
     // ---- actions ----
     async tokenFlushUserInfo() {
       if (!this.vuex_token) throw new SignedOut()
-      const res = await network(
-        '/apimch/account/refresh?token=' + encodeURIComponent(this.vuex_token),
-        {},
-        {
-          custom: { ignoreLoaing: true },
-        },
-      )
+      const res = await refresh(this.vuex_token, {
+        custom: { ignoreLoaing: true },
+      })
       this.handleLogin(dataOf(res) as LoginPayload)
       return res
     },
@@ -206,7 +203,7 @@ export const useStore = defineStore('app', {
     },
     async actionPlatformStatics(rec: Rec) {
       try {
-        await network('/api/platform/statistics', rec, {
+        await statistics(rec as { type: string }, {
           custom: { ignoreLoaing: true, errShowToast: false },
         })
       } catch {
@@ -218,7 +215,7 @@ export const useStore = defineStore('app', {
       const retry = () => setTimeout(() => this.initConfig(true), RETRY_MS)
       let pending: Promise<unknown>
       try {
-        pending = network('/api/platform/initConfig', {}, { custom: { ignoreLoaing: true }, quiet: retrying })
+        pending = initConfig({}, { custom: { ignoreLoaing: true }, quiet: retrying })
       } catch {
         retry()
         return
@@ -238,7 +235,7 @@ export const useStore = defineStore('app', {
     },
     getMerchantCateTop(arg: { refresh?: boolean } = {}) {
       if (!(arg?.refresh === true || this.vuex_merchant_cate_top_list.length === 0)) return
-      network('/api/merchant/cateList', {}).then(
+      cateList({}).then(
         (res) => {
           const l = dataOf(res).list
           this.vuex_merchant_cate_top_list = Array.isArray(l) ? l : []
@@ -248,7 +245,7 @@ export const useStore = defineStore('app', {
     },
     getCityInfo(arg: { refresh?: boolean } = {}) {
       if (!(arg?.refresh === true || this.vuex_city_list.length === 0)) return
-      network('/api/location/cityList', {}).then(
+      cityList({}).then(
         (res) => {
           const d = dataOf(res)
           this.vuex_city_list = Array.isArray(d.list) ? d.list : []

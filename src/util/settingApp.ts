@@ -1,7 +1,7 @@
 import { inject, type App, type InjectionKey } from 'vue'
 import { platform } from '@/platform'
 import type { LocationOptions } from '@/platform'
-import { baseURL } from '@/api/config'
+import { baseURL, groupData } from '@/api/config'
 import { network, http } from '@/api/http'
 import { useStore } from '@/store'
 import { bus } from './bus'
@@ -62,7 +62,7 @@ export function getCacheData(
       else fetch[name] = key
     }
   if (Object.keys(fetch).length === 0) return callback(result)
-  network('/api/index/groupData', fetch).then(
+  groupData(fetch).then(
     (res) => {
       const data = (res as { data?: unknown }).data
       if (data && typeof data === 'object')

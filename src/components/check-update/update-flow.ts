@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { DownloadResult, Platform } from '@/platform'
+import { settings } from '@contract/settings'
 import { dataOf } from '@/api/http'
 
 export type DownStatus = '' | 'running' | 'success' | 'fail'
@@ -103,7 +104,7 @@ export function createUpdateFlow(deps: UpdateDeps) {
   async function checkUpdate(): Promise<void> {
     let res: unknown
     try {
-      res = await deps.network('/api/index/checkUpdate', {
+      res = await deps.network(settings.checkUpdate.path, {
         mode: 'merchant',
         appVersion: state.appVersion,
         version: state.version,

@@ -1,3 +1,4 @@
+import { pay } from '@contract/pay'
 import type { PaymentResult } from '@/platform'
 
 /** The answer body of /api/pay/info, as the request operation resolved it. */
@@ -66,7 +67,7 @@ export function createPayOrder(deps: PayOrderDeps): (req: PayOrderRequest) => Pr
       const payWay = String(req.pay_way ?? '')
       let res: PayInfoResponse
       try {
-        res = (await deps.request('/api/pay/info', req)) as PayInfoResponse
+        res = (await deps.request(pay.info.path, req)) as PayInfoResponse
       } catch (err) {
         throw { err } satisfies PayFailure
       }

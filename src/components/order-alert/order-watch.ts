@@ -1,4 +1,5 @@
 import { watch } from 'vue'
+import { orders } from '@contract/orders'
 import { platform } from '@/platform'
 import { useStore } from '@/store'
 import { fetchText, fullUrl, requestHeaders } from '@/api/http'
@@ -15,7 +16,7 @@ import { alertTimings } from './timings'
  * tells the platform's logs a background look from the merchant's own list.
  */
 export const quietPage: FetchPage = async (activeState, page) => {
-  const path = '/apimch/order/list'
+  const path = orders.list.path
   const res = await fetchText(fullUrl(path) + '?from=alert', {
     method: 'POST',
     headers: requestHeaders(path),

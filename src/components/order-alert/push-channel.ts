@@ -1,6 +1,8 @@
 import { fetchText, fullUrl, requestHeaders } from '@/api/http'
+import { orders } from '@contract/orders'
 
-export const TICKET_PATH = '/apimch/push/ticket'
+// asked with a quiet request of its own: a platform without the channel answers 404
+export const TICKET_PATH = orders.pushTicket.path
 export const STREAM_PATH = '/push/orders'
 
 export interface PushOptions {

@@ -1,4 +1,5 @@
 /** The order actions a card offers; which of them an order allows is the server's `handle_action`. */
+import { cancel, complete } from '@/api/orders'
 
 /**
  * The buttons in the order they are drawn: each opens a screen for the order, or asks its
@@ -10,10 +11,10 @@ export const BUTTONS = [
     text: '取消订单',
     main: false,
     confirm: '确定取消该订单?',
-    url: '/apimch/order/cancel',
+    send: cancel,
   },
   { action: 'send', text: '立即发货', main: true, screen: '/pages/order/send' },
-  { action: 'complete', text: '完成订单', main: true, confirm: '完成订单?', url: '/apimch/order/complete' },
+  { action: 'complete', text: '完成订单', main: true, confirm: '完成订单?', send: complete },
   { action: 'back_detail', text: '售后详情', main: false, screen: '/pages/order/aftersales' },
 ] as const
 export type OrderButton = (typeof BUTTONS)[number]

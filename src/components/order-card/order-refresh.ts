@@ -1,3 +1,4 @@
+import { orders } from '@contract/orders'
 import { dataOf } from '@/api/http'
 import { readPage } from '@/components/show-page-view/page-list'
 import { recordOf, type Rec } from './order-fields'
@@ -32,10 +33,10 @@ export async function freshCardFields(
   ask: Ask,
   listPage: () => Record<string, unknown>,
 ): Promise<Rec> {
-  const detail = recordOf(dataOf(await ask('/apimch/order/detail', { id })).detail)
+  const detail = recordOf(dataOf(await ask(orders.detail.path, { id })).detail)
   if (Array.isArray(detail.handle_action)) return cardFields(detail)
   try {
-    const row = readPage(await ask('/apimch/order/list', listPage())).items.find(
+    const row = readPage(await ask(orders.list.path, listPage())).items.find(
       (o) => String(o.id) === String(id),
     )
     if (row) return cardFields(row)

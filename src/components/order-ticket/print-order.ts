@@ -1,5 +1,7 @@
 /** Printing an order's ticket: on the chosen receipt printer, or through the system. Loaded on first use. */
-import { dataOf, network } from '@/api/http'
+import { dataOf } from '@/api/http'
+import * as ordersApi from '@/api/orders'
+import * as shopApi from '@/api/shop'
 import { platform } from '@/platform'
 import { recordOf, textOf } from '../order-card/order-fields'
 import { ticketOf, type Ticket } from './ticket-data'
@@ -15,12 +17,12 @@ export class NoTicket extends Error {}
 
 /** The ticket of an order, from the platform; rejects when the order cannot be loaded. */
 export async function loadTicket(id: unknown): Promise<Ticket> {
-  const res = await network('/apimch/order/detail', { id })
+  const res = await ordersApi.detail({ id: id as string | number })
   const t = ticketOf(recordOf(dataOf(res).detail))
   if (!t.no) throw new NoTicket('no order')
   if (t.shop) return t
   // an order record without its shop: the shop's own name
-  const shop = await network('/apimch/merchant/setting').then(
+  const shop = await shopApi.setting().then(
     (r) => textOf(recordOf(dataOf(r).detail).name),
     () => '',
   )

@@ -1,3 +1,5 @@
+import { moneyOrZero } from '@contract/money-text'
+
 /** One choice of the payment method sheet. */
 export interface PayChoice {
   key: string
@@ -21,7 +23,7 @@ export function payChoices(payList: readonly unknown[], money: string): PayChoic
 export function readPayMoney(data: Record<string, unknown>): { money: string; payList: string[] } {
   const m = data.money
   return {
-    money: m === undefined || m === null || m === '' ? '0.00' : String(m),
+    money: moneyOrZero(m),
     payList: Array.isArray(data.pay_list) ? data.pay_list.map(String) : [],
   }
 }

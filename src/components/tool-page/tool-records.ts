@@ -1,5 +1,6 @@
 import { reactive, ref, type Ref } from 'vue'
 import { dataOf, msgOf } from '@/api/http'
+import * as toolsApi from '@/api/tools'
 import { onLoad, onReachBottom, onShow } from '@/navigation/lifecycle'
 import { useApp } from '@/util/settingApp'
 import { useSubmit } from '@/util/use-submit'
@@ -26,7 +27,7 @@ export function useToolList(kind: ToolKind, showPageView: Ref<PagedView | undefi
   async function handleDel(item: { id?: unknown }, index: number) {
     if (!(await app.$confirm('确认删除?', '提示'))) return
     try {
-      const res = await app.$network(`/apimch/tool/${kind}Del`, { id: item.id })
+      const res = await toolsApi.remove(kind, { id: item.id as string | number })
       app.$toast(msgOf(res))
       showPageView.value?.onDelIndexData(index)
     } catch {
@@ -72,7 +73,7 @@ export function useToolForm<T extends { id: string }>(
       return
     }
     try {
-      const res = await app.$network(`/apimch/tool/${kind}Detail`, { id: temp.id })
+      const res = await toolsApi.detail(kind, { id: temp.id })
       app.$tempDataInit(structTempData(), temp, dataOf(res).detail ?? {})
       options.afterLoad?.()
       draft.start(temp.id)
@@ -85,7 +86,7 @@ export function useToolForm<T extends { id: string }>(
   function handleSubmit(): Promise<boolean> {
     return run(
       async () => {
-        const res = await app.$network(`/apimch/tool/${kind}Add`, options.body ? options.body() : { ...temp })
+        const res = await toolsApi.save(kind, options.body ? options.body() : { ...temp })
         draft.clear()
         app.$toast(msgOf(res))
       },

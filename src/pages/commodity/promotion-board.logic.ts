@@ -5,6 +5,7 @@ import { useStore } from '@/store'
 import { useApp } from '@/util/settingApp'
 import { useSubmit } from '@/util/use-submit'
 import { createMoneySender } from '@/api/intent'
+import * as shopApi from '@/api/shop'
 import { uploadPicture } from '@/components/upload-more/upload'
 import { refusalOf, uploadedKey } from '@/components/pop-promotion-select/picture-rules'
 import {
@@ -56,7 +57,7 @@ export function usePromotion(type: 'goods' | 'image') {
   const handlePay = ref<HandlePayRef>()
 
   function getData(): void {
-    app.$network('/apimch/promotion/setting', { type: 'image' }).then(
+    shopApi.promotionPlans({ type: 'image' }).then(
       (res) => {
         const list = dataOf(res).list
         promotionList.value = Array.isArray(list)
@@ -73,7 +74,7 @@ export function usePromotion(type: 'goods' | 'image') {
 
   function handleSubmit(): Promise<boolean> {
     return publish.run(async () => {
-      const res = await app.$network('/apimch/promotion/add', {
+      const res = await shopApi.savePromotion({
         id: temp.id,
         type: temp.type,
         name: temp.name,
@@ -89,7 +90,7 @@ export function usePromotion(type: 'goods' | 'image') {
 
   async function handleDel(item: Rec, index: number): Promise<void> {
     if (!(await app.$confirm('是否删除？'))) return
-    app.$network('/apimch/promotion/del', { id: item.id }).then(
+    shopApi.deletePromotion({ id: item.id as string | number }).then(
       (res) => {
         app.$toast(msgOf(res))
         showPageView.value?.onDelIndexData(index)
@@ -101,7 +102,7 @@ export function usePromotion(type: 'goods' | 'image') {
   async function handleSoldState(item: Rec): Promise<void> {
     const { sold_state, question } = shelfChange(item.sold_state)
     if (!(await app.$confirm(question))) return
-    app.$network('/apimch/promotion/modInfo', { id: item.id, sold_state }).then(
+    shopApi.promotionSold({ id: item.id as string | number, sold_state }).then(
       (res) => {
         app.$toast(msgOf(res))
         showPageView.value?.onUpdateItem(item, { sold_state })
@@ -155,8 +156,7 @@ export function usePromotion(type: 'goods' | 'image') {
     return payment.run(async () => {
       purchase.pay_way = payWay
       const req = orderRequest(purchase)
-      if (req)
-        purchase.order_no = String(dataOf(await sendMoney('/apimch/order/createPromotion', req)).no ?? '')
+      if (req) purchase.order_no = String(dataOf(await shopApi.createPromotion(sendMoney, req)).no ?? '')
       await pay()
     }, 'hold')
   }

@@ -1,3 +1,5 @@
+import { account } from '@contract/account'
+
 export type LoginType = 'loginByPhone' | 'loginByPwd'
 
 export interface LoginForm {
@@ -27,8 +29,8 @@ export function codeFault(phone: string, counting: boolean): string | null {
 /** The sign-in request of the current mode. */
 export function signInRequest(f: LoginForm): { url: string; data: Record<string, string> } {
   return f.loginType === 'loginByPhone'
-    ? { url: '/apimch/account/loginByPhone', data: { phone: f.phone, verify: f.code } }
-    : { url: '/apimch/account/loginByPwd', data: { phone: f.phone, password: f.password } }
+    ? { url: account.loginByPhone.path, data: { phone: f.phone, verify: f.code } }
+    : { url: account.loginByPwd.path, data: { phone: f.phone, password: f.password } }
 }
 
 export const COUNTDOWN_SECONDS = 60

@@ -1,3 +1,4 @@
+import { shareholders } from '@contract/shareholders'
 import type { Platform } from '@/platform'
 
 /** An action is allowed when the record's handle_action (a list of words, or a text) contains its word. */
@@ -28,9 +29,9 @@ export const ACTIONS: Record<
   ActionWord,
   { content: string; url: string; fields: (id: unknown) => Record<string, unknown> }
 > = {
-  refuse: { content: '是否拒绝申请?', url: '/apimch/shareholder/auth', fields: (id) => ({ id, state: 2 }) },
-  del: { content: '确定删除该订单?', url: '/apimch/shareholder/del', fields: (id) => ({ id }) },
-  over: { content: '是否结束合约?', url: '/apimch/shareholder/over', fields: (id) => ({ id }) },
+  refuse: { content: '是否拒绝申请?', url: shareholders.auth.path, fields: (id) => ({ id, state: 2 }) },
+  del: { content: '确定删除该订单?', url: shareholders.remove.path, fields: (id) => ({ id }) },
+  over: { content: '是否结束合约?', url: shareholders.over.path, fields: (id) => ({ id }) },
 }
 
 type Device = Pick<Platform, 'downloadFile' | 'openDocument' | 'toast'>

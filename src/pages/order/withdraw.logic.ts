@@ -1,3 +1,5 @@
+import { moneyOrZero } from '@contract/money-text'
+
 export interface BankCardItem {
   id: string | number
   bank_name: string
@@ -16,7 +18,7 @@ export function readWithdrawInfo(data: Record<string, unknown>): {
     ? (data.bankCardList.filter((c) => typeof c === 'object' && c !== null) as BankCardItem[])
     : []
   return {
-    money: m === undefined || m === null || m === '' ? '0.00' : String(m),
+    money: moneyOrZero(m),
     bankCardList: list,
     bank_id: list[0]?.id ?? '',
   }

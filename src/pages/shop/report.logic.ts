@@ -1,4 +1,5 @@
 import { ref, shallowRef } from 'vue'
+import { shop } from '@contract/shop'
 import { quietPost } from '@/api/http'
 import type { TrendPoint } from '@/components/trend-chart/trend-chart.vue'
 import { readFigures, type Figures, type TimeMode } from './report-date'
@@ -24,9 +25,7 @@ export function useReportTrend() {
     const periods = periodsEnding(mode, date, TREND_LENGTH[mode])
     try {
       const all = await Promise.all(
-        periods.map((p) =>
-          quietPost('/apimch/order/reportStateNum', { timeMode: mode, date: p }).then(readFigures),
-        ),
+        periods.map((p) => quietPost(shop.reportFigures.path, { timeMode: mode, date: p }).then(readFigures)),
       )
       if (mine !== seq) return
       points.value = all.map((f, i) => ({

@@ -1,37 +1,23 @@
+import { shareholders } from '@contract/shareholders'
+import { moneyOrZero, timesMoneyText } from '@contract/money-text'
 import { dataOf, type Fields } from '@/api/http'
 
-/**
- * The amount to pay for `num` persons at `openMoney` each, with exactly two decimals:
- * rounded to the hundredth, a tie going up. Worked in whole decimal digits, so "1.005" stays 1.005.
- */
-export function getPayMoney(num: number, openMoney: unknown): string {
-  const m = /^(\d{1,15})(?:\.(\d{0,12}))?$/.exec(String(openMoney ?? '').trim())
-  if (!m || !Number.isInteger(num) || num < 0) return '0.00'
-  const decimals = (m[2] ?? '').length
-  const units = BigInt(m[1] + (m[2] ?? '')) * BigInt(num)
-  let cents: bigint
-  if (decimals <= 2) cents = units * 10n ** BigInt(2 - decimals)
-  else {
-    const drop = 10n ** BigInt(decimals - 2)
-    cents = (units + drop / 2n) / drop
-  }
-  const s = cents.toString().padStart(3, '0')
-  return `${s.slice(0, -2)}.${s.slice(-2)}`
-}
+/** The amount to pay for `num` persons at `openMoney` each, with exactly two decimals. */
+export const getPayMoney = (num: number, openMoney: unknown): string => timesMoneyText(num, openMoney)
 
 /** The reserve facts both reserve screens show; null when the request failed, which it already reported. */
 export async function reserveInfo(
   network: (url: string, data: Fields) => Promise<unknown>,
 ): Promise<Record<string, unknown> | null> {
   try {
-    return dataOf(await network('/apimch/shareholder/info', {}))
+    return dataOf(await network(shareholders.info.path, {}))
   } catch {
     return null
   }
 }
 
 /** A money text from the server, "0.00" when it sent none. */
-export const moneyText = (v: unknown): string => (v == null || v === '' ? '0.00' : String(v))
+export const moneyText = moneyOrZero
 
 /** The reserve order kept by the top-up screen: its number and the head count it was made for. */
 export interface KeptOrder {
