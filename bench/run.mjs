@@ -681,7 +681,14 @@ async function main() {
     if (ONLY.has('list'))
       for (let i = 0; i < RUNS; i++) {
         log(`order list append ${i + 1}/${RUNS}`)
-        const r = await attempt('order list', () => listRun(server.base, who))
+        // a token of its own: the sign-in runs above end the oldest of the merchant's tokens
+        const r = await attempt('order list', async () => {
+          const t = await api(server.base, '/apimch/account/loginByPwd', {
+            phone: who.phone,
+            password: who.password,
+          })
+          return listRun(server.base, { ...who, token: t.data.access_token })
+        })
         if (r) raw.list.push(r)
       }
   } finally {
