@@ -11,7 +11,7 @@ import { installShowHandler, launchOptions, onLaunch, parseShowContent } from '.
 import { installHistory, push, reLaunch, switchTab } from './navigation/stack'
 import { ENTRY_PATH, screenDef, TAB_PATHS } from './navigation/catalogue'
 import { connectSession } from './api/http'
-import { registerServiceWorker, whenIdle } from './pwa/register'
+import { whenIdle } from './util/when-idle'
 import { baseURL } from './api/config'
 import { storeSession } from './store/session'
 
@@ -58,7 +58,9 @@ async function start() {
     else push(opened)
   }
   // the worker and the files it keeps load after the first screen, never beside it
-  if (import.meta.env.PROD) registerServiceWorker()
+  // the service worker's registration is fetched with it, once the first screen is drawn
+  if (import.meta.env.PROD)
+    whenIdle(() => void import('./pwa/register').then((m) => m.registerServiceWorker()))
 }
 
 void start()

@@ -1,16 +1,7 @@
+import { whenIdle } from '@/util/when-idle'
+
 /** How often an open app asks whether a new build was deployed (besides on each hide and show). */
 export const UPDATE_CHECK_MS = 60 * 60 * 1000
-
-type Idle = (cb: () => void, opts?: { timeout: number }) => unknown
-
-/** Runs `cb` once the page has loaded and the browser has nothing more urgent to do. */
-export function whenIdle(cb: () => void): void {
-  const idle: Idle =
-    (window as unknown as { requestIdleCallback?: Idle }).requestIdleCallback ?? ((f) => setTimeout(f, 1))
-  const later = () => idle(cb, { timeout: 5000 })
-  if (document.readyState === 'complete') later()
-  else window.addEventListener('load', later, { once: true })
-}
 
 /** The app's own pictures this page has loaded so far. */
 function picturesShown(): string[] {
