@@ -105,6 +105,10 @@ export default defineConfig({
   ],
   resolve: {
     alias: {
+      // the app needs the contract's paths, not its schemas: see src/api/schema-stub.ts
+      ...(process.env.VITEST
+        ? {}
+        : { typebox: fileURLToPath(new URL('./src/api/schema-stub.ts', import.meta.url)) }),
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
       '@': fileURLToPath(new URL('./src', import.meta.url)),
     },
