@@ -57,8 +57,7 @@ async function start() {
     if (TAB_PATHS.includes(def.path)) switchTab(def.path)
     else push(opened)
   }
-  // the worker and the files it keeps load after the first screen, never beside it
-  // the service worker's registration is fetched with it, once the first screen is drawn
+  // the service worker, its registration and the files it keeps load after the first screen
   if (import.meta.env.PROD)
     whenIdle(() => void import('./pwa/register').then((m) => m.registerServiceWorker()))
 }
