@@ -8,7 +8,7 @@ import { bus } from './bus'
 import { globalData } from './globalData'
 import { tempDataInit } from './tempDataInit'
 import * as ops from './operations'
-import { back, push, switchTab } from '@/navigation/stack'
+import { back, nav, push, reLaunch, switchTab } from '@/navigation/stack'
 
 export interface ModalOptions {
   title?: string
@@ -132,6 +132,13 @@ function makeContext() {
         .catch((e) => platform().toast('err:' + JSON.stringify(e instanceof Error ? e.message : e))),
     $dateToName: ops.dateToName,
     $toast: (text: string) => platform().toast(text),
+    $switchTab: (path: string) => switchTab(path),
+    $reLaunch: (path: string) => reLaunch(path),
+    $back: () => back(),
+    /** the screen stack and tabs as they stand, for reading only */
+    $navState: (): Readonly<typeof nav> => nav,
+    /** the device's own features (storage, printer, files, payment, notifications …) */
+    $device: () => platform(),
   }
 }
 
