@@ -8,7 +8,7 @@ import { buildApp } from './app'
 import type { Db } from './db'
 import { createPayOrder } from './lib/payorders'
 import { issueToken } from './lib/auth'
-import { agreementBody, shopProfileBody } from './test-harness'
+import { agreementBody, applicationBody, shopProfileBody } from './test-harness'
 import { DEMO_PASSWORD, DEMO_PHONE, OTHER_PHONE } from './db/schema/core'
 
 type Answer = { code: number; msg: string; data: unknown }
@@ -441,18 +441,7 @@ const WRITES: WriteCase[] = [
   { url: '/apimch/order/createShareholder', base: () => ({ num: '1' }), amounts: ['num'] },
   {
     url: '/apimch/merchant/merchant_shareholder_edit',
-    base: () => ({
-      name: '吴晓',
-      phone: '13600001010',
-      sex: '男',
-      address: '南京市鼓楼区',
-      place: '江苏省 南京市',
-      remark: '',
-      year: '30',
-      mch_id: '1',
-      money: '10000',
-      uid: '10',
-    }),
+    base: () => applicationBody(),
     texts: ['name', 'address', 'remark'],
     amounts: ['money', 'year'],
   },

@@ -84,6 +84,21 @@ export function useSignedInApp(options: Options | (() => Options) = {}): TestApp
 }
 
 /** A shareholder agreement that passes every check, for the record `id`. */
+/** A complete shareholder application of the demo shop's user 10, with `change` over it. */
+export const applicationBody = (change: object = {}) => ({
+  name: '吴晓',
+  phone: '13600001010',
+  sex: '男',
+  address: '南京市鼓楼区',
+  place: '江苏省 南京市',
+  remark: '',
+  year: '30',
+  mch_id: '1',
+  money: '10000',
+  uid: '10',
+  ...change,
+})
+
 export const agreementBody = (id: number | string) => ({
   id: String(id),
   need_user_name: '林老板',

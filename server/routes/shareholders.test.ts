@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useSignedInApp, agreementBody } from '../test-harness'
+import { useSignedInApp, agreementBody, applicationBody } from '../test-harness'
 import { balanceOf } from '../lib/money'
 import { findPayOrder, markPaid } from '../lib/payorders'
 import { applicationProblem, protocolProblem, reserveFen } from './shareholders'
@@ -246,20 +246,7 @@ describe('recruiting and applications', () => {
     expect((await post('/apimch/user/getUserData', { phone: '13600000001' })).data).toBe('')
   })
 
-  const form = {
-    name: '吴晓',
-    phone: '13600001010',
-    sex: '男',
-    address: '南京市鼓楼区',
-    place: '江苏省 南京市',
-    remark: '',
-    year: '30',
-    mch_id: '1',
-    money: '10000',
-    id: '',
-    status: '',
-    uid: '10',
-  }
+  const form = applicationBody({ id: '', status: '' })
 
   it('files an application that appears in the list, once', async () => {
     const r = await post('/apimch/merchant/merchant_shareholder_edit', form)

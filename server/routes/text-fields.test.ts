@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { agreementBody, shopProfileBody, useSignedInApp } from '../test-harness'
+import { agreementBody, applicationBody, shopProfileBody, useSignedInApp } from '../test-harness'
 
 const h = useSignedInApp()
 const one = <T>(sql: string, ...args: unknown[]) => h.app.db.prepare(sql).get(...args) as T
@@ -9,19 +9,7 @@ const unreplied = () =>
   one<{ id: number }>("SELECT id FROM shop_comments WHERE merchant_id = 1 AND reply_content = '' LIMIT 1").id
 const afterSales = () =>
   one<{ id: number }>("SELECT id FROM orders WHERE merchant_id = 1 AND back_state = 'applying' LIMIT 1").id
-const application = (change: object) => ({
-  name: '吴晓',
-  phone: '13600001010',
-  sex: '男',
-  address: '南京市鼓楼区',
-  place: '江苏省 南京市',
-  remark: '',
-  year: '30',
-  mch_id: '1',
-  money: '10000',
-  uid: '10',
-  ...change,
-})
+const application = applicationBody
 const card = (change: object) => ({
   user_name: '王小明',
   bank_name: '招商银行',
