@@ -22,54 +22,6 @@ const SHELL_PUBLIC_FILES = [
 ]
 
 /**
- * The entry screen is a lazy chunk like every screen, but it is always drawn first: name it (with the
- * chunks and styles it imports) in index.html, so it is fetched beside the core, not after the core ran.
- */
-function preloadEntryScreen(screenFile: string): Plugin {
-  let base = '/'
-  return {
-    name: 'preload-entry-screen',
-    apply: 'build',
-    configResolved: (config) => void (base = config.base),
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        const chunks = Object.values(bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []))
-        const screen = chunks.find((c) => c.facadeModuleId?.endsWith(screenFile))
-        if (!bundle || !screen) return
-        const inEntry = new Set(
-          chunks
-            .filter((c) => c.isEntry)
-            .flatMap((c) => [c.fileName, ...c.imports, ...(c.viteMetadata?.importedCss ?? [])]),
-        )
-        const files = new Set<string>()
-        const walk = (name: string) => {
-          const c = bundle[name]
-          if (files.has(name) || c?.type !== 'chunk') return
-          files.add(name)
-          c.imports.forEach(walk)
-          c.viteMetadata?.importedCss.forEach((f) => files.add(f))
-        }
-        walk(screen.fileName)
-        const link = (f: string) => ({
-          tag: 'link',
-          attrs: {
-            rel: f.endsWith('.css') ? 'stylesheet' : 'modulepreload',
-            crossorigin: true,
-            href: base + f,
-          },
-          injectTo: 'head' as const,
-        })
-        return [...files]
-          .filter((f) => !inEntry.has(f))
-          .sort((a, b) => +b.endsWith('.css') - +a.endsWith('.css'))
-          .map(link)
-      },
-    },
-  }
-}
-
-/**
  * Vant inlines its icon font into its CSS: as a file of its own it no longer holds up the first paint.
  * Its fallback on a font site of the kit's maker is dropped: every browser the app runs on reads woff2.
  */
@@ -98,7 +50,6 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    preloadEntryScreen('/src/pages/index/login.vue'),
     iconFontAsFile(),
     serviceWorker(SHELL_PUBLIC_FILES),
     precompress(),
@@ -113,7 +64,13 @@ export default defineConfig({
       '@': fileURLToPath(new URL('./src', import.meta.url)),
     },
   },
-  build: { outDir: process.env.VITE_OUT_DIR || 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: process.env.VITE_OUT_DIR || 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 800,
+    // index.html names no module to preload; a browser without module preloading only loses a hint
+    modulePreload: { polyfill: false },
+  },
   server: {
     port: 5173,
     proxy: {

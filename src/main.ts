@@ -9,14 +9,18 @@ import { settingApp } from './util/settingApp'
 import { agreementAccepted, agreementNeededPage } from './util/agreement'
 import { installShowHandler, launchOptions, onLaunch, parseShowContent } from './util/launch'
 import { installHistory, push, reLaunch, switchTab } from './navigation/stack'
-import { ENTRY_PATH, screenDef, TAB_PATHS } from './navigation/catalogue'
+import { bundleScreen, ENTRY_PATH, screenDef, TAB_PATHS } from './navigation/catalogue'
 import { connectSession } from './api/http'
 import { whenIdle } from './util/when-idle'
 import { baseURL } from './api/config'
 import { storeSession } from './store/session'
+import EntryScreen from './pages/index/login.vue'
 
 /** Lets the browser run other work between the steps of start-up, so none of them blocks it long. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+// drawn at every start: it comes with the core instead of as a chunk fetched after the core ran
+bundleScreen(ENTRY_PATH, EntryScreen)
 
 async function start() {
   setPlatform(createWebPlatform({ apiBase: baseURL }))

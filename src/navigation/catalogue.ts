@@ -67,8 +67,17 @@ export const screens: ScreenDef[] = [
 export const ENTRY_PATH = screens[0].path
 export const TAB_PATHS = ['/pages/index/index', '/pages/order/order']
 
-/** Every screen file is its own lazy chunk: /pages/order/send is src/pages/order/send.vue. */
-const files = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+/**
+ * Every screen file is its own lazy chunk: /pages/order/send is src/pages/order/send.vue. The entry
+ * screen is the exception: the core brings it along and hands it over with `bundleScreen`.
+ */
+const files = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/login.vue'])
+const bundled = new Map<string, Component>()
+
+/** A screen built into the core: it opens without fetching code. */
+export function bundleScreen(path: string, screen: Component): void {
+  bundled.set(normalizePath(path), screen)
+}
 
 export function screenDef(path: string): ScreenDef | undefined {
   const p = normalizePath(path)
@@ -78,6 +87,8 @@ export function screenDef(path: string): ScreenDef | undefined {
 export function loaderFor(path: string): (() => Promise<{ default: Component }>) | undefined {
   const def = screenDef(path)
   if (!def) return undefined
+  const screen = bundled.get(def.path)
+  if (screen) return () => Promise.resolve({ default: screen })
   return files['..' + def.path + '.vue']
 }
 
