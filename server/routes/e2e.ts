@@ -99,4 +99,57 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return ok(customerOrder(app, b.merchant_id))
     },
   )
+
+  // paid orders of the merchant on a given day, the first `refunded` of them refunded: a report day
+  // of known figures, whatever the day the test runs
+  app.post(
+    '/api/e2e/dayOrders',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['merchant_id', 'day', 'count'],
+          properties: {
+            merchant_id: { type: 'integer', minimum: 1 },
+            day: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+            count: { type: 'integer', minimum: 1, maximum: 100 },
+            refunded: { type: 'integer', minimum: 0, maximum: 100 },
+            money_fen: { type: 'integer', minimum: 1, maximum: 10_000_000 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const b = req.body as {
+        merchant_id: number
+        day: string
+        count: number
+        refunded?: number
+        money_fen?: number
+      }
+      const ins = app.db.prepare(
+        `INSERT INTO orders (merchant_id, order_sn, user_id, status, pay_money_fen, created_at, paid_at, pay_way,
+           back_state, back_money_fen)
+         VALUES (?, ?, 2001, 'completed', ?, ?, ?, 'wxpay', ?, ?)`,
+      )
+      const money = b.money_fen ?? 50_000
+      app.db.transaction(() => {
+        for (let i = 0; i < b.count; i++) {
+          counter++
+          const at = `${b.day} ${String(8 + (i % 12)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`
+          const back = i < (b.refunded ?? 0)
+          ins.run(
+            b.merchant_id,
+            `E2E${b.day.replace(/-/g, '')}${counter}`,
+            money,
+            at,
+            at,
+            back ? 'agreed' : null,
+            back ? money : null,
+          )
+        }
+      })()
+      return ok(null)
+    },
+  )
 }

@@ -87,11 +87,35 @@ async function check(page: Page, label: string) {
   expect(text, `${label}: serious or critical violations`).toEqual([])
 }
 
+type Setup = (page: Page, baseURL: string, m: Merchant) => Promise<void>
+
+/**
+ * The business report on a day of known figures: above the day before in sales and orders, below it
+ * in refunds, so that the rise and the fall are both drawn (and checked) on every run.
+ */
+const REPORT_DAY = { now: '2026-06-15T12:00:00+08:00', today: '2026-06-15', before: '2026-06-14' }
+
+/** What a screen needs on the platform and in the browser before it opens. */
+const SETUP: Record<string, Setup> = {
+  '/pages/shop/report': async (page, b, m) => {
+    await page.clock.setFixedTime(REPORT_DAY.now)
+    await api(b, '/api/e2e/dayOrders', { merchant_id: m.id, day: REPORT_DAY.today, count: 20 })
+    await api(b, '/api/e2e/dayOrders', { merchant_id: m.id, day: REPORT_DAY.before, count: 5, refunded: 5 })
+  },
+}
+
+/** What must be on screen before it is checked. */
+const SHOWN: Record<string, string[]> = {
+  '/pages/shop/report': ['.report__change--up', '.report__change--down'],
+}
+
 for (const path of SCREENS.filter((p) => p !== '/pages/index/login')) {
   test(`axe: ${path}`, async ({ page, merchant, baseURL }) => {
     const q = QUERY[path] ? '?' + (await QUERY[path](baseURL as string, merchant)) : ''
+    await SETUP[path]?.(page, baseURL as string, merchant)
     await openSignedIn(page, merchant, path + q)
     await expect(top(page)).toBeVisible()
+    for (const sel of SHOWN[path] ?? []) await expect(page.locator(sel).first()).toBeVisible()
     await page.waitForLoadState('networkidle')
     await check(page, path)
   })
