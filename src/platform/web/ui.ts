@@ -39,6 +39,23 @@ export function toast(text: string, kind: 'none' | 'success' | 'fail' = 'none'):
   announce()
 }
 
+let dialogIds = 0
+/**
+ * The kit's dialog puts its title text into `aria-labelledby`, which names an element id: the
+ * dialog is named by its own title (or message) element instead.
+ */
+export function labelByOwnTitle(dialog: HTMLElement): void {
+  const label =
+    dialog.querySelector<HTMLElement>('.van-dialog__header') ??
+    dialog.querySelector<HTMLElement>('.van-dialog__message')
+  if (!label) {
+    dialog.removeAttribute('aria-labelledby')
+    return
+  }
+  label.id ||= `app-dialog-title-${++dialogIds}`
+  dialog.setAttribute('aria-labelledby', label.id)
+}
+
 export async function confirm(opts: ConfirmOptions): Promise<boolean> {
   let d: Awaited<ReturnType<typeof loadDialogs>>
   try {
@@ -59,9 +76,11 @@ export async function confirm(opts: ConfirmOptions): Promise<boolean> {
   // focus moves into the dialog and back to where it was when the dialog closes
   const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
   const shown = opts.showCancel === false ? showDialog(base) : showConfirmDialog(base)
-  requestAnimationFrame(() =>
-    document.querySelector<HTMLElement>('.app-dialog .van-dialog__confirm')?.focus(),
-  )
+  requestAnimationFrame(() => {
+    const dialog = document.querySelector<HTMLElement>('.app-dialog')
+    if (dialog) labelByOwnTitle(dialog)
+    dialog?.querySelector<HTMLElement>('.van-dialog__confirm')?.focus()
+  })
   try {
     await shown
     return true
