@@ -14,6 +14,7 @@ import { connectSession } from './api/http'
 import { whenIdle } from './util/when-idle'
 import { baseURL } from './api/config'
 import { storeSession } from './store/session'
+import { installKeyboardTaps } from './util/keyboard'
 import EntryScreen from './pages/index/login.vue'
 
 /** Lets the browser run other work between the steps of start-up, so none of them blocks it long. */
@@ -51,6 +52,7 @@ async function start() {
   parseShowContent(launchOptions())
   installShowHandler()
   installHistory()
+  installKeyboardTaps(document)
   // the alerts load after the first screen, whoever is signed in by then
   whenIdle(() => void import('./components/order-alert/start').then((m) => m.startAlerts()))
 
