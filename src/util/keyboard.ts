@@ -39,16 +39,19 @@ export const vTap: Directive<HTMLElement> = { mounted: makeTappable, updated: ma
 
 /**
  * A read-only field that opens a picker: the kit drops the focus of its input at once, so Tab
- * would pass it by. The row itself takes the focus instead, named by its label and value, and
- * opens its picker on Enter or Space.
+ * would pass it by. The focus is kept from reaching the kit's handler, so the input stays in the
+ * Tab order, named by its label and showing its value, and Enter or Space opens its picker.
  */
+const pickerRows = new WeakSet<HTMLElement>()
 function pickerRow(el: HTMLElement): void {
-  makeTappable(el)
-  const input = el.querySelector('input')
-  if (input) input.tabIndex = -1
-  const label = el.querySelector('.van-field__label')?.textContent?.trim() ?? ''
-  const value = input?.value || input?.placeholder || ''
-  el.setAttribute('aria-label', [label, value].filter(Boolean).join('：'))
+  if (pickerRows.has(el)) return
+  pickerRows.add(el)
+  el.addEventListener('focus', (e) => e.target instanceof HTMLInputElement && e.stopPropagation(), true)
+  el.addEventListener('keydown', (e) => {
+    if (!(e.target instanceof HTMLInputElement) || (e.key !== 'Enter' && e.key !== ' ')) return
+    e.preventDefault()
+    el.click()
+  })
 }
 
-export const vPickerRow: Directive<HTMLElement> = { mounted: pickerRow, updated: pickerRow }
+export const vPickerRow: Directive<HTMLElement> = { mounted: pickerRow }

@@ -10,7 +10,8 @@ async function tabTo(page: Page, name: RegExp, max = 80): Promise<void> {
       if (!el) return ''
       const labelled = el.getAttribute('aria-labelledby')
       const byId = labelled ? document.getElementById(labelled)?.textContent : null
-      return (el.getAttribute('aria-label') ?? byId ?? el.textContent ?? '').replace(/\s+/g, '')
+      const label = el instanceof HTMLInputElement ? el.labels?.[0]?.textContent : null
+      return (el.getAttribute('aria-label') ?? byId ?? label ?? el.textContent ?? '').replace(/\s+/g, '')
     })
     if (name.test(focused)) return
   }
