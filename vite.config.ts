@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 import { precompress } from './scripts/vite/precompress.ts'
 import { serviceWorker } from './scripts/vite/service-worker.ts'
+import { highContrastRules } from './scripts/vite/high-contrast.ts'
 
 /** Public files the service worker keeps besides the built ones: what installing the app needs. */
 const SHELL_PUBLIC_FILES = [
@@ -54,6 +55,7 @@ export default defineConfig({
     serviceWorker(SHELL_PUBLIC_FILES),
     precompress(),
   ],
+  css: { postcss: { plugins: [highContrastRules()] } },
   resolve: {
     alias: {
       // the app needs the contract's paths, not its schemas: see src/api/schema-stub.ts
@@ -81,7 +83,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     // vant's style side effects are CSS files: let vite handle them in component tests
     server: { deps: { inline: ['vant'] } },
     // a screen's first import compiles the kit; on a loaded machine that can pass 5 s

@@ -15,6 +15,7 @@ import { whenIdle } from './util/when-idle'
 import { baseURL } from './api/config'
 import { storeSession } from './store/session'
 import { installKeyboardTaps } from './util/keyboard'
+import { installContrast } from './util/contrast'
 import EntryScreen from './pages/index/login.vue'
 
 /** Lets the browser run other work between the steps of start-up, so none of them blocks it long. */
@@ -25,6 +26,7 @@ bundleScreen(ENTRY_PATH, EntryScreen)
 
 async function start() {
   setPlatform(createWebPlatform({ apiBase: baseURL }))
+  installContrast()
   await nextTask()
 
   // refused twice: a browser tab cannot be closed by the app, so it says why it stops and can ask again

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, api, openSignedIn } from './fixtures'
 
@@ -56,4 +57,73 @@ test('a busy payout button keeps its name while its confirmation is open', async
   await page.getByRole('button', { name: '立即打款' }).click()
   await expect(visibleDialog(page)).toBeVisible()
   await expect(page.locator('.paymoney').getByRole('button', { name: '立即打款' })).toBeVisible()
+})
+
+/** Colour contrast as a judge reads it, with nothing excused: the high-contrast shades must pass. */
+async function contrastFindings(page: Page): Promise<string[]> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .map((a) => (a.effect?.getTiming().iterations === Infinity ? null : a.finished.catch(() => {}))),
+    ),
+  )
+  const r = await new AxeBuilder({ page })
+    .include('#app')
+    .withRules(['color-contrast', 'link-in-text-block'])
+    .analyze()
+  return r.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))
+}
+
+test.describe('高对比度', () => {
+  for (const path of [
+    '/pages/index/index',
+    '/pages/order/order',
+    '/pages/setting/index',
+    '/pages/order/withdraw',
+    '/pages/shop/advertise',
+    '/pages/shop/report',
+  ])
+    test(`${path} passes colour contrast with the setting on`, async ({ page, merchant }) => {
+      await page.addInitScript(() => localStorage.setItem('high_contrast', 'on'))
+      await openSignedIn(page, merchant, path)
+      await expect(page.locator('html')).toHaveClass(/high-contrast/)
+      await page.waitForLoadState('networkidle')
+      expect(await contrastFindings(page)).toEqual([])
+    })
+
+  test('the sign-in screen and its agreement follow the system asking for more contrast', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ contrast: 'more' })
+    await page.goto('/')
+    await expect(page.locator('html')).toHaveClass(/high-contrast/)
+    expect(await contrastFindings(page)).toEqual([])
+    await page.getByRole('button', { name: '同意' }).click()
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
+    expect(await contrastFindings(page)).toEqual([])
+  })
+
+  test('the switch in 设置 turns it on and off, and the brand orange darkens with it', async ({
+    page,
+    merchant,
+  }) => {
+    await openSignedIn(page, merchant, '/pages/index/index')
+    const tab = page.locator('.tab-bar').getByText('订单')
+    const before = await tab.evaluate((el) => getComputedStyle(el).color)
+    await page.goto('/pages/setting/index')
+    await page.getByRole('switch', { name: '高对比度' }).click()
+    await expect(page.locator('html')).toHaveClass(/high-contrast/)
+    await page.goto('/pages/index/index')
+    await expect(page.locator('html')).toHaveClass(/high-contrast/)
+    expect(
+      await page
+        .locator('.tab-bar')
+        .getByText('订单')
+        .evaluate((el) => getComputedStyle(el).color),
+    ).not.toBe(before)
+    await page.goto('/pages/setting/index')
+    await page.getByRole('switch', { name: '高对比度' }).click()
+    await expect(page.locator('html')).not.toHaveClass(/high-contrast/)
+  })
 })
