@@ -196,21 +196,8 @@ async function smallTargets(page: Page): Promise<string[]> {
   })
 }
 
-const KEY_SCREENS = [
-  '/pages/index/index',
-  '/pages/order/order',
-  '/pages/order/order-information',
-  '/pages/order/withdraw',
-  '/pages/shop/setUp',
-  '/pages/tool/data-add',
-  '/pages/tool/food-sold',
-  '/pages/index/recharge',
-  '/pages/shop/report',
-  '/pages/setting/ticket',
-  '/pages/tool/menu-analysis',
-  '/pages/shop/reserve-recharge',
-  '/pages/order/addtocodr',
-]
+/** every screen of the catalogue, with the demo merchant's data in its lists */
+const KEY_SCREENS = SCREENS.filter((p) => p !== '/pages/index/login')
 
 for (const path of KEY_SCREENS) {
   test(`touch targets of ${path} are at least 44 px`, async ({ page, merchant, baseURL }) => {
@@ -251,16 +238,7 @@ async function overflowingText(page: Page): Promise<string[]> {
   })
 }
 
-const LARGE_TEXT_SCREENS = [
-  '/pages/index/index',
-  '/pages/order/order',
-  '/pages/order/order-information',
-  '/pages/order/withdraw',
-  '/pages/shop/setUp',
-  '/pages/tool/data-add',
-  '/pages/shop/report',
-  '/pages/setting/ticket',
-]
+const LARGE_TEXT_SCREENS = KEY_SCREENS
 
 test('large text: the sign-in screen shows every text whole at 200 %', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('agreement_accepted', '1'))
