@@ -5,8 +5,9 @@ import { useStore } from '@/store'
 import { fetchText, fullUrl, requestHeaders } from '@/api/http'
 import { nav } from '@/navigation/stack'
 import { useMerchantSettings } from './alert-settings'
-import { createDetector, type Detector, type FetchPage } from './detector'
-import { announce, markOpened, openOrder, resetAlerts, trace } from './alert-center'
+import { createDetector, type Detector, type FetchPage, type FoundOrder } from './detector'
+import { announce, markHandled, markOpened, openOrder, resetAlerts, trace } from './alert-center'
+import { onOrderChanged, ordersArrived } from '@/components/order-card/order-changes'
 import { openPushChannel } from './push-channel'
 import { alertTimings } from './timings'
 
@@ -43,7 +44,9 @@ function watchMerchant(merchantId: string): () => void {
     detector.check().then(
       (r) => {
         trace(r.baseline ? 'baseline' : 'check')
+        markHandled(r.handled ?? [])
         announce(r, hidden)
+        ordersArrived(r.found.map((o) => o.kind))
       },
       () => trace('check failed'),
     )
@@ -54,6 +57,7 @@ function watchMerchant(merchantId: string): () => void {
   })
   const offHide = p.onAppHide(() => void (hidden = true))
   const offOpen = p.notifications.onOpen((d) => openOrder(d))
+  const offChanged = onOrderChanged((id, fields) => markHandled(handledBy(id, fields)))
   const stopPush = openPushChannel({
     onEvent: () => {
       trace('push')
@@ -69,8 +73,19 @@ function watchMerchant(merchantId: string): () => void {
     offShow()
     offHide()
     offOpen()
+    offChanged()
     stopPush()
   }
+}
+
+/** An order's new actions tell what of it no longer waits: shipping it, reviewing its request. */
+export function handledBy(id: number, fields: Record<string, unknown>): Pick<FoundOrder, 'kind' | 'id'>[] {
+  const actions = fields.handle_action
+  if (!Array.isArray(actions)) return []
+  const out: Pick<FoundOrder, 'kind' | 'id'>[] = []
+  if (!actions.includes('send')) out.push({ kind: 'order', id })
+  if (!actions.includes('back_auth')) out.push({ kind: 'refund', id })
+  return out
 }
 
 const OPENS_ORDER = ['/pages/order/order-information', '/pages/order/aftersales']
