@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createDetector, type FetchPage } from './detector'
+import { createDetector, handledBy, type FetchPage } from './detector'
 
 type Ordering = 'time' | 'id'
 interface Order {
@@ -157,5 +157,18 @@ describe('what is announced waits for the merchant', () => {
     expect(await createDetector(p.fetch, store).check()).toMatchObject({ found: [], offline: true })
     p.ask(5)
     expect(found(await createDetector(p.fetch, store).check())).toEqual(['refund:5'])
+  })
+})
+
+describe('what a change of an order leaves waiting', () => {
+  it.each([
+    ['shipped', ['complete'], ['order', 'refund']],
+    ['still to ship, refused before', ['send', 'complete', 'back_detail'], ['refund']],
+    ['a request in review', ['back_detail', 'back_auth'], ['order']],
+    ['an answer without actions', undefined, []],
+  ])('%s', (_name, actions, handled) => {
+    expect(handledBy(7, actions ? { handle_action: actions } : {})).toEqual(
+      handled.map((kind) => ({ kind, id: 7 })),
+    )
   })
 })

@@ -119,6 +119,14 @@ interface ListedOrder {
 /** What the merchant still has to do with an order of this list: ship it, review its request. */
 const WAITING_ACTION: Record<AlertKind, string> = { order: 'send', refund: 'back_auth' }
 
+/** What of an order no longer waits, by the actions the platform answered a change of it with. */
+export function handledBy(id: number, fields: Record<string, unknown>): Pick<FoundOrder, 'kind' | 'id'>[] {
+  const actions = fields.handle_action
+  if (!Array.isArray(actions)) return []
+  const kinds: AlertKind[] = ['order', 'refund']
+  return kinds.filter((kind) => !actions.includes(WAITING_ACTION[kind])).map((kind) => ({ kind, id }))
+}
+
 function listedOf(kind: AlertKind, raw: unknown): ListedOrder | null {
   const item = itemOf(kind, raw)
   if (!item || !isRecord(raw)) return null

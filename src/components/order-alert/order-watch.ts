@@ -5,7 +5,7 @@ import { useStore } from '@/store'
 import { fetchText, fullUrl, requestHeaders } from '@/api/http'
 import { nav } from '@/navigation/stack'
 import { useMerchantSettings } from './alert-settings'
-import { createDetector, type Detector, type FetchPage, type FoundOrder } from './detector'
+import { createDetector, handledBy, type Detector, type FetchPage } from './detector'
 import { announce, markHandled, markOpened, openOrder, resetAlerts, trace } from './alert-center'
 import { onOrderChanged, ordersArrived } from '@/components/order-card/order-changes'
 import { openPushChannel } from './push-channel'
@@ -76,16 +76,6 @@ function watchMerchant(merchantId: string): () => void {
     offChanged()
     stopPush()
   }
-}
-
-/** An order's new actions tell what of it no longer waits: shipping it, reviewing its request. */
-export function handledBy(id: number, fields: Record<string, unknown>): Pick<FoundOrder, 'kind' | 'id'>[] {
-  const actions = fields.handle_action
-  if (!Array.isArray(actions)) return []
-  const out: Pick<FoundOrder, 'kind' | 'id'>[] = []
-  if (!actions.includes('send')) out.push({ kind: 'order', id })
-  if (!actions.includes('back_auth')) out.push({ kind: 'refund', id })
-  return out
 }
 
 const OPENS_ORDER = ['/pages/order/order-information', '/pages/order/aftersales']
