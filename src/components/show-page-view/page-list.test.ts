@@ -475,6 +475,19 @@ describe('rows that leave the list by an action, rows that arrive on top', () =>
     expect(t.ids()).toEqual([50, 1, 2, ...t.server().slice(1)])
   })
 
+  it('new rows asked before a reset are not put into the list after it', async () => {
+    const t = overServer(5, 10)
+    await t.list.getData(true)
+    t.arrive([9])
+    t.holdNext()
+    const top = t.list.takeNewAtTop()
+    t.holdNext()
+    void t.list.getData(true)
+    await t.release()
+    expect(await top).toBe(0)
+    expect(t.ids()).toEqual(t.server())
+  })
+
   it('asks nothing for the top before the first page has come', async () => {
     const t = overServer(5, 10)
     expect(await t.list.takeNewAtTop()).toBe(0)

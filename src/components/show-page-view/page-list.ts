@@ -93,6 +93,8 @@ export function createPageList(state: PageListState, config: PageListConfig) {
   let left = new Set<unknown>()
   /** new items are being asked for the top of the list */
   let topLoading = false
+  /** counts resets: an answer for the list before a reset is not put in the new one */
+  let generation = 0
 
   function remember(item: ListItem): void {
     const id = keyOf(item)
@@ -130,6 +132,7 @@ export function createPageList(state: PageListState, config: PageListConfig) {
       removed = 0
       seen = new Set()
       left = new Set()
+      generation++
     }
     state.loadmoreStatus = 'loading'
     state.failed = false
@@ -215,6 +218,7 @@ export function createPageList(state: PageListState, config: PageListConfig) {
   async function takeNewAtTop(maxPages = 3): Promise<number> {
     if (topLoading || state.total_page === false || state.loadmoreStatus === 'loading') return 0
     topLoading = true
+    const asked = generation
     const fresh: ListItem[] = []
     try {
       for (let page = 1; page <= maxPages; page++) {
@@ -230,6 +234,7 @@ export function createPageList(state: PageListState, config: PageListConfig) {
     }
     const each = config.eachItem?.()
     if (typeof each === 'function') fresh.forEach((item, i) => each(item, i, fresh))
+    if (asked !== generation) return 0
     const stored = fresh.filter(isNew).map(wrap)
     if (stored.length === 0) return 0
     stored.forEach(remember)
