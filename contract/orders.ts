@@ -9,6 +9,8 @@ export const OrderChange = Type.Object({
   status: Str,
   status_name: Str,
   handle_action: Type.Array(Str),
+  /** the amount refunded, once a refund was agreed */
+  back_money: Maybe(Money),
 })
 
 export const OrderItem = Type.Object({
@@ -17,6 +19,8 @@ export const OrderItem = Type.Object({
   goods_list: Type.Array(Goods),
   pay_money: Money,
   created_at: Str,
+  /** when the customer asked for the after-sales service, on an order that has a request */
+  back_time: Maybe(Str),
 })
 
 const OrderDetail = Type.Object({

@@ -4,10 +4,14 @@
 // log (when each order was placed) and the app's alert trace (when each was announced) it counts
 // orders placed, announced, missed and announced twice, and the delay from placing to the banner.
 //
+// Besides the simulator's refund requests (on recent orders), every OLD_REFUND_SECONDS a customer
+// asks for a refund on the merchant's oldest open order, which "售后单" may list far down.
+//
 //   node scripts/alert-delay.mjs                 10 minutes
 //   MEASURE_MINUTES=3 node scripts/alert-delay.mjs
 //
-// Env: PORT (8170), MEASURE_MINUTES (10), SIMULATE_SECONDS (5), E2E_DIST (a ready build; else one is made).
+// Env: PORT (8170), MEASURE_MINUTES (10), SIMULATE_SECONDS (5), OLD_REFUND_SECONDS (30; 0 for none),
+// E2E_DIST (a ready build; else one is made).
 import { execSync, spawn } from 'node:child_process'
 import readline from 'node:readline'
 import { chromium } from '@playwright/test'
@@ -15,6 +19,7 @@ import { chromium } from '@playwright/test'
 const port = Number(process.env.PORT || 8170)
 const minutes = Number(process.env.MEASURE_MINUTES || 10)
 const every = Number(process.env.SIMULATE_SECONDS || 5)
+const oldRefundEvery = Number(process.env.OLD_REFUND_SECONDS ?? 30)
 const base = `http://localhost:${port}`
 // the poll runs every 15 s: an order placed just before the end is given one more round
 const GRACE_MS = 20_000
@@ -38,6 +43,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     PLATFORM_STATIC_DIR: dist,
     PLATFORM_SIMULATE_ORDERS: String(every),
     PLATFORM_LOG_LEVEL: 'info',
+    // the route that asks a refund on a named order
+    PLATFORM_E2E: '1',
   },
   stdio: ['ignore', 'pipe', 'inherit'],
 })
@@ -95,6 +102,26 @@ async function openApp(browser, who, withPush) {
     await page.waitForTimeout(100)
   }
   throw new Error('no first check')
+}
+
+async function post(path, body, token) {
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: 'Bearer ' + token } : {}) },
+    body: JSON.stringify(body),
+  })
+  return res.json()
+}
+
+/** A customer asks for a refund on the merchant's oldest open order without a request. */
+async function refundOldest(who) {
+  const first = await post('/apimch/order/list', { page: 1, activeState: 'wait_complete' }, who.token)
+  for (let page = first.data.total_page; page >= 1; page--) {
+    const r =
+      page === 1 ? first : await post('/apimch/order/list', { page, activeState: 'wait_complete' }, who.token)
+    const oldest = r.data.list.filter((o) => !o.back_time).at(-1)
+    if (oldest) return post('/api/e2e/order', { merchant_id: who.id, kind: 'refund', order_id: oldest.id })
+  }
 }
 
 function median(list) {
@@ -162,8 +189,19 @@ try {
   browser.on('disconnected', () => console.error('browser gone'))
   for (const run of runs) run.page.on('crash', () => console.error('page crashed', run.who.id))
   const reading = setInterval(() => runs.forEach((run) => void readTrace(run)), 10_000)
+  const oldRefunds =
+    oldRefundEvery > 0
+      ? setInterval(
+          () =>
+            runs.forEach(
+              (run) => void refundOldest(run.who).catch((e) => console.error('refund:', e.message)),
+            ),
+          oldRefundEvery * 1000,
+        )
+      : null
   await new Promise((r) => setTimeout(r, minutes * 60_000))
   const until = Date.now()
+  if (oldRefunds) clearInterval(oldRefunds)
   await new Promise((r) => setTimeout(r, GRACE_MS))
   if (process.env.MEASURE_DEBUG)
     console.log(

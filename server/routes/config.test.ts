@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { OTHER_PHONE, useTestApp } from '../test-harness'
 import { fenText } from '../lib/money'
-import { dashboard, today } from './config'
+import { dashboard } from './config'
 
 const h = useTestApp()
 const post = (url: string, body: unknown = {}, token = '', host?: string) =>
@@ -19,12 +19,24 @@ function bareMerchant(phone: string): number {
 }
 
 let sn = 0
+/** An order placed when it was paid (or on 2026-01-01 when unpaid); answers its id. */
 function order(merchantId: number, userId: number, status: string, fen: number, paidAt: string | null) {
+  return Number(
+    h.app.db
+      .prepare(
+        'INSERT INTO orders (merchant_id, order_sn, user_id, status, pay_money_fen, created_at, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(merchantId, `T${++sn}`, userId, status, fen, paidAt ?? '2026-01-01 00:00:00', paidAt)
+      .lastInsertRowid,
+  )
+}
+
+function refund(orderId: number, fen: number, reviewedAt: string) {
   h.app.db
     .prepare(
-      'INSERT INTO orders (merchant_id, order_sn, user_id, status, pay_money_fen, created_at, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      "UPDATE orders SET back_state = 'agreed', back_money_fen = ?, back_reviewed_at = ?, back_applied_at = ? WHERE id = ?",
     )
-    .run(merchantId, `T${++sn}`, userId, status, fen, '2026-01-01 00:00:00', paidAt)
+    .run(fen, reviewedAt, reviewedAt, orderId)
 }
 
 function visit(merchantId: number, type: string, n: number) {
@@ -38,7 +50,7 @@ describe('dashboard figures', () => {
   it('counts the merchant\u2019s own orders, payers, visits and today\u2019s income', () => {
     const a = bareMerchant('13700000001')
     const b = bareMerchant('13700000002')
-    const day = today()
+    const day = '2026-03-01'
     order(a, 7, 'completed', 1234, `${day} 09:30:00`)
     order(a, 7, 'wait_send', 500, `${day} 23:59:59`)
     order(a, 8, 'completed', 10000, '2020-01-01 12:00:00')
@@ -52,10 +64,36 @@ describe('dashboard figures', () => {
       name: '小店',
       views: 3,
       money: '1234.56',
-      order_num: 4,
+      order_num: 2,
       order_pay_num: 2,
       today_money: '17.34',
     })
+  })
+
+  it.each([
+    ['a full refund today of an order paid today', [[20400, '09:00:00', 20400, '10:00:00']], '0.00'],
+    ['a part refunded today', [[17200, '09:00:00', 1050, '11:00:00']], '161.50'],
+    ['a refund today of an order paid yesterday', [[5000, 'yesterday', 5000, '08:00:00']], '-50.00'],
+    ['a refund yesterday of an order paid yesterday', [[5000, 'yesterday', 5000, 'yesterday']], '0.00'],
+  ] as [string, [number, string, number, string][], string][])(
+    '今日收益 nets out the refunds of the day: %s',
+    (_name, rows, want) => {
+      const a = bareMerchant('13700000004')
+      const day = '2026-03-01'
+      const at = (t: string) => (t === 'yesterday' ? '2026-02-28 20:00:00' : `${day} ${t}`)
+      for (const [fen, paid, back, reviewed] of rows)
+        refund(order(a, 7, 'completed', fen, at(paid)), back, at(reviewed))
+      expect(dashboard(h.app.db, a, day).today_money).toBe(want)
+    },
+  )
+
+  it('订单数 counts the orders placed on the day, whatever became of them', () => {
+    const a = bareMerchant('13700000005')
+    const day = '2026-03-01'
+    order(a, 1, 'completed', 100, `${day} 00:00:00`)
+    order(a, 2, 'cancel', 100, `${day} 23:59:59`)
+    order(a, 3, 'completed', 100, '2026-02-28 23:59:59')
+    expect(dashboard(h.app.db, a, day).order_num).toBe(2)
   })
 
   it('answers zeros for a merchant with no records', () => {

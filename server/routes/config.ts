@@ -39,14 +39,17 @@ export function dashboard(db: Db, merchantId: number, day = today()) {
         shop_logo: string | null
       }
     | undefined
+  // today's trading: orders placed today, and what was paid today less what was refunded today
   const orders = db
     .prepare(
-      `SELECT COUNT(*) AS order_num,
+      `SELECT COUNT(CASE WHEN substr(created_at, 1, 10) = :day THEN 1 END) AS order_num,
               COUNT(DISTINCT CASE WHEN paid_at IS NOT NULL THEN user_id END) AS order_pay_num,
-              COALESCE(SUM(CASE WHEN paid_at IS NOT NULL AND substr(paid_at, 1, 10) = ? THEN pay_money_fen END), 0) AS today_fen
-         FROM orders WHERE merchant_id = ?`,
+              COALESCE(SUM(CASE WHEN paid_at IS NOT NULL AND substr(paid_at, 1, 10) = :day THEN pay_money_fen END), 0)
+                - COALESCE(SUM(CASE WHEN back_state = 'agreed' AND substr(back_reviewed_at, 1, 10) = :day
+                                    THEN back_money_fen END), 0) AS today_fen
+         FROM orders WHERE merchant_id = :merchant`,
     )
-    .get(day, merchantId) as { order_num: number; order_pay_num: number; today_fen: number }
+    .get({ day, merchant: merchantId }) as { order_num: number; order_pay_num: number; today_fen: number }
   const views = db
     .prepare('SELECT COUNT(*) AS n FROM visits WHERE merchant_id = ? AND type = ?')
     .get(merchantId, SHOP_VISIT) as { n: number }

@@ -27,11 +27,13 @@ describe('order list', () => {
     const everything = await all()
     expect(everything).toHaveLength(first.data.total)
     expect(new Set(everything.map((o) => o.id)).size).toBe(everything.length)
-    const counts: Record<string, number> = {}
-    for (const tab of ['wait_pay', 'cancel', 'wait_complete', 'completed', 'back_order'])
-      counts[tab] = (await all(tab)).length
-    expect(Object.values(counts).every((n) => n > 0)).toBe(true)
-    expect(Object.values(counts).reduce((a, b) => a + b, 0)).toBe(everything.length)
+    const inTabs = new Set<number>()
+    for (const tab of ['wait_pay', 'cancel', 'wait_complete', 'completed', 'back_order']) {
+      const ids = (await all(tab)).map((o) => o.id)
+      expect(ids.length).toBeGreaterThan(0)
+      ids.forEach((id) => inTabs.add(id))
+    }
+    expect(inTabs.size).toBe(everything.length)
     expect(new Set(everything.map((o) => o.status_name))).toEqual(
       new Set(['待付款', '已取消', '待发货', '已发货', '已完成', '售后审核中', '已退款', '售后已拒绝']),
     )
@@ -76,9 +78,22 @@ describe('order actions', () => {
     [{ status: 'shipped', back_state: null }, ['complete']],
     [{ status: 'completed', back_state: null }, []],
     [{ status: 'cancel', back_state: null }, []],
-    [{ status: 'wait_send', back_state: 'applying' }, ['back_detail']],
+    [{ status: 'wait_send', back_state: 'applying' }, ['back_detail', 'back_auth']],
     [{ status: 'completed', back_state: 'agreed' }, ['back_detail']],
+    [
+      { status: 'wait_send', back_state: 'agreed', back_money_fen: 17200, pay_money_fen: 17200 },
+      ['back_detail'],
+    ],
+    [
+      { status: 'wait_send', back_state: 'agreed', back_money_fen: 1050, pay_money_fen: 17200 },
+      ['send', 'complete', 'back_detail'],
+    ],
+    [
+      { status: 'shipped', back_state: 'agreed', back_money_fen: 1050, pay_money_fen: 17200 },
+      ['complete', 'back_detail'],
+    ],
     [{ status: 'shipped', back_state: 'refused' }, ['complete', 'back_detail']],
+    [{ status: 'wait_send', back_state: 'refused' }, ['send', 'complete', 'back_detail']],
   ])('an order %j allows %j', (o, actions) => {
     expect(handleActions(o)).toEqual(actions)
   })
@@ -191,4 +206,76 @@ it('the logistics route needs a signed-in merchant', async () => {
     payload: { id: 1, order_id: 1 },
   })
   expect(r.json().code).toBe(-1)
+})
+
+describe('orders after their after-sales review', () => {
+  const me = () =>
+    h.app.db.prepare('SELECT merchant_id FROM orders WHERE id = 1').get() as { merchant_id: number }
+  /** A paid order of the demo merchant with a refund request on it. */
+  async function requested(): Promise<{ id: number; pay_money: string }> {
+    const o = (await all('wait_complete')).find((x) => x.status_name === '待发货')!
+    h.app.db
+      .prepare(
+        "UPDATE orders SET back_state = 'applying', back_reason = '仅退款', back_content = '', back_img = '[]', back_applied_at = '2026-01-01 10:00:00' WHERE id = ?",
+      )
+      .run(o.id)
+    return o as unknown as { id: number; pay_money: string }
+  }
+  const inTab = async (tab: string, id: number) => (await all(tab)).some((o) => o.id === id)
+
+  it.each([
+    ['a partial refund', 'agree', '10.50', '待发货', ['send', 'complete', 'back_detail'], true],
+    ['a full refund', 'agree', 'all', '已退款', ['back_detail'], false],
+    ['a refusal', 'refuse', '', '售后已拒绝', ['send', 'complete', 'back_detail'], true],
+  ])(
+    '%s: status, actions and the "待完成" list follow',
+    async (_name, action, money, name, actions, goesOn) => {
+      const o = await requested()
+      expect(await inTab('wait_complete', o.id)).toBe(false)
+      const amount = money === 'all' ? o.pay_money : money
+      const r = await post('/apimch/order/backAuth', { id: o.id, money: amount, content: '', action })
+      expect(r.data).toMatchObject({ status_name: name, handle_action: actions })
+      expect(r.data.back_money).toBe(action === 'agree' ? amount : undefined)
+      expect(await inTab('wait_complete', o.id)).toBe(goesOn)
+      expect(await inTab('back_order', o.id)).toBe(true)
+      const card = (await all()).find((x) => x.id === o.id)!
+      expect(card).toMatchObject({
+        status_name: name,
+        handle_action: actions,
+        back_time: '2026-01-01 10:00:00',
+      })
+    },
+  )
+
+  it('an order refunded in part is shipped and completed, its refunded amount on its card', async () => {
+    const o = await requested()
+    await post('/apimch/order/backAuth', { id: o.id, money: '10.50', content: '', action: 'agree' })
+    const sent = await post('/apimch/order/send', { order_id: o.id, name: '顺丰速运', no: 'SF1' })
+    expect(sent.data).toMatchObject({
+      status_name: '已发货',
+      handle_action: ['complete', 'back_detail'],
+      back_money: '10.50',
+    })
+    const done = await post('/apimch/order/complete', { id: o.id })
+    expect(done.data).toMatchObject({ status_name: '已完成', handle_action: ['back_detail'] })
+    expect((await all('completed')).find((x) => x.id === o.id)).toMatchObject({ back_money: '10.50' })
+  })
+
+  it('"售后单" lists the latest application first, wherever its order sits by number', async () => {
+    const merchant = me().merchant_id
+    const backs = await all('back_order')
+    const oldest = backs.reduce((a, b) => (a.id < b.id ? a : b))
+    h.app.db.prepare("UPDATE orders SET back_applied_at = '2999-01-01 00:00:00' WHERE id = ?").run(oldest.id)
+    const first = await post('/apimch/order/list', { page: 1, activeState: 'back_order' })
+    expect(first.data.list[0].id).toBe(oldest.id)
+    const times = (await all('back_order')).map((o) => (o as unknown as { back_time: string }).back_time)
+    expect(times).toEqual([...times].sort().reverse())
+    const plan = h.app.db
+      .prepare(
+        'EXPLAIN QUERY PLAN SELECT * FROM orders WHERE merchant_id = ? AND back_state IS NOT NULL ORDER BY back_applied_at DESC, id DESC',
+      )
+      .all(merchant) as { detail: string }[]
+    expect(plan.map((p) => p.detail).join(' ')).toContain('orders_merchant_back_applied')
+    expect(plan.map((p) => p.detail).join(' ')).not.toContain('TEMP B-TREE')
+  })
 })

@@ -25,6 +25,7 @@ export interface OrderRow {
   back_img: string | null
   back_money_fen: number | null
   back_reply: string | null
+  back_applied_at: string | null
 }
 
 const STATUS_NAMES: Record<string, string> = {
@@ -37,9 +38,24 @@ const STATUS_NAMES: Record<string, string> = {
 const BACK_NAMES: Record<string, string> = { applying: '售后审核中', agreed: '已退款', refused: '售后已拒绝' }
 const PAY_WAY_NAMES: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝支付', money: '余额支付' }
 
-/** What the merchant may do with an order now; the app shows exactly these buttons. */
-export function handleActions(o: Pick<OrderRow, 'status' | 'back_state'>): string[] {
-  if (o.back_state === 'applying' || o.back_state === 'agreed') return ['back_detail']
+type ActionFields = Pick<OrderRow, 'status' | 'back_state'> &
+  Partial<Pick<OrderRow, 'back_money_fen' | 'pay_money_fen'>>
+
+/** A refund of the whole paid amount ends the order; a part of it leaves the order to go on. */
+export function refundedInFull(o: ActionFields): boolean {
+  if (o.back_state !== 'agreed') return false
+  if (o.back_money_fen == null || o.pay_money_fen == null) return true
+  return o.back_money_fen >= o.pay_money_fen
+}
+
+/**
+ * What the merchant may do with an order now; the app shows exactly these buttons. While a refund
+ * request waits for review ("back_auth") the order waits for that review; after a refusal or a
+ * partial refund it goes on as before, with its after-sales record to read.
+ */
+export function handleActions(o: ActionFields): string[] {
+  if (o.back_state === 'applying') return ['back_detail', 'back_auth']
+  if (refundedInFull(o)) return ['back_detail']
   const base =
     o.status === 'wait_pay'
       ? ['cancel']
@@ -48,21 +64,31 @@ export function handleActions(o: Pick<OrderRow, 'status' | 'back_state'>): strin
         : o.status === 'shipped'
           ? ['complete']
           : []
-  return o.back_state === 'refused' ? [...base, 'back_detail'] : base
+  return o.back_state ? [...base, 'back_detail'] : base
 }
 
-export function statusName(o: Pick<OrderRow, 'status' | 'back_state'>): string {
+export function statusName(o: ActionFields): string {
+  if (o.back_state === 'agreed' && !refundedInFull(o)) return STATUS_NAMES[o.status] || o.status
   return (o.back_state && BACK_NAMES[o.back_state]) || STATUS_NAMES[o.status] || o.status
 }
+
+/** Orders held by their after-sales: a request in review, or a refund of the whole amount. */
+const HELD_BY_REFUND = `(back_state IS NOT NULL AND (back_state = 'applying'
+  OR (back_state = 'agreed' AND COALESCE(back_money_fen, pay_money_fen) >= pay_money_fen)))`
 
 /** The filter of each status tab; the empty text lists every order. */
 export const FILTERS: Record<string, string> = {
   '': '1 = 1',
-  wait_pay: "status = 'wait_pay' AND back_state IS NULL",
-  cancel: "status = 'cancel' AND back_state IS NULL",
-  wait_complete: "status IN ('wait_send', 'shipped') AND back_state IS NULL",
-  completed: "status = 'completed' AND back_state IS NULL",
+  wait_pay: `status = 'wait_pay' AND NOT ${HELD_BY_REFUND}`,
+  cancel: `status = 'cancel' AND NOT ${HELD_BY_REFUND}`,
+  wait_complete: `status IN ('wait_send', 'shipped') AND NOT ${HELD_BY_REFUND}`,
+  completed: `status = 'completed' AND NOT ${HELD_BY_REFUND}`,
   back_order: 'back_state IS NOT NULL',
+}
+
+/** "售后单" lists the latest application first, wherever its order sits among the others. */
+const ORDER_BY: Record<string, string> = {
+  back_order: 'back_applied_at DESC, id DESC',
 }
 
 interface GoodsRow {
@@ -97,7 +123,13 @@ function goodsOf(db: Db, orderIds: number[]): Map<number, GoodsLine[]> {
 
 /** The fields of an order that an action may change, as the app merges them into its card. */
 export function changedFields(o: OrderRow) {
-  return { id: o.id, status: o.status, status_name: statusName(o), handle_action: handleActions(o) }
+  return {
+    id: o.id,
+    status: o.status,
+    status_name: statusName(o),
+    handle_action: handleActions(o),
+    ...(o.back_money_fen ? { back_money: fenText(o.back_money_fen) } : {}),
+  }
 }
 
 function listItem(o: OrderRow, goods: GoodsLine[]) {
@@ -107,6 +139,7 @@ function listItem(o: OrderRow, goods: GoodsLine[]) {
     goods_list: goods,
     pay_money: fenText(o.pay_money_fen),
     created_at: o.created_at,
+    ...(o.back_state && o.back_applied_at ? { back_time: o.back_applied_at } : {}),
   }
 }
 
@@ -187,10 +220,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const filter = FILTERS[body.activeState ?? '']
       if (!filter) return fail('订单状态有误')
       const where = `merchant_id = ? AND ${filter}`
+      const order = ORDER_BY[body.activeState ?? ''] ?? 'id DESC'
       const page = paged(
         db,
         `SELECT COUNT(*) AS n FROM orders WHERE ${where}`,
-        `SELECT * FROM orders WHERE ${where} ORDER BY id DESC`,
+        `SELECT * FROM orders WHERE ${where} ORDER BY ${order}`,
         [req.merchantId],
         pageOf(body.page),
         (o: OrderRow) => o,

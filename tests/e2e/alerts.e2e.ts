@@ -254,3 +254,43 @@ test('新订单自动打印: a new order prints once on the chosen printer', asy
   await expect.poll(async () => (await steps(page, 'check')).length).toBeGreaterThan(2)
   expect((await printed(page)).length).toBe(once)
 })
+
+test('an order arriving while "待完成" is open goes on top without moving the merchant\u2019s place; shipped, it leaves the count', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  await fastAlerts(page)
+  for (let i = 0; i < 6; i++) await placeOrder(baseURL as string, merchant)
+  await openAndWatch(page, merchant, '/pages/order/order')
+  await screen(page).getByRole('tab', { name: '待完成' }).click()
+  const rows = screen(page).locator('.virtual-rows')
+  await expect(rows).toHaveAttribute('data-rows', '10')
+  await screen(page).evaluate((el) => el.scrollTo(0, 700))
+  /** the number and the place on screen of the first card whose top is in view */
+  const firstInView = () =>
+    screen(page).evaluate((el) => {
+      const top = el.getBoundingClientRect().top + 100
+      const c = [...el.querySelectorAll('.order-card')].find((n) => n.getBoundingClientRect().top >= top)!
+      return {
+        no: c.querySelector('.order-card__no')!.textContent,
+        top: Math.round(c.getBoundingClientRect().top),
+      }
+    })
+  const before = await firstInView()
+  const order = await placeOrder(baseURL as string, merchant)
+  await expect(rows).toHaveAttribute('data-rows', '11')
+  const after = await firstInView()
+  expect(after.no).toBe(before.no)
+  expect(Math.abs(after.top - before.top)).toBeLessThanOrEqual(2)
+  await expect(orderTab(page)).toContainText('1')
+
+  await banner(page).getByRole('button', { name: '知道了' }).click()
+  await screen(page).evaluate((el) => el.scrollTo(0, 0))
+  const newCard = screen(page).locator('.order-card').first()
+  await expect(newCard).toContainText(order.no)
+  await newCard.getByRole('button', { name: '完成订单' }).click()
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+  await expect(newCard).toContainText('已完成')
+  await expect(orderTab(page)).toHaveText('订单')
+})

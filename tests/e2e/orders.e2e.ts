@@ -362,3 +362,126 @@ test('after a refund review, the card on the after-sales tab shows the order as 
   await expect(card(page, order.no)).toContainText(now.status_name)
   await expect(card(page, order.no)).not.toContainText('售后审核中')
 })
+
+async function placeOrders(baseURL: string, m: Merchant, n: number) {
+  for (let i = 0; i < n; i++)
+    expect((await api(baseURL, '/api/e2e/order', { merchant_id: m.id })).code).toBe(1)
+}
+
+test('"待完成" worked top-down: completed cards stay, paging on lists every other order once', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  await placeOrders(baseURL as string, merchant, 12)
+  const waiting = await orders(baseURL as string, merchant, 'wait_complete')
+  expect(waiting.length).toBeGreaterThan(10)
+  await openSignedIn(page, merchant, '/pages/order/order')
+  await screen(page).getByRole('tab', { name: '待完成' }).click()
+  await expect(listed(page)).toHaveAttribute('data-rows', '10')
+  for (const o of waiting.slice(0, 3)) {
+    await card(page, o.no).getByRole('button', { name: '完成订单' }).click()
+    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await expect(card(page, o.no)).toContainText('已完成')
+  }
+  await scrollToEnd(page)
+  await expect(listed(page)).toHaveAttribute('data-rows', String(waiting.length))
+  expect((await ordersSeen(page)).sort()).toEqual(waiting.map((o) => o.no).sort())
+})
+
+test('a partial refund: the order goes on in "待完成" with the refunded amount on its card', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  const order = (await orders(baseURL as string, merchant, 'back_order')).find(
+    (o) => o.status_name === '售后审核中' && (o as { pay_money?: string }).pay_money !== '1.00',
+  )!
+  await openSignedIn(page, merchant, '/pages/order/order')
+  await screen(page).getByRole('tab', { name: '售后单' }).click()
+  await card(page, order.no).getByRole('button', { name: '售后详情' }).click()
+  await screen(page).getByPlaceholder('请输入退款金额').fill('1.00')
+  await screen(page).getByRole('button', { name: '通过' }).click()
+  await dialog(page).getByRole('button', { name: '确定' }).click()
+  await expect(screen(page).getByRole('button', { name: '通过' })).toHaveCount(0)
+  await page.goBack()
+  await expect(card(page, order.no)).toContainText('已退款：1.00')
+  await expect(card(page, order.no).getByRole('button', { name: '完成订单' })).toBeVisible()
+  await screen(page).getByRole('tab', { name: '待完成' }).click()
+  await expect(card(page, order.no)).toContainText('已退款：1.00')
+  await card(page, order.no).getByRole('button', { name: '完成订单' }).click()
+  await dialog(page).getByRole('button', { name: '确定' }).click()
+  await expect(card(page, order.no)).toContainText('已完成')
+})
+
+/** Holds the requests to `path` until the function answered is called. */
+async function holdRequests(page: Page, path: string): Promise<() => void> {
+  let release = () => {}
+  const gate = new Promise<void>((r) => (release = r))
+  await page.route('**' + path, async (route) => {
+    await gate
+    await route.continue()
+  })
+  return release
+}
+
+for (const where of ['the order list', 'another order\u2019s shipping form'] as const)
+  test(`a slow 发货 left by going back: its result shows on ${where} as it should, the card follows`, async ({
+    page,
+    merchant,
+    baseURL,
+  }) => {
+    const [a, b] = (await orders(baseURL as string, merchant, 'wait_complete')).filter((o) =>
+      o.handle_action.includes('send'),
+    )
+    await openSignedIn(page, merchant, '/pages/order/order')
+    await screen(page).getByRole('tab', { name: '待完成' }).click()
+    const release = await holdRequests(page, '/apimch/order/send')
+    await card(page, a.no).getByRole('button', { name: '立即发货' }).click()
+    await screen(page).getByPlaceholder('请输入物流公司名称').fill('顺丰速运')
+    await screen(page).getByPlaceholder('请输入物流单号').fill('SF1')
+    await screen(page).getByRole('button', { name: '发货' }).click()
+    await page.goBack()
+    await expect(page).toHaveURL(/\/pages\/order\/order$/)
+    if (where === 'the order list') {
+      release()
+      await expect(toast(page, '发货成功')).toBeVisible()
+      await expect(card(page, a.no)).toContainText('已发货')
+      return
+    }
+    await card(page, b.no).getByRole('button', { name: '立即发货' }).click()
+    await expect(screen(page).getByPlaceholder('请输入物流单号')).toHaveValue('')
+    release()
+    await expect
+      .poll(async () => (await orders(baseURL as string, merchant)).find((o) => o.id === a.id)?.status_name)
+      .toBe('已发货')
+    await page.waitForTimeout(300)
+    await expect(toast(page, '发货成功')).toHaveCount(0)
+    await expect(page).toHaveURL(new RegExp('/pages/order/send\\?id=' + b.id + '$'))
+    await page.goBack()
+    await expect(card(page, a.no)).toContainText('已发货')
+    await expect(card(page, b.no)).toContainText('待发货')
+  })
+
+test('a refusal sent before going back: the card shows the order back in its own state', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  const order = (await orders(baseURL as string, merchant, 'back_order')).find(
+    (o) => o.status_name === '售后审核中',
+  )!
+  await openSignedIn(page, merchant, '/pages/order/order')
+  await screen(page).getByRole('tab', { name: '售后单' }).click()
+  await card(page, order.no).getByRole('button', { name: '售后详情' }).click()
+  const release = await holdRequests(page, '/apimch/order/backAuth')
+  await screen(page).getByRole('button', { name: '拒绝' }).click()
+  await dialog(page).getByRole('button', { name: '确定' }).click()
+  await page.goBack()
+  await expect(card(page, order.no)).toContainText('售后审核中')
+  release()
+  await expect(card(page, order.no)).toContainText('售后已拒绝')
+  await expect(card(page, order.no).getByRole('button', { name: '完成订单' })).toBeVisible()
+  await screen(page).getByRole('tab', { name: '待完成' }).click()
+  await expect(card(page, order.no)).toBeVisible()
+})

@@ -198,6 +198,9 @@ export const area: Area = {
        created_at TEXT NOT NULL
      );
      CREATE INDEX order_shipments_order ON order_shipments(order_id);`,
+    // "售后单" is read latest application first
+    `CREATE INDEX orders_merchant_back_applied ON orders(merchant_id, back_applied_at DESC, id DESC)
+       WHERE back_state IS NOT NULL;`,
   ],
   seedMerchant,
 }

@@ -128,6 +128,13 @@ export function markOpened(id: number): void {
   alertState.unopened = alertState.unopened.filter((k) => Number(k.split(':')[1]) !== id)
 }
 
+/** These orders no longer wait for the merchant (handled here or elsewhere): they leave the count. */
+export function markHandled(orders: Pick<FoundOrder, 'kind' | 'id'>[]): void {
+  if (orders.length === 0) return
+  const gone = new Set(orders.map(keyOf))
+  alertState.unopened = alertState.unopened.filter((k) => !gone.has(k))
+}
+
 /** Everything of the merchant who signed out goes. */
 export function resetAlerts(): void {
   dismiss()

@@ -5,8 +5,9 @@ import { useStore } from '@/store'
 import { fetchText, fullUrl, requestHeaders } from '@/api/http'
 import { nav } from '@/navigation/stack'
 import { useMerchantSettings } from './alert-settings'
-import { createDetector, type Detector, type FetchPage } from './detector'
-import { announce, markOpened, openOrder, resetAlerts, trace } from './alert-center'
+import { createDetector, handledBy, type Detector, type FetchPage } from './detector'
+import { announce, markHandled, markOpened, openOrder, resetAlerts, trace } from './alert-center'
+import { onOrderChanged, ordersArrived } from '@/components/order-card/order-changes'
 import { openPushChannel } from './push-channel'
 import { alertTimings } from './timings'
 
@@ -43,7 +44,9 @@ function watchMerchant(merchantId: string): () => void {
     detector.check().then(
       (r) => {
         trace(r.baseline ? 'baseline' : 'check')
+        markHandled(r.handled ?? [])
         announce(r, hidden)
+        ordersArrived(r.found.map((o) => o.kind))
       },
       () => trace('check failed'),
     )
@@ -54,6 +57,7 @@ function watchMerchant(merchantId: string): () => void {
   })
   const offHide = p.onAppHide(() => void (hidden = true))
   const offOpen = p.notifications.onOpen((d) => openOrder(d))
+  const offChanged = onOrderChanged((id, fields) => markHandled(handledBy(id, fields)))
   const stopPush = openPushChannel({
     onEvent: () => {
       trace('push')
@@ -69,6 +73,7 @@ function watchMerchant(merchantId: string): () => void {
     offShow()
     offHide()
     offOpen()
+    offChanged()
     stopPush()
   }
 }

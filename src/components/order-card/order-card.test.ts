@@ -33,6 +33,19 @@ const withActions = (id: number, handle_action: unknown) => ({
   handle_action,
 })
 
+describe('the refunded part of an order', () => {
+  it.each([
+    [{ back_money: '10.50' }, '已退款：10.50'],
+    [{ back_money: '0.00' }, ''],
+    [{}, ''],
+  ])('%j shows %j beside the amount', (fields, shown) => {
+    const w = mount(OrderCard, {
+      props: { item: { ...withActions(1, ['send']), pay_money: '172.00', ...fields } },
+    })
+    expect(w.find('.order-card__money').text()).toBe('金额：172.00' + shown)
+  })
+})
+
 describe('order buttons', () => {
   it.each([
     [undefined, []],

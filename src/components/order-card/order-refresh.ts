@@ -4,7 +4,7 @@ import { readPage } from '@/components/show-page-view/page-list'
 import { recordOf, type Rec } from './order-fields'
 
 /** The fields of a card that another screen may have changed (shipping, after-sales review). */
-export const CARD_FIELDS = ['status', 'status_name', 'handle_action', 'pay_money'] as const
+export const CARD_FIELDS = ['status', 'status_name', 'handle_action', 'pay_money', 'back_money'] as const
 
 /** Those of the card's fields a fresher record of the order holds. */
 export function cardFields(fresh: unknown): Rec {

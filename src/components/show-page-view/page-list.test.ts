@@ -297,6 +297,15 @@ function overServer(count: number, size: number) {
       rows = rows.filter((r) => r.id !== id)
       list.onDelIndexData(state.list.findIndex((i) => i.id === id))
     },
+    /** an action on its card moves the row out of the server's list; the card stays */
+    leave(id: number) {
+      rows = rows.filter((r) => r.id !== id)
+      list.markLeft(state.list.find((i) => i.id === id))
+    },
+    /** new records at the top of the server's list */
+    arrive(ids: number[]) {
+      rows = [...ids.map((id) => ({ id })), ...rows]
+    },
     async next() {
       await list.getData().catch(() => {})
       await settle()
@@ -418,6 +427,71 @@ describe('paging after rows were removed in the list', () => {
     expect(t.sent.at(-1)?.page).toBe(1)
     await t.answer(page([1, 2, 3], 3))
     expect(t.state.list.map((i) => i.id)).toEqual([1, 3])
+  })
+})
+
+describe('rows that leave the list by an action, rows that arrive on top', () => {
+  it.each([
+    // [records, page size, pages loaded before, ids that leave]
+    ['the first three of thirty, worked top-down', 30, 10, 1, [1, 2, 3]],
+    ['rows of two pages', 35, 10, 2, [2, 11, 19]],
+    ['a whole page', 30, 10, 1, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]],
+  ])('%s: the next pages skip nothing, the cards stay', async (_n, count, size, pages, ids) => {
+    const t = overServer(count, size)
+    const everything = t.server()
+    await t.list.getData(true)
+    for (let i = 1; i < pages; i++) await t.next()
+    for (const id of ids) t.leave(id)
+    // a second report of the same card counts once
+    t.leave(ids[0])
+    await t.toEnd()
+    expect(t.ids()).toEqual(everything)
+    expect(t.state.loadmoreStatus).toBe('nomore')
+  })
+
+  it.each([
+    ['two new rows', [102, 101]],
+    ['more than a page of new rows', Array.from({ length: 14 }, (_, i) => 200 - i)],
+  ])('%s go on top in the server order, and paging on lists each row once', async (_n, fresh) => {
+    const t = overServer(25, 10)
+    await t.list.getData(true)
+    await t.next()
+    t.arrive(fresh)
+    expect(await t.list.takeNewAtTop()).toBe(fresh.length)
+    expect(t.ids().slice(0, fresh.length)).toEqual(fresh)
+    expect(await t.list.takeNewAtTop()).toBe(0)
+    await t.toEnd()
+    expect(t.ids()).toEqual(t.server())
+  })
+
+  it('new rows on top and rows that left, together, skip nothing', async () => {
+    const t = overServer(40, 10)
+    await t.list.getData(true)
+    t.leave(1)
+    t.leave(2)
+    t.arrive([50])
+    await t.list.takeNewAtTop()
+    await t.toEnd()
+    expect(t.ids()).toEqual([50, 1, 2, ...t.server().slice(1)])
+  })
+
+  it('new rows asked before a reset are not put into the list after it', async () => {
+    const t = overServer(5, 10)
+    await t.list.getData(true)
+    t.arrive([9])
+    t.holdNext()
+    const top = t.list.takeNewAtTop()
+    t.holdNext()
+    void t.list.getData(true)
+    await t.release()
+    expect(await top).toBe(0)
+    expect(t.ids()).toEqual(t.server())
+  })
+
+  it('asks nothing for the top before the first page has come', async () => {
+    const t = overServer(5, 10)
+    expect(await t.list.takeNewAtTop()).toBe(0)
+    expect(t.sent).toEqual([])
   })
 })
 

@@ -89,6 +89,12 @@ export function createPageList(state: PageListState, config: PageListConfig) {
   let removed = 0
   /** ids of the items this list has held since page 1, removed ones included: none comes twice */
   let seen = new Set<unknown>()
+  /** ids of items still drawn that have left the server's list (an action moved them out) */
+  let left = new Set<unknown>()
+  /** new items are being asked for the top of the list */
+  let topLoading = false
+  /** counts resets: an answer for the list before a reset is not put in the new one */
+  let generation = 0
 
   function remember(item: ListItem): void {
     const id = keyOf(item)
@@ -107,7 +113,8 @@ export function createPageList(state: PageListState, config: PageListConfig) {
   function nextPage(): number {
     const page = state.listQuery.page
     if (removed === 0) return page
-    if (pageSize > 0) return Math.max(1, Math.min(page, Math.floor(state.list.length / pageSize) + 1))
+    const listed = left.size ? state.list.filter((i) => !left.has(keyOf(i))).length : state.list.length
+    if (pageSize > 0) return Math.max(1, Math.min(page, Math.floor(listed / pageSize) + 1))
     return Math.max(1, page - 1)
   }
 
@@ -124,6 +131,8 @@ export function createPageList(state: PageListState, config: PageListConfig) {
       state.list = []
       removed = 0
       seen = new Set()
+      left = new Set()
+      generation++
     }
     state.loadmoreStatus = 'loading'
     state.failed = false
@@ -189,8 +198,54 @@ export function createPageList(state: PageListState, config: PageListConfig) {
     return true
   }
 
+  /** The item stays drawn, but the server lists it no more: for paging it counts as removed. */
+  function markLeft(item: unknown): boolean {
+    const at = indexOf(item)
+    if (at < 0) return false
+    const id = keyOf(state.list[at])
+    if (id === undefined || id === null || left.has(id)) return false
+    left.add(id)
+    removed++
+    return true
+  }
+
+  /**
+   * Items the server lists above the first one loaded (new since page 1 was read) go at the top,
+   * in the server's order; reads on while a whole page is new, at most `maxPages`. The page
+   * counter stays: the server's pages moved down, which can only bring an item twice, and an item
+   * already listed is not listed again.
+   */
+  async function takeNewAtTop(maxPages = 3): Promise<number> {
+    if (topLoading || state.total_page === false || state.loadmoreStatus === 'loading') return 0
+    topLoading = true
+    const asked = generation
+    const fresh: ListItem[] = []
+    try {
+      for (let page = 1; page <= maxPages; page++) {
+        const { items, total_page } = readPage(await config.fetch({ page, ...(config.reqData() ?? {}) }))
+        const firstKnown = items.findIndex((i) => !isNew(i))
+        fresh.push(...(firstKnown < 0 ? items : items.slice(0, firstKnown)).filter(isNew))
+        if (firstKnown >= 0 || page >= total_page) break
+      }
+    } catch {
+      return 0
+    } finally {
+      topLoading = false
+    }
+    const each = config.eachItem?.()
+    if (typeof each === 'function') fresh.forEach((item, i) => each(item, i, fresh))
+    if (asked !== generation) return 0
+    const stored = fresh.filter(isNew).map(wrap)
+    if (stored.length === 0) return 0
+    stored.forEach(remember)
+    state.list = [...stored, ...state.list]
+    return stored.length
+  }
+
   return {
     getData,
+    markLeft,
+    takeNewAtTop,
     setList(list: ListItem[]): void {
       state.list = Array.isArray(list) ? list.map(wrap) : []
       state.list.forEach(remember)
