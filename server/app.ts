@@ -23,6 +23,7 @@ import { nextBuildByCookie } from './routes/e2e-build'
 import pushRoutes from './routes/push'
 import { OrderEvents } from './lib/order-events'
 import { startOrderSimulator } from './lib/order-simulator'
+import { clock } from './lib/clock'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -66,6 +67,7 @@ export async function buildApp(
   logger: boolean | object = false,
 ): Promise<FastifyInstance> {
   const cfg = { ...configFromEnv(), ...overrides }
+  clock.timeZone = cfg.timeZone
   // never log query strings: some paths carry the token there
   const serializers = {
     req: (req: { method: string; url: string }) => ({

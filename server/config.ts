@@ -3,6 +3,7 @@ import path from 'node:path'
 import type { TokenRules } from './lib/auth'
 import type { ConnectionRules } from './lib/connections'
 import { limitSetting } from './lib/rate-limit'
+import { timeZoneOf } from './lib/clock'
 
 export interface PlatformConfig {
   port: number
@@ -45,6 +46,8 @@ export interface PlatformConfig {
   printSmsCodes: boolean
   /** a simulated customer places an order for every merchant this often (seconds); 0 is off */
   simulateOrdersSeconds: number
+  /** the merchant's time zone: which day a moment belongs to, and the zone of every stored date */
+  timeZone: string
 }
 
 /** A positive whole number from a setting, else the default. */
@@ -94,6 +97,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
     },
     printSmsCodes: false,
     simulateOrdersSeconds: secondsOf(env.PLATFORM_SIMULATE_ORDERS),
+    timeZone: timeZoneOf(env.PLATFORM_TIME_ZONE),
   }
 }
 

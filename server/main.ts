@@ -1,9 +1,15 @@
 import os from 'node:os'
 import { buildApp } from './app'
 import { configFromEnv } from './config'
+import { timeZoneFault } from './lib/clock'
 import { DbOpenError } from './db'
 import { DEMO_PASSWORD, DEMO_PHONE } from './db/schema/core'
 
+const zoneFault = timeZoneFault(process.env.PLATFORM_TIME_ZONE)
+if (zoneFault) {
+  console.error(zoneFault)
+  process.exit(1)
+}
 const cfg = configFromEnv()
 const host = process.env.HOST || '127.0.0.1'
 const app = await buildApp({ ...cfg, printSmsCodes: !cfg.production }, true).catch((e: unknown) => {

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { OTHER_PHONE, useTestApp } from '../test-harness'
 import { fenText } from '../lib/money'
-import { dashboard } from './config'
+import { clock } from '../lib/clock'
+import { dashboard, today } from './config'
 
 const h = useTestApp()
 const post = (url: string, body: unknown = {}, token = '', host?: string) =>
@@ -94,6 +95,35 @@ describe('dashboard figures', () => {
     order(a, 2, 'cancel', 100, `${day} 23:59:59`)
     order(a, 3, 'completed', 100, '2026-02-28 23:59:59')
     expect(dashboard(h.app.db, a, day).order_num).toBe(2)
+  })
+
+  describe('today is the merchant\u2019s day, whatever the machine\u2019s time zone', () => {
+    const realNow = clock.now
+    afterEach(() => {
+      clock.now = realNow
+    })
+    // the moment, and the order of those below that is paid on the merchant's today
+    it.each([
+      ['2026-12-25T16:00:30Z', '2026-12-26 00:00:10'],
+      ['2026-12-25T15:59:30Z', '2026-12-25 23:59:50'],
+      ['2027-12-31T16:01:00Z', '2028-01-01 00:00:10'],
+      ['2028-02-29T15:59:00Z', '2028-02-29 23:58:00'],
+      ['2028-02-29T23:59:00Z', '2028-03-01 07:00:00'],
+    ])('at %s it counts the order paid %s', (moment, paid) => {
+      clock.now = () => Date.parse(moment)
+      const a = bareMerchant('137000001' + String(++sn).padStart(2, '0'))
+      const stamps = [
+        '2026-12-25 23:59:50',
+        '2026-12-26 00:00:10',
+        '2027-12-31 23:59:50',
+        '2028-01-01 00:00:10',
+        '2028-02-29 23:58:00',
+        '2028-03-01 07:00:00',
+      ]
+      stamps.forEach((at, i) => order(a, 7, 'completed', 100 * 10 ** i, at))
+      const fen = 100 * 10 ** stamps.indexOf(paid)
+      expect(dashboard(h.app.db, a).today_money).toBe(fenText(fen))
+    })
   })
 
   it('answers zeros for a merchant with no records', () => {

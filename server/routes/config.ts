@@ -4,7 +4,7 @@ import { config } from '../../contract/config'
 import type { Db } from '../db'
 import { fail, ok, type Reply } from '../lib/envelope'
 import { fenText } from '../lib/money'
-import { now } from '../lib/clock'
+import { clock, dayOf, now } from '../lib/clock'
 import { menuFor } from '../lib/menu'
 import { findNotice, groupValue, listNotices, SHOP_VISIT } from '../db/schema/account'
 import { NOT_FOUND, PRIVACY_POLICY, renderPage, USER_PROTOCOL, type Doc } from '../pages/web-protocol'
@@ -17,10 +17,9 @@ export function originOf(req: FastifyRequest, configured: string | null): string
   return `${req.protocol}://${req.host}`
 }
 
-/** Local calendar day "YYYY-MM-DD", the prefix of the dates the platform writes. */
-export function today(d = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+/** The merchant's day "YYYY-MM-DD" (of a moment, now by default), the prefix of the dates the platform writes. */
+export function today(at: Date | number = clock.now()): string {
+  return dayOf(+at)
 }
 
 /** The home screen's figures of one merchant, read from its records. */

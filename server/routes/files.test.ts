@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { OTHER_PHONE, TestApp, shopProfileBody } from '../test-harness'
 import { sweepUploads } from '../lib/upload-sweep'
+import { clock } from '../lib/clock'
 import { MAX_PICTURE_BYTES, pictureKind } from './files'
 
 const h = new TestApp()
@@ -158,12 +159,85 @@ describe('removing uploads no record names', () => {
   })
 
   it('sweeps at the start', async () => {
-    const orphan = nameOf(await keyOf())
-    await h.close()
-    const old = (Date.now() - 2 * DAY) / 1000
-    fs.utimesSync(path.join(dir, orphan), old, old)
-    await h.start({ uploadDir: dir })
-    await h.app.ready()
-    expect(fs.readdirSync(dir)).toEqual([])
+    const data = fs.mkdtempSync(path.join(os.tmpdir(), 'uploads-db-'))
+    try {
+      await h.close()
+      await h.start({ uploadDir: dir, dbFile: path.join(data, 'platform.sqlite') })
+      h.token = token = h.signIn()
+      const orphan = nameOf(await keyOf())
+      h.app.db.prepare('UPDATE upload_files SET stored_ms = stored_ms - ?').run(2 * DAY)
+      await h.close()
+      expect(fs.readdirSync(dir)).toEqual([orphan])
+      await h.start({ uploadDir: dir, dbFile: path.join(data, 'platform.sqlite') })
+      await h.app.ready()
+      expect(fs.readdirSync(dir)).toEqual([])
+    } finally {
+      fs.rmSync(data, { recursive: true, force: true })
+    }
+  })
+
+  describe('judges a file’s age by the platform’s record, never by its time on disk', () => {
+    const realNow = clock.now
+    afterEach(() => {
+      clock.now = realNow
+      vi.useRealTimers()
+    })
+    const stored = (name: string) =>
+      (
+        h.app.db.prepare('SELECT stored_ms FROM upload_files WHERE name = ?').get(name) as
+          { stored_ms: number } | undefined
+      )?.stored_ms
+
+    it.each([
+      ['a year before', -365 * DAY],
+      ['a year after', 365 * DAY],
+    ])('keeps a file just uploaded whose disk time is %s', async (_n, shift) => {
+      const orphan = nameOf(await keyOf())
+      const disk = (Date.now() + shift) / 1000
+      fs.utimesSync(path.join(dir, orphan), disk, disk)
+      const at = stored(orphan)!
+      expect(sweepUploads(h.app.db, dir, at + 60_000, DAY)).toEqual([])
+      expect(sweepUploads(h.app.db, dir, at + DAY + 60_000, DAY)).toEqual([orphan])
+      expect(stored(orphan)).toBeUndefined()
+    })
+
+    it('starts the record of a file it did not see come, and removes it a day later', () => {
+      const name = 'ab'.repeat(16) + '.png'
+      fs.writeFileSync(path.join(dir, name), PNG)
+      const t = Date.now()
+      expect(sweepUploads(h.app.db, dir, t, DAY)).toEqual([])
+      expect(stored(name)).toBe(t)
+      expect(sweepUploads(h.app.db, dir, t + DAY - 1, DAY)).toEqual([])
+      expect(sweepUploads(h.app.db, dir, t + DAY, DAY)).toEqual([name])
+    })
+
+    it('counts a record in the future (a clock set back) from now', async () => {
+      const orphan = nameOf(await keyOf())
+      const back = stored(orphan)! - 365 * DAY
+      expect(sweepUploads(h.app.db, dir, back, DAY)).toEqual([])
+      expect(stored(orphan)).toBe(back)
+      expect(sweepUploads(h.app.db, dir, back + DAY, DAY)).toEqual([orphan])
+    })
+
+    it('forgets the record of a file removed by other hands', async () => {
+      const orphan = nameOf(await keyOf())
+      fs.unlinkSync(path.join(dir, orphan))
+      sweepUploads(h.app.db, dir, Date.now(), DAY)
+      expect(stored(orphan)).toBeUndefined()
+    })
+
+    it('keeps this run’s uploads when the wall clock jumps a year ahead', async () => {
+      await h.close()
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+      await h.start({ uploadDir: dir })
+      await h.app.ready()
+      token = h.signIn()
+      h.token = token
+      const orphan = nameOf(await keyOf())
+      const jumped = Date.now() + 365 * DAY
+      clock.now = () => jumped
+      vi.advanceTimersByTime(3600_000)
+      expect(fs.readdirSync(dir)).toEqual([orphan])
+    })
   })
 })

@@ -7,6 +7,7 @@ import path from 'node:path'
 import { fail, ok } from '../lib/envelope'
 import { pictureInfo } from '../lib/picture'
 import { sweepUploads } from '../lib/upload-sweep'
+import { clock } from '../lib/clock'
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 export const UPLOAD_PREFIX = '/uploads/'
@@ -33,10 +34,18 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
   const { uploadsPerHour, orphanUploadMs } = app.platform
 
+  // this run's uploads by the monotonic clock: a jump of the wall clock cannot make them look old
+  const uploadedAt = new Map<string, number>()
+  const recent = (name: string) => {
+    const at = uploadedAt.get(name)
+    return at !== undefined && performance.now() - at < orphanUploadMs
+  }
   // files no record names are removed at the start and every hour after
   const sweep = () => {
     try {
-      const gone = sweepUploads(db, dir, Date.now(), orphanUploadMs)
+      for (const [name, at] of uploadedAt)
+        if (performance.now() - at >= orphanUploadMs) uploadedAt.delete(name)
+      const gone = sweepUploads(db, dir, clock.now(), orphanUploadMs, recent)
       if (gone.length) app.log.info({ removed: gone.length }, 'unused uploads removed')
     } catch (e) {
       app.log.warn({ err: (e as Error).message }, 'upload sweep failed')
@@ -70,7 +79,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     (
       db
         .prepare('SELECT COUNT(*) AS n FROM uploads WHERE merchant_id = ? AND created_ms > ?')
-        .get(merchantId, Date.now() - HOUR_MS) as { n: number }
+        .get(merchantId, clock.now() - HOUR_MS) as { n: number }
     ).n >= uploadsPerHour
 
   app.post('/api/upload/upload', { config: { auth: true } }, async (req) => {
@@ -95,11 +104,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const name = `${crypto.randomBytes(16).toString('hex')}.${picture.kind}`
     // counted again with the insert: uploads of one merchant at once may not pass the cap together
     if (overQuota(req.merchantId)) return fail(TOO_MANY)
+    const at = clock.now()
     db.prepare('INSERT INTO uploads (name, merchant_id, created_ms) VALUES (?, ?, ?)').run(
       name,
       req.merchantId,
-      Date.now(),
+      at,
     )
+    db.prepare('INSERT INTO upload_files (name, stored_ms) VALUES (?, ?)').run(name, at)
+    uploadedAt.set(name, performance.now())
     await fs.promises.writeFile(path.join(dir, name), bytes, { flag: 'wx' })
     return ok({ key: UPLOAD_PREFIX + name }, '上传成功')
   })

@@ -4,8 +4,9 @@ import { fenText } from '../lib/money'
 export type TimeMode = 'day' | 'month' | 'year'
 
 const pad = (n: number) => String(n).padStart(2, '0')
-const stamp = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+// calendar arithmetic on UTC dates: the stored times are the merchant's wall clock, whatever the machine's zone
+const stamp = (d: Date) => `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} 00:00:00`
+const dateOf = (y: number, mo: number, d: number) => new Date(Date.UTC(y, mo, d))
 
 /**
  * The period a report asks for, as [from, to) in the stored time form; null for a date that does
@@ -22,14 +23,10 @@ export function periodRange(mode: string, date: string): [string, string] | null
   const y = Number(m[1])
   const mo = m[2] ? Number(m[2]) - 1 : 0
   const d = m[3] ? Number(m[3]) : 1
-  const from = new Date(y, mo, d)
-  if (from.getFullYear() !== y || from.getMonth() !== mo || from.getDate() !== d) return null
+  const from = dateOf(y, mo, d)
+  if (from.getUTCFullYear() !== y || from.getUTCMonth() !== mo || from.getUTCDate() !== d) return null
   const to =
-    mode === 'day'
-      ? new Date(y, mo, d + 1)
-      : mode === 'month'
-        ? new Date(y, mo + 1, 1)
-        : new Date(y + 1, 0, 1)
+    mode === 'day' ? dateOf(y, mo, d + 1) : mode === 'month' ? dateOf(y, mo + 1, 1) : dateOf(y + 1, 0, 1)
   return [stamp(from), stamp(to)]
 }
 
@@ -137,7 +134,7 @@ export function reportCsv(
   if (!range) return csv([['日期有误']])
   if (type === 'easy') {
     const [y, m] = period.split('-').map(Number)
-    const days = new Date(y, m, 0).getDate()
+    const days = dateOf(y, m, 0).getUTCDate()
     const rows: (string | number)[][] = []
     const all = { total: 0, money: 0, back: 0 }
     for (let d = 1; d <= days; d++) {

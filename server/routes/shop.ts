@@ -4,7 +4,7 @@ import { shop } from '../../contract/shop'
 import type { Db } from '../db'
 import { fail, ok, type Reply } from '../lib/envelope'
 import { fenText } from '../lib/money'
-import { now } from '../lib/clock'
+import { addDays, now } from '../lib/clock'
 import { createPayOrder, onOrderPaid, type PayOrder } from '../lib/payorders'
 import { saveToolFoodInfo } from '../lib/tool-settings'
 import { useIdempotency } from '../lib/idempotency'
@@ -76,10 +76,8 @@ export function extendPromotion(db: Db, merchantId: number, promotionId: number,
   if (!row || !(days > 0)) return false
   const t = now()
   const base = row.promote_until && row.promote_until > t ? row.promote_until : t
-  const d = new Date(base.replace(' ', 'T'))
-  d.setDate(d.getDate() + Math.floor(days))
-  const p = (n: number) => String(n).padStart(2, '0')
-  const until = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+  // the same time of day, so many calendar days on
+  const until = addDays(base.slice(0, 10), Math.floor(days)) + base.slice(10)
   db.prepare('UPDATE promotions SET promote_until = ? WHERE id = ?').run(until, promotionId)
   return true
 }

@@ -1,4 +1,5 @@
 import { safeDecode } from '@/navigation/query'
+import { merchantDate } from './merchant-day'
 
 /** Decodes a scene or query text into a map; undecodable text is used as it stands. */
 export function mpSceneDecode(text: string): Record<string, string | null> {
@@ -50,7 +51,8 @@ export function dayText(d: Date): string {
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
 
-export function dateToName(text: string, now: Date = new Date()): string | undefined {
+/** "今天", "明天" or the weekday of a day text; `now` is read by its local fields, the merchant's wall clock by default. */
+export function dateToName(text: string, now: Date = merchantDate()): string | undefined {
   if (!text) return undefined
   if (text === dayText(now)) return '今天'
   const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1)

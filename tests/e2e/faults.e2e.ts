@@ -1,5 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test'
-import { test, expect, openSignedIn, api, type Merchant } from './fixtures'
+import { test, expect, openSignedIn, api, merchantDay, type Merchant } from './fixtures'
 
 /** The screen on top of the stack. */
 const top = (page: Page) => page.locator('.page-host:not(.page-host--hidden)')
@@ -240,7 +240,7 @@ const FORMS: FormCase[] = [
       await top(page).getByText('合同开始日期').click()
       await popup.getByRole('button', { name: '确认' }).click()
       await top(page).getByText('合同结束日期').click()
-      const nextYear = String(new Date().getFullYear() + 1)
+      const nextYear = String(merchantDay()[0] + 1)
       await popup.locator('.van-picker-column').first().getByText(nextYear, { exact: true }).click()
       await popup.getByRole('button', { name: '确认' }).click()
     },

@@ -25,6 +25,21 @@ export async function tokenFor(baseURL: string, who = DEMO): Promise<string> {
   return r.data.access_token
 }
 
+/**
+ * The merchant's day of a moment, now by default, as the app and the platform keep it (China's
+ * time), whatever the time zone of the machine running the tests: [year, month, day].
+ */
+export function merchantDay(at = Date.now()): [number, number, number] {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: 'Asia/Shanghai',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  }).formatToParts(at)
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value)
+  return [part('year'), part('month'), part('day')]
+}
+
 /** A page whose first-launch agreement is accepted already. */
 export async function acceptAgreement(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('agreement_accepted', '1'))

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, openSignedIn, freshMerchant, api, type Merchant } from './fixtures'
+import { test, expect, openSignedIn, freshMerchant, api, merchantDay, type Merchant } from './fixtures'
 
 type Rec = { id: number; name: string; state: string; pdf: string; handle_action: string[] }
 
@@ -92,7 +92,7 @@ test('an application goes from the form through the agreement to a payout in the
   await proto.getByText('合同开始日期').click()
   await popup(page).getByRole('button', { name: '确认' }).click()
   await proto.getByText('合同结束日期').click()
-  const nextYear = String(new Date().getFullYear() + 1)
+  const nextYear = String(merchantDay()[0] + 1)
   await popup(page).locator('.van-picker-column').first().getByText(nextYear, { exact: true }).click()
   await popup(page).getByRole('button', { name: '确认' }).click()
   await expect(field(proto, '合同结束日期')).toHaveValue(new RegExp('^' + nextYear + '-'))
@@ -299,7 +299,7 @@ test('refusals keep the screens as they were: payout above the balance, a short 
   await popup(page)
     .locator('.van-picker-column')
     .first()
-    .getByText(String(new Date().getFullYear() + 2))
+    .getByText(String(merchantDay()[0] + 2))
     .click()
   await popup(page).getByRole('button', { name: '确认' }).click()
   await proto.getByRole('button', { name: '提交' }).click()

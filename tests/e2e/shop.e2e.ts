@@ -1,4 +1,4 @@
-import { test, expect, openSignedIn, api } from './fixtures'
+import { test, expect, openSignedIn, api, merchantDay } from './fixtures'
 import type { Page } from '@playwright/test'
 
 /** A small real PNG (a 2x2 orange square), as picked from the album. */
@@ -85,12 +85,12 @@ test('business report: the day, month and year figures are the platform’s, the
     api(baseURL as string, '/apimch/order/reportStateNum', { timeMode, date }, merchant.token).then(
       (r) => r.data,
     )
-  const now = new Date()
+  const [y, m, d] = merchantDay()
   const p = (n: number) => String(n).padStart(2, '0')
   const periods: [string, string, string][] = [
-    ['日', 'day', `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`],
-    ['月', 'month', `${now.getFullYear()}-${p(now.getMonth() + 1)}`],
-    ['年', 'year', `${now.getFullYear()}`],
+    ['日', 'day', `${y}-${p(m)}-${p(d)}`],
+    ['月', 'month', `${y}-${p(m)}`],
+    ['年', 'year', `${y}`],
   ]
   await openSignedIn(page, merchant, '/pages/shop/report')
   const totals: number[] = []
@@ -149,7 +149,7 @@ test('business report: after a failed load the header goes back to the period wh
   await expect(date).toHaveText(month)
   await page.unroute('**/apimch/order/reportStateNum')
   await page.getByRole('button', { name: '年', exact: true }).click()
-  await expect(date).toHaveText(String(new Date().getFullYear()))
+  await expect(date).toHaveText(String(merchantDay()[0]))
 })
 
 test('a report file opens as a table named after the report, is downloaded once, and saves under its name; a failed download says so', async ({
@@ -350,8 +350,9 @@ test('cost sheet: a chosen range replaces both dates; the goods form marks the c
   await days.nth(0).click()
   await days.nth(1).click()
   await page.locator('.van-calendar').getByRole('button', { name: '确认' }).click()
-  const last = new Date(new Date().getFullYear(), new Date().getMonth() - 1, 1)
-  const month = `${last.getFullYear()}-${String(last.getMonth() + 1).padStart(2, '0')}`
+  const [y, m] = merchantDay()
+  const last = new Date(Date.UTC(y, m - 2, 1))
+  const month = `${last.getUTCFullYear()}-${String(last.getUTCMonth() + 1).padStart(2, '0')}`
   await expect(page.locator('.cost__head')).toHaveText(new RegExp(`${month}-01\\s*至\\s*${month}-02`))
   await expect(page.getByLabel('营业收入')).toHaveValue('10000')
 

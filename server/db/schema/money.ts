@@ -1,6 +1,6 @@
 import type { Area } from '../types'
 import type { Db } from '../types'
-import { now } from '../../lib/clock'
+import { addDays, now, today } from '../../lib/clock'
 
 const CARDS: [string, string, string][] = [
   ['王小明', '中国建设银行', '6217000010001234567'],
@@ -147,12 +147,12 @@ export const area: Area = {
     const entries: [string, string, number][] =
       opening > 0 ? [[OPENING_TITLE, 'opening', opening], ...kept] : kept
     let after = 0
-    const start = Date.now() - entries.length * 86400000
+    // one entry a day, the last one yesterday
+    const day = today()
     entries.forEach(([title, kind, fen], i) => {
       after += fen
-      const d = new Date(start + i * 86400000)
       const p = (n: number) => String(n).padStart(2, '0')
-      const at = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(10 + (i % 8))}:${p((i * 7) % 60)}:00`
+      const at = `${addDays(day, i - entries.length)} ${p(10 + (i % 8))}:${p((i * 7) % 60)}:00`
       log.run(merchantId, fen, after, title, kind, at)
     })
   },

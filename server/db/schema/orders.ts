@@ -1,3 +1,4 @@
+import { clock, stampOf } from '../../lib/clock'
 import { DEMO_GOODS } from '../../lib/demo-goods'
 import type { Area } from '../types'
 import type { Db } from '../types'
@@ -65,17 +66,14 @@ const DEMO: [string, string | null, number[], number][] = [
 
 const PAY_WAYS = ['wxpay', 'alipay', 'money']
 
-function stamp(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
+const stamp = (d: Date): string => stampOf(d.getTime())
 
 /** Tracking events of a shipment up to `until`, newest first. */
 export function trackingFor(
   shippedAt: Date,
   carrier: string,
   delivered: boolean,
-  until = new Date(),
+  until = new Date(clock.now()),
 ): { status: string; time: string }[] {
   const events: [number, string][] = [
     [0, '商家已发货，包裹等待揽收'],
@@ -106,7 +104,7 @@ function seedMerchant(db: Db, merchantId: number): void {
   const insShip = db.prepare(
     'INSERT INTO order_shipments (order_id, name, no, follow, created_at) VALUES (?, ?, ?, ?, ?)',
   )
-  const base = Date.now()
+  const base = clock.now()
   // oldest first, so that ids rise with the time the orders were placed
   for (let i = DEMO.length - 1; i >= 0; i--) {
     const [status, back, lines, shipments] = DEMO[i]
@@ -122,7 +120,7 @@ function seedMerchant(db: Db, merchantId: number): void {
         : back === 'refused'
           ? '商品已正常送达签收，无法退款。'
           : null
-    const sn = `${created.getFullYear()}${String(merchantId).padStart(6, '0')}${String(i + 1).padStart(4, '0')}`
+    const sn = `${stamp(created).slice(0, 4)}${String(merchantId).padStart(6, '0')}${String(i + 1).padStart(4, '0')}`
     const order = Number(
       insOrder.run(
         merchantId,

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Area } from '../types'
 import type { Db } from '../types'
-import { now } from '../../lib/clock'
+import { addDays, addMonths, now, today } from '../../lib/clock'
 
 export { PROFILE_FIELDS, type ProfileField } from '../../../contract/shop'
 
@@ -22,14 +22,17 @@ const PLANS: [number, number][] = [
 
 const GOODS = ['招牌红烧肉', '清炒时蔬', '酸菜鱼', '宫保鸡丁', '番茄炒蛋', '麻婆豆腐', '水煮牛肉', '糖醋里脊']
 const pad = (n: number) => String(n).padStart(2, '0')
-/** local date text of `days` days from today: "2026-12-22" */
-export function dayText(days = 0, base = new Date()): string {
-  const d = new Date(base.getFullYear(), base.getMonth(), base.getDate() + days)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+/** the merchant's day `days` days from today: "2026-12-22" */
+export function dayText(days = 0, base = today()): string {
+  return addDays(base, days)
 }
-function monthText(months: number, base = new Date()): string {
-  const d = new Date(base.getFullYear(), base.getMonth() + months, 1)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}`
+function monthText(months: number, base = today()): string {
+  return addMonths(base.slice(0, 7), months)
+}
+/** the earlier of a stored time and now, in the stamp's own length: nothing is seeded in the future */
+const notAfterNow = (stamp: string) => {
+  const at = now().slice(0, stamp.length)
+  return stamp < at ? stamp : at
 }
 
 function seedGoods(db: Db, merchantId: number): void {
@@ -68,7 +71,7 @@ function seedComments(db: Db, merchantId: number): void {
       user ? `/static/shop/avatar-${(i % 3) + 1}.png` : '',
       REVIEWS[i % REVIEWS.length],
       JSON.stringify(pics.map((n) => `/static/shop/review-${n}.png`)),
-      `${dayText(-i)} 12:${pad(i * 4)}`,
+      notAfterNow(`${dayText(-i)} 12:${pad(i * 4)}`),
       i % 4 === 3 ? '感谢您的支持，欢迎再次光临！' : '',
     )
   }
@@ -120,9 +123,9 @@ export function addReportFile(
 /** Each day's sheet is made just after the day ends; a month's after the month ends, the current one now. */
 function seedReportFiles(db: Db, merchantId: number): void {
   for (let i = 12; i >= 1; i--)
-    addReportFile(db, merchantId, 'day', dayText(-i), `${dayText(-i + 1)} 00:05:00`)
+    addReportFile(db, merchantId, 'day', dayText(-i), notAfterNow(`${dayText(-i + 1)} 00:05:00`))
   for (let i = 3; i >= 0; i--) {
-    const made = i === 0 ? now() : `${monthText(-i + 1)}-01 00:10:00`
+    const made = i === 0 ? now() : notAfterNow(`${monthText(-i + 1)}-01 00:10:00`)
     addReportFile(db, merchantId, 'easy', monthText(-i), made)
     addReportFile(db, merchantId, 'finance', monthText(-i), made)
   }

@@ -29,7 +29,7 @@ const found = (...found: FoundOrder[]) => ({ found, offline: false, baseline: fa
 let p: MemoryPlatform
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.setSystemTime(new Date('2026-03-01T12:00:00'))
+  vi.setSystemTime(new Date('2026-03-01T12:00:00+08:00'))
   p = freshScreenWorld()
   p.alerts.soundAllowed = true
   resetAlerts()
@@ -70,7 +70,7 @@ describe('the alert', () => {
     ['in quiet hours across midnight', { quietStart: '22:00', quietEnd: '08:00' }, 0, 0],
     ['outside quiet hours', { quietStart: '13:00', quietEnd: '14:00' }, 2, 2],
   ])('%s: tones and spoken lines over 30 s', (_n, patch, beeps, spoken) => {
-    vi.setSystemTime(new Date('2026-03-01T23:30:00'))
+    vi.setSystemTime(new Date('2026-03-01T23:30:00+08:00'))
     settings(patch)
     announce(found(order(1)))
     vi.advanceTimersByTime(30_000)

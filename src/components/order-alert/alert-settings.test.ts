@@ -3,7 +3,8 @@ import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { DEFAULT_SETTINGS, inQuietHours, loadSettings, saveSettings } from './alert-settings'
 
-const at = (hhmm: string) => new Date(`2026-03-01T${hhmm}:00`)
+// a time of day on the merchant's clock (China's time), whatever the machine's time zone
+const at = (hhmm: string) => new Date(`2026-03-01T${hhmm}:00+08:00`)
 
 describe('quiet hours', () => {
   it.each([

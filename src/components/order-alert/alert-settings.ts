@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
+import { merchantClock } from '@/util/merchant-day'
 
 /** How the merchant wants to be alerted, kept on the device per merchant. */
 export interface AlertSettings {
@@ -51,10 +52,14 @@ export function saveSettings(merchantId: number | string, s: AlertSettings): voi
 
 const minutes = (t: string) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3, 5))
 
-/** Whether `at` falls in the quiet hours; start is inside, end is not; an end before the start runs past midnight. */
-export function inQuietHours(s: Pick<AlertSettings, 'quietStart' | 'quietEnd'>, at: Date): boolean {
+/**
+ * Whether `at` falls in the quiet hours, read on the merchant's clock; start is inside, end is not;
+ * an end before the start runs past midnight.
+ */
+export function inQuietHours(s: Pick<AlertSettings, 'quietStart' | 'quietEnd'>, at: Date | number): boolean {
   if (!TIME.test(s.quietStart) || !TIME.test(s.quietEnd) || s.quietStart === s.quietEnd) return false
-  const now = at.getHours() * 60 + at.getMinutes()
+  const c = merchantClock(at)
+  const now = c.hour * 60 + c.minute
   const start = minutes(s.quietStart)
   const end = minutes(s.quietEnd)
   return start < end ? now >= start && now < end : now >= start || now < end

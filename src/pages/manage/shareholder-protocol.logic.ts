@@ -1,3 +1,5 @@
+import { merchantDate } from '@/util/merchant-day'
+
 /** The agreement form: every field a text, in the order it is shown and sent. */
 export function structTempData() {
   return {
@@ -93,7 +95,7 @@ export function joinDate(parts: (string | number | undefined | null)[]): string 
 }
 
 /** The date picker's starting columns for a field: its date when it holds one, else today. */
-export function pickerValue(date: string, today = new Date()): string[] {
+export function pickerValue(date: string, today = merchantDate()): string[] {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(date)
   const p = (n: number | string) => String(n).padStart(2, '0')
   return m

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { getTimeMode, pickedDate, pickerValue, readFigures, todayIn } from './report-date'
 
-const at = new Date(2026, 2, 5, 10, 0, 0)
+const at = Date.parse('2026-03-05T10:00:00+08:00')
 
 describe.each([
   ['day', ['year', 'month', 'day'], '2026-03-05', ['2026', '03', '05']],

@@ -1,4 +1,5 @@
 /** Periods of the business report: the date texts and the date picker's columns per period kind. */
+import { merchantToday } from '@/util/merchant-day'
 
 export type TimeMode = 'day' | 'month' | 'year'
 export type DateColumn = 'year' | 'month' | 'day'
@@ -13,14 +14,12 @@ export function getTimeMode(mode: string): DateColumn[] {
   return COLUMNS[mode as TimeMode] ?? COLUMNS.day
 }
 
-/** Today in the period's form, written as the date picker writes its result: "2026-03-05", "2026-03", "2026". */
-export function todayIn(mode: string, at: Date = new Date()): string {
-  const parts = [
-    String(at.getFullYear()),
-    String(at.getMonth() + 1).padStart(2, '0'),
-    String(at.getDate()).padStart(2, '0'),
-  ]
-  return parts.slice(0, getTimeMode(mode).length).join('-')
+/**
+ * The merchant's today (of a moment, now by default) in the period's form, written as the date
+ * picker writes its result: "2026-03-05", "2026-03", "2026".
+ */
+export function todayIn(mode: string, at: Date | number = Date.now()): string {
+  return merchantToday(at).split('-').slice(0, getTimeMode(mode).length).join('-')
 }
 
 /** The picked date: year, month and day, each only when present, joined by "-". */

@@ -32,7 +32,7 @@ describe('the change against the period before', () => {
 })
 
 describe('the periods of the chart', () => {
-  const today = new Date(2026, 6, 15)
+  const today = Date.parse('2026-07-15T12:00:00+08:00')
   it.each([
     ['day', '2026-03-02', 3, ['2026-02-28', '2026-03-01', '2026-03-02']],
     ['day', '2024-03-01', 2, ['2024-02-29', '2024-03-01']],

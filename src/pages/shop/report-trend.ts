@@ -16,7 +16,12 @@ function write(mode: TimeMode, y: number, m: number, d: number): string {
 }
 
 /** The `count` periods that end with `date` (oldest first), in the form of the period kind. */
-export function periodsEnding(mode: TimeMode, date: string, count: number, today = new Date()): string[] {
+export function periodsEnding(
+  mode: TimeMode,
+  date: string,
+  count: number,
+  today: Date | number = Date.now(),
+): string[] {
   const parts = date.split('-').map((p) => Number(p))
   const valid = parts.length >= { day: 3, month: 2, year: 1 }[mode] && parts.every(Number.isInteger)
   const [y, m, d] = valid ? parts : todayIn(mode, today).split('-').map(Number)
@@ -24,11 +29,11 @@ export function periodsEnding(mode: TimeMode, date: string, count: number, today
   for (let k = count - 1; k >= 0; k--) {
     if (mode === 'year') out.push(write(mode, y - k, 1, 1))
     else if (mode === 'month') {
-      const at = new Date(y, m - 1 - k, 1)
-      out.push(write(mode, at.getFullYear(), at.getMonth() + 1, 1))
+      const at = new Date(Date.UTC(y, m - 1 - k, 1))
+      out.push(write(mode, at.getUTCFullYear(), at.getUTCMonth() + 1, 1))
     } else {
-      const at = new Date(y, m - 1, d - k)
-      out.push(write(mode, at.getFullYear(), at.getMonth() + 1, at.getDate()))
+      const at = new Date(Date.UTC(y, m - 1, d - k))
+      out.push(write(mode, at.getUTCFullYear(), at.getUTCMonth() + 1, at.getUTCDate()))
     }
   }
   return out

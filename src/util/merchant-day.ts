@@ -1,0 +1,69 @@
+/**
+ * The merchant's calendar: which day, month and time of day a moment is for the shop. The shop
+ * keeps China's time (Asia/Shanghai) unless the build says otherwise (VITE_MERCHANT_TIME_ZONE),
+ * whatever the time zone the phone is set to, so "today" on every screen is the platform's today.
+ */
+
+const DEFAULT_ZONE = 'Asia/Shanghai'
+
+function zoneOr(zone: string | undefined, fallback: string): string {
+  if (!zone) return fallback
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone })
+    return zone
+  } catch {
+    return fallback
+  }
+}
+
+export const MERCHANT_TIME_ZONE = zoneOr(import.meta.env.VITE_MERCHANT_TIME_ZONE, DEFAULT_ZONE)
+
+export interface WallClock {
+  year: number
+  /** 1–12 */
+  month: number
+  day: number
+  hour: number
+  minute: number
+  second: number
+}
+
+const formats = new Map<string, Intl.DateTimeFormat>()
+
+/** The merchant's wall clock at a moment. */
+export function merchantClock(at: Date | number = Date.now(), zone = MERCHANT_TIME_ZONE): WallClock {
+  let f = formats.get(zone)
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    })
+    formats.set(zone, f)
+  }
+  const n: Record<string, number> = {}
+  for (const p of f.formatToParts(+at)) if (p.type !== 'literal') n[p.type] = Number(p.value)
+  return { year: n.year, month: n.month, day: n.day, hour: n.hour, minute: n.minute, second: n.second }
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** The merchant's day of a moment, now by default: "2026-03-05". */
+export function merchantToday(at: Date | number = Date.now(), zone = MERCHANT_TIME_ZONE): string {
+  const c = merchantClock(at, zone)
+  return `${c.year}-${pad(c.month)}-${pad(c.day)}`
+}
+
+/**
+ * A Date whose local fields read the merchant's wall clock at the moment: what the date pickers
+ * and calendar steps, which work in the phone's local fields, take as "now".
+ */
+export function merchantDate(at: Date | number = Date.now(), zone = MERCHANT_TIME_ZONE): Date {
+  const c = merchantClock(at, zone)
+  return new Date(c.year, c.month - 1, c.day, c.hour, c.minute, c.second)
+}
