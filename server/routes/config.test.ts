@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { OTHER_PHONE, useTestApp } from '../test-harness'
 import { fenText } from '../lib/money'
 import { clock } from '../lib/clock'
-import { dashboard, today } from './config'
+import { dashboard } from './config'
 
 const h = useTestApp()
 const post = (url: string, body: unknown = {}, token = '', host?: string) =>
