@@ -50,8 +50,16 @@ const AfterSales = Type.Object({
 const ById = Type.Object({ id: IntText() })
 
 export const orders = {
-  /** `activeState` is a status tab: '', wait_pay, cancel, wait_complete, completed, back_order */
-  list: post('/apimch/order/list', Fields({ page: IntText(), activeState: Text(32) }), Paged(OrderItem)),
+  /**
+   * `activeState` is a status tab: '', wait_pay, cancel, wait_complete, completed, back_order.
+   * `keyword` keeps the orders it finds (number or phone for digits, else receiver or goods name);
+   * a platform that searched says so by answering the `keyword` it used.
+   */
+  list: post(
+    '/apimch/order/list',
+    Fields({ page: IntText(), activeState: Text(32), keyword: Text(100) }),
+    Type.Object({ ...Paged(OrderItem).properties, keyword: Maybe(Str) }),
+  ),
   detail: post('/apimch/order/detail', ById, Type.Object({ detail: OrderDetail })),
   cancel: post('/apimch/order/cancel', ById, OrderChange),
   complete: post('/apimch/order/complete', ById, OrderChange),

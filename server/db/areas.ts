@@ -10,6 +10,7 @@ import * as settings from './schema/settings'
 import * as limits from './schema/limits'
 import * as idempotency from './schema/idempotency'
 import * as uploads from './schema/uploads'
+import * as search from './schema/search'
 
 export type { Area }
 
@@ -25,4 +26,5 @@ export const areas: Area[] = [
   limits,
   idempotency,
   uploads,
+  search,
 ].map((m) => m.area)

@@ -5,6 +5,7 @@ import type { Db } from '../db'
 import { fail, ok, type Reply } from '../lib/envelope'
 import { amountOverLimit, fenArg, fenText } from '../lib/money'
 import { now } from '../lib/clock'
+import { keywordFilter } from '../lib/order-search'
 import { useIdempotency } from '../lib/idempotency'
 import { amountFen, idOf, pageOf, readText, text } from '../lib/fields'
 import { paged } from '../lib/paged'
@@ -219,13 +220,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const body = req.body ?? {}
       const filter = FILTERS[body.activeState ?? '']
       if (!filter) return fail('订单状态有误')
-      const where = `merchant_id = ? AND ${filter}`
+      const search = typeof body.keyword === 'string' ? keywordFilter(body.keyword, req.merchantId) : null
+      const where = `merchant_id = ? AND ${filter}` + (search ? ` AND ${search.sql}` : '')
       const order = ORDER_BY[body.activeState ?? ''] ?? 'id DESC'
       const page = paged(
         db,
         `SELECT COUNT(*) AS n FROM orders WHERE ${where}`,
         `SELECT * FROM orders WHERE ${where} ORDER BY ${order}`,
-        [req.merchantId],
+        [req.merchantId, ...(search?.params ?? [])],
         pageOf(body.page),
         (o: OrderRow) => o,
       )
@@ -233,7 +235,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         db,
         page.list.map((r) => r.id),
       )
-      return ok({ ...page, list: page.list.map((o) => listItem(o, goods.get(o.id) ?? [])) }, '')
+      const list = page.list.map((o) => listItem(o, goods.get(o.id) ?? []))
+      return ok({ ...page, list, ...(search ? { keyword: body.keyword?.trim() } : {}) }, '')
     },
   )
 
