@@ -42,6 +42,7 @@ export const screens: ScreenDef[] = [
   { path: '/pages/shop/manage', title: '商品管理' },
   { path: '/pages/commodity/kefu', title: '联系客服' },
   { path: '/pages/order/order-information', title: '订单信息' },
+  { path: '/pages/order/search', title: '查找订单' },
   { path: '/pages/manage/manform', title: '添加股东' },
   { path: '/pages/shop/toolist', title: '简易报表' },
   { path: '/pages/order/bankcard', title: '我的银行卡' },
