@@ -55,6 +55,31 @@ export const shop = {
     Fields({ timeMode: Short, date: Short, start_time: Short }),
     Type.Object({ total: Int, total_money: Money, back_num: Int, back_money: Money }),
   ),
+  /** the close of one day (`date` 2025-06-01): what came in and went out, and what still waits */
+  dayClose: post(
+    '/apimch/report/dayClose',
+    Type.Object({ date: Short }),
+    Type.Object({
+      date: Str,
+      placed: Int,
+      paid: Int,
+      shipped: Int,
+      completed: Int,
+      cancelled: Int,
+      total: Int,
+      total_money: Money,
+      back_num: Int,
+      back_money: Money,
+      income_money: Money,
+      pay_ways: Type.Array(Type.Object({ pay_way: Str, name: Str, num: Int, money: Money })),
+      waiting: Type.Array(
+        Type.Object({ id: Int, no: Str, status_name: Str, pay_money: Money, created_at: Str }),
+      ),
+      top_goods: Type.Array(Type.Object({ name: Str, num: Int })),
+      balance_in: Money,
+      balance_out: Money,
+    }),
+  ),
   reportFiles: post(
     '/apimch/merchant/reportFile',
     Fields({ page: Page, type: Short }),

@@ -13,6 +13,7 @@ import ordersRoutes from './routes/orders'
 import moneyRoutes from './routes/money'
 import payRoutes from './routes/pay'
 import shopRoutes from './routes/shop'
+import dayCloseRoutes from './routes/day-close'
 import shareholdersRoutes from './routes/shareholders'
 import toolsRoutes from './routes/tools'
 import filesRoutes from './routes/files'
@@ -143,6 +144,7 @@ export async function buildApp(
   await app.register(moneyRoutes)
   await app.register(payRoutes)
   await app.register(shopRoutes)
+  await app.register(dayCloseRoutes)
   await app.register(shareholdersRoutes)
   await app.register(toolsRoutes)
   await app.register(filesRoutes)

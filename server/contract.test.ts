@@ -131,6 +131,7 @@ const VALID: Record<string, (t: TestApp) => Body | Promise<Body>> = {
   'shop.setting': () => ({}),
   'shop.settingSave': () => ({ ...shopProfileBody(), tool_food_info: { per: '1', 1: 2 } }),
   'shop.reportFigures': () => ({ timeMode: 'month', date: '2026-1' }),
+  'shop.dayClose': () => ({ date: '2026-1-5' }),
   'shop.reportFiles': () => ({ page: 1, type: '' }),
   'shop.goods': () => ({ page: 1 }),
   'shop.comments': () => ({ page: 1 }),
