@@ -87,6 +87,11 @@ export function createMemoryPlatform(): MemoryPlatform {
     checkPermission: async () => p.permission,
     makePhoneCall: async (phone) => record('makePhoneCall')(phone),
     setClipboard: async (text) => record('setClipboard')(text),
+    canShare: () => true,
+    shareText: async (title, text) => {
+      record('shareText')(title, text)
+      return 'shared' as const
+    },
     previewImage: record('previewImage'),
     openLocation: async (o) => record('openLocation')(o),
     saveImageToAlbum: async (url) => {

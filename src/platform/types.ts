@@ -89,6 +89,10 @@ export interface Platform {
   checkPermission(name: string): Promise<number>
   makePhoneCall(phone: string): Promise<void>
   setClipboard(text: string): Promise<void>
+  /** whether the system can share a text with another app here */
+  canShare(): boolean
+  /** hands a text to the system's share sheet: shared, or cancelled by the merchant */
+  shareText(title: string, text: string): Promise<'shared' | 'cancelled'>
   previewImage(urls: string[], start: number): void
   openLocation(opts: LocationOptions): Promise<void>
   saveImageToAlbum(url: string): Promise<SaveResult>

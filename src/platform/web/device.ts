@@ -30,6 +30,20 @@ export async function setClipboard(text: string): Promise<void> {
   await navigator.clipboard.writeText(text)
 }
 
+export function canShare(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.share === 'function'
+}
+
+export async function shareText(title: string, text: string): Promise<'shared' | 'cancelled'> {
+  try {
+    await navigator.share({ title, text })
+    return 'shared'
+  } catch (e) {
+    if (e instanceof DOMException && e.name === 'AbortError') return 'cancelled'
+    throw e
+  }
+}
+
 export function isWebAddress(url: string): boolean {
   return /^https?:\/\//i.test(url)
 }

@@ -58,6 +58,8 @@ export function createWebPlatform({ apiBase }: WebPlatformOptions): Platform {
     checkPermission: device.checkPermission,
     makePhoneCall: device.makePhoneCall,
     setClipboard: device.setClipboard,
+    canShare: device.canShare,
+    shareText: device.shareText,
     openLocation: device.openLocation,
     saveImageToAlbum: device.saveImageToAlbum,
     openBrowser: device.openBrowser,
