@@ -70,7 +70,9 @@ async function signIn(phone: string, password = DEMO_PASSWORD, ip?: string): Pro
 /** Every row of every table, as text: two snapshots are equal when nothing was written. */
 function snapshot(): string {
   const tables = db
-    .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .prepare(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
     .all() as { name: string; sql: string | null }[]
   // a full-text index keeps some of its parts in tables without a rowid
   const order = (sql: string | null) => (/WITHOUT ROWID/i.test(sql ?? '') ? '1' : 'rowid')

@@ -27,6 +27,7 @@ export const screens: ScreenDef[] = [
   { path: '/pages/manage/recruit', title: '招募股东' },
   { path: '/pages/shop/setUp', title: '店铺设置' },
   { path: '/pages/shop/report', title: '营业报表' },
+  { path: '/pages/shop/day-close', title: '今日营业' },
   { path: '/pages/shop/advertise', title: '添加广告' },
   { path: '/pages/shop/evaluation', title: '客户评价' },
   { path: '/pages/shop/reserve', title: '备用金' },

@@ -4,7 +4,7 @@
  */
 import qrcode from 'qrcode-generator'
 import type { Ticket } from './ticket-data'
-import type { PaperWidth } from './ticket-lines'
+import type { PaperWidth, TicketLine } from './ticket-lines'
 
 export const SHEET_ID = 'ticket-sheet'
 const STYLE_ID = 'ticket-print-style'
@@ -97,6 +97,10 @@ function stylesheet(width: PaperWidth, heightMm: number): string {
 #${SHEET_ID} .ticket__code { width: 60%; margin: 2mm auto 0; }
 #${SHEET_ID} .ticket__code svg { display: block; width: 100%; height: auto; }
 #${SHEET_ID} .ticket__code-no { text-align: center; }
+#${SHEET_ID} .ticket__plain { font-family: monospace; white-space: pre; word-break: normal; overflow-wrap: normal; }
+#${SHEET_ID} .ticket__plain--bold { font-weight: bold; }
+#${SHEET_ID} .ticket__plain--big { font-size: 1.6em; }
+#${SHEET_ID} .ticket__plain--center { text-align: center; }
 `
 }
 
@@ -128,12 +132,32 @@ function setStyles(css: string): void {
   style.textContent = css
 }
 
+/** Receipt lines laid out in their fixed columns, as the printer would print them. */
+export function linesSheetOf(lines: TicketLine[]): HTMLElement {
+  const root = el('div', 'ticket ticket--lines')
+  for (const l of lines) {
+    if (l.kind === 'code') {
+      const code = el('div', 'ticket__code')
+      code.innerHTML = qrSvg(l.data)
+      root.append(code)
+      continue
+    }
+    const mods = [
+      l.bold && ' ticket__plain--bold',
+      l.big && ' ticket__plain--big',
+      l.center && ' ticket__plain--center',
+    ]
+    root.append(el('div', 'ticket__plain' + mods.filter(Boolean).join(''), l.text))
+  }
+  return root
+}
+
 /** Puts the ticket's sheet beside the app, replacing an earlier one, with a page as long as the ticket. */
-export function mountSheet(t: Ticket, width: PaperWidth, copies = 1): HTMLElement {
+export function mountSheet(t: Ticket | TicketLine[], width: PaperWidth, copies = 1): HTMLElement {
   document.getElementById(SHEET_ID)?.remove()
   const sheet = el('div', '')
   sheet.id = SHEET_ID
-  for (let i = 0; i < copies; i++) sheet.append(sheetOf(t))
+  for (let i = 0; i < copies; i++) sheet.append(Array.isArray(t) ? linesSheetOf(t) : sheetOf(t))
   setStyles(stylesheet(width, 100))
   document.body.append(sheet)
   // measured once, out of sight, to make the page as long as the ticket

@@ -50,10 +50,10 @@ it.each([
 describe('functionMenu', () => {
   const server = [{ name: '报表工具', img: '/b.png', url: '/pages/shop/tool' }]
   it.each([
-    [1, 11, false],
-    [0, 12, true],
-    [undefined, 12, true],
-    ['1', 12, true],
+    [1, 12, false],
+    [0, 13, true],
+    [undefined, 13, true],
+    ['1', 13, true],
   ])('app_auth_state %j: %i fixed entries, paid entries %s', (state, fixed, paid) => {
     const menu = functionMenu(state, server)
     expect(menu).toHaveLength(fixed + 1)
@@ -64,7 +64,9 @@ describe('functionMenu', () => {
       img: '/static/imgicon/kh01.png',
       url: '/pages/order/bankcard',
     })
-    expect(menu[fixed - 1].name).toBe('客服助手')
+    // the day's close follows the twelve entries of the menu
+    expect(menu[fixed - 2].name).toBe('客服助手')
+    expect(menu[fixed - 1]).toMatchObject({ name: '今日营业', url: '/pages/shop/day-close' })
     expect(menu[fixed]).toEqual(server[0])
   })
 })

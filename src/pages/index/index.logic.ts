@@ -87,6 +87,7 @@ const FIXED: (MenuEntry & { paid?: boolean })[] = [
   { name: '客户评价', img: '/static/imgicon/kh12.png', url: '/pages/shop/evaluation' },
   { name: '备用金', img: '/static/imgicon/kh13.png', url: '/pages/shop/reserve', paid: true },
   { name: '客服助手', img: '/static/imgicon/kh14.png', url: '/pages/commodity/kefu' },
+  { name: '今日营业', img: '/static/imgicon/kh08.png', url: '/pages/shop/day-close' },
 ]
 
 /** The function menu: the fixed entries, then the platform's. */
