@@ -77,9 +77,11 @@ test('the status tabs filter the list and page it to the end', async ({ page, me
   await screen(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await screen(page).getByRole('tab', { name: '待付款' }).click()
   const unpaid = all.filter((o) => o.status_name === '待付款')
-  await expect(cards(page)).toHaveCount(unpaid.length)
+  await expect(listed(page)).toHaveAttribute('data-rows', String(unpaid.length))
   await expect(card(page, unpaid[0].no)).toBeInViewport()
-  for (const o of unpaid) await expect(card(page, o.no)).toContainText('待付款')
+  // the cards drawn are the tab's own; the rest are reached by scrolling
+  expect((await ordersSeen(page)).sort()).toEqual(unpaid.map((o) => o.no).sort())
+  for (const c of await cards(page).all()) await expect(c).toContainText('待付款')
   await expect(screen(page).locator('.show-page-view__more')).toHaveText('no more~')
 
   await screen(page).getByRole('tab', { name: '售后单' }).click()
