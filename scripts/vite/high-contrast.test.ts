@@ -35,7 +35,9 @@ describe('high-contrast rules', () => {
   })
 
   it('the app style sheet holds the overrides of inline brand colours', () => {
-    const css = readFileSync('src/style.css', 'utf8')
-    for (const line of inlineContrastCss().split('\n')) expect(css).toContain(line)
+    // compared as written, whatever the formatter made of spaces, breaks and quotes
+    const plain = (css: string) => css.replace(/\s+/g, '').replace(/'/g, '"')
+    const css = plain(readFileSync('src/style.css', 'utf8'))
+    for (const rule of inlineContrastCss().split('\n')) expect(css).toContain(plain(rule))
   })
 })

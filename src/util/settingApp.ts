@@ -116,6 +116,8 @@ function makeContext() {
         })
         .then((ok) => o.success?.({ confirm: ok, cancel: !ok }))
     },
+    $canShare: () => platform().canShare(),
+    $shareText: (title: string, text: string) => platform().shareText(title, text),
     /** promise form of $showModal */
     $confirm: (content: string, title?: string) => platform().confirm({ title, content }),
     $previewImage: (urls: string | string[], current = 0) =>
