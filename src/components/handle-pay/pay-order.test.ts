@@ -72,6 +72,17 @@ describe('payOrder', () => {
     expect(toasts).toEqual([])
   })
 
+  it.each(['money', 'weixin_mini', 'alipay'])(
+    'an order found paid already (%s) is paid: no wallet, no 支付失败, the screen moves on',
+    async (way) => {
+      const paid = { code: 1, msg: '订单已支付', data: { info: {}, already_paid: true } }
+      const { d, toasts } = deps({ request: vi.fn(async () => paid) })
+      await expect(createPayOrder(d)({ pay_way: way, order_no: 'R9' })).resolves.toEqual({ response_res: paid })
+      expect(d.requestPayment).not.toHaveBeenCalled()
+      expect(toasts).toEqual([])
+    },
+  )
+
   it('an answer without data.info hands the wallet an empty record', async () => {
     const { d } = deps({ request: vi.fn(async () => ({ code: 1, msg: '', data: null })) })
     await createPayOrder(d)({ pay_way: 'alipay', order_no: 'R9' })
