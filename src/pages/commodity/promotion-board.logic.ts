@@ -1,5 +1,5 @@
 import { computed, reactive, ref, watch } from 'vue'
-import { dataOf, msgOf } from '@/api/http'
+import { dataOf, msgOf, reportFailure } from '@/api/http'
 import { platform } from '@/platform'
 import { useStore } from '@/store'
 import { useApp } from '@/util/settingApp'
@@ -95,7 +95,7 @@ export function usePromotion(type: 'goods' | 'image') {
         app.$toast(msgOf(res))
         showPageView.value?.onDelIndexData(index)
       },
-      () => {},
+      reportFailure,
     )
   }
 
@@ -107,7 +107,7 @@ export function usePromotion(type: 'goods' | 'image') {
         app.$toast(msgOf(res))
         showPageView.value?.onUpdateItem(item, { sold_state })
       },
-      () => {},
+      reportFailure,
     )
   }
 

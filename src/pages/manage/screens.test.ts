@@ -160,10 +160,11 @@ describe('application form', () => {
 })
 
 describe('reserve top-up', () => {
-  it('keeps its defaults when the reserve information fails, and then only asks for a pay way', async () => {
+  it('says 加载失败 instead of an amount when the reserve information fails, and then only asks for a pay way', async () => {
     network.mockRejectedValueOnce(new Error('down'))
     const w = await screen((await import('../shop/reserve-recharge.vue')).default)
-    expect(w.text()).toContain('0.00元')
+    expect(w.text()).toContain('加载失败')
+    expect(w.text()).not.toContain('0.00元')
     expect(w.text()).not.toContain('微信支付')
     expect(w.find('[aria-checked="true"]').text()).toBe('1人')
     await button(w, '去缴纳').trigger('click')
