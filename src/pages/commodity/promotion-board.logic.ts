@@ -1,4 +1,5 @@
-import { computed, reactive, ref, watch } from 'vue'
+import { computed, getCurrentInstance, onUnmounted, reactive, ref, watch } from 'vue'
+import { bus } from '@/util/bus'
 import { dataOf, msgOf, reportFailure } from '@/api/http'
 import { platform } from '@/platform'
 import { useStore } from '@/store'
@@ -55,6 +56,16 @@ export function usePromotion(type: 'goods' | 'image') {
   const showPageView = ref<ListRef>()
   const payWays = ref<PayWaysRef>()
   const handlePay = ref<HandlePayRef>()
+
+  // a balance payment whose answer was lost, found done later: the entry shows its new state
+  const onSettled = (e: { kind: string; ok: boolean | null }) => {
+    if (e.kind !== 'pay' || !e.ok) return
+    paid(purchase)
+    payWays.value?.close()
+    getPageInfo(true)
+  }
+  bus.on('intentSettled', onSettled)
+  if (getCurrentInstance()) onUnmounted(() => bus.off('intentSettled', onSettled))
 
   function getData(): void {
     shopApi.promotionPlans({ type: 'image' }).then(
