@@ -27,9 +27,7 @@ export const SERVER_BUSY_TEXT = '服务器繁忙，请稍后再试'
 
 /** Whether the platform answered in its envelope (a refusal); otherwise the answer never came whole. */
 export function answeredInEnvelope(e: unknown): boolean {
-  return (
-    e instanceof NetworkFailure && e.status === 200 && isRecord(e.body) && 'code' in (e.body as object)
-  )
+  return e instanceof NetworkFailure && e.status === 200 && isRecord(e.body) && 'code' in (e.body as object)
 }
 
 /**

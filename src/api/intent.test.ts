@@ -28,7 +28,8 @@ const json = (body: unknown, status = 200, headers: Record<string, string> = {})
 const ok = () => json({ code: 1, msg: '提现申请已提交', data: {} })
 const lost: Answer = () => Promise.reject(new TypeError('Failed to fetch'))
 const refused = () => json({ code: 0, msg: '余额不足', data: null })
-const runningByHeader = () => json({ code: 0, msg: RUNNING_MSG, data: null }, 200, { 'idempotency-state': 'running' })
+const runningByHeader = () =>
+  json({ code: 0, msg: RUNNING_MSG, data: null }, 200, { 'idempotency-state': 'running' })
 const runningByText = () => json({ code: 0, msg: RUNNING_MSG, data: null })
 
 beforeEach(() => {
@@ -252,13 +253,18 @@ describe('a money request with a kind: the unknown outcome', () => {
     answers = [lost, ok]
     await outcome(withdraw())
     const payout = createMoneySender({ kind: 'payout' })
-    expect(await outcome(payout('/apimch/shareholder/payMoney', { pay_money: '1', shareholder_id: 2 }))).toBe('ok')
+    expect(await outcome(payout('/apimch/shareholder/payMoney', { pay_money: '1', shareholder_id: 2 }))).toBe(
+      'ok',
+    )
     expect(sent[1].key).not.toBe(sent[0].key)
   })
 
   it('a balance payment of an order found paid already is a success saying so', async () => {
     answers = [() => json({ code: 0, msg: '订单已支付，请勿重复支付', data: null })]
-    const res = await createMoneySender({ kind: 'pay' })('/api/pay/info', { pay_way: 'money', order_no: 'R1' })
+    const res = await createMoneySender({ kind: 'pay' })('/api/pay/info', {
+      pay_way: 'money',
+      order_no: 'R1',
+    })
     expect(res).toMatchObject({ code: 1, msg: '订单已支付', data: { already_paid: true } })
     expect(p.toasts).toEqual([])
   })

@@ -103,7 +103,11 @@ type Outcome =
   /** no answer, a server error, "still running", or a sign-in needed on a replay */
   | { type: 'open'; error: unknown }
 
-async function attempt(intent: Omit<MoneyIntent, 'at'>, first: boolean, background: boolean): Promise<Outcome> {
+async function attempt(
+  intent: Omit<MoneyIntent, 'at'>,
+  first: boolean,
+  background: boolean,
+): Promise<Outcome> {
   try {
     const res = await network<Envelope>(
       intent.url,
@@ -230,9 +234,7 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
  *
  * A success tells the app that the merchant's figures changed. Refusals are shown here, once.
  */
-export function createMoneySender(
-  opts: { kind?: IntentKind; newKey?: () => string } = {},
-): MoneySender {
+export function createMoneySender(opts: { kind?: IntentKind; newKey?: () => string } = {}): MoneySender {
   const newKey = opts.newKey ?? newIdempotencyKey
   const kind = opts.kind
   return kind ? intentSender(kind, newKey) : memorySender(newKey)
@@ -272,7 +274,8 @@ function intentSender(kind: IntentKind, newKey: () => string): MoneySender {
         say(pendingText(kind))
         throw new IntentBlocked(kind)
       }
-      const same = pending.url === url && pending.method === method && stableText(pending.body) === stableText(data)
+      const same =
+        pending.url === url && pending.method === method && stableText(pending.body) === stableText(data)
       if (out.type === 'done' && same) return out.res as T
       announce(kind, out)
       throw new IntentBlocked(kind)

@@ -20,6 +20,8 @@ export function amountShown(text: string): string {
 
 /** "招商银行 尾号3445" from a card's bank name and its (masked) number. */
 export function cardShown(bankName: unknown, number: unknown): string {
-  const tail = String(number ?? '').replace(/\D/g, '').slice(-4)
+  const tail = String(number ?? '')
+    .replace(/\D/g, '')
+    .slice(-4)
   return [String(bankName ?? ''), tail ? '尾号' + tail : ''].filter(Boolean).join(' ')
 }

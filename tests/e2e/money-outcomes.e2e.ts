@@ -164,8 +164,8 @@ test('余额支付 cut after the platform: "结果未知", the replay tells the 
   req.rest = 'pass'
   await expect(toast(page, '上一笔余额支付已成功：支付成功')).toBeVisible({ timeout: 15000 })
   await expect(entry.locator('.entry__tag')).toHaveText(/^推广中/)
-  const money = (await api(baseURL as string, '/apimch/user/payMoney', { type: 'money' }, merchant.token)).data
-    .money
+  const money = (await api(baseURL as string, '/apimch/user/payMoney', { type: 'money' }, merchant.token))
+    .data.money
   expect(money).toBe('12489.00')
   expect(new Set(req.keys).size).toBe(1)
 })

@@ -77,7 +77,9 @@ describe('payOrder', () => {
     async (way) => {
       const paid = { code: 1, msg: '订单已支付', data: { info: {}, already_paid: true } }
       const { d, toasts } = deps({ request: vi.fn(async () => paid) })
-      await expect(createPayOrder(d)({ pay_way: way, order_no: 'R9' })).resolves.toEqual({ response_res: paid })
+      await expect(createPayOrder(d)({ pay_way: way, order_no: 'R9' })).resolves.toEqual({
+        response_res: paid,
+      })
       expect(d.requestPayment).not.toHaveBeenCalled()
       expect(toasts).toEqual([])
     },

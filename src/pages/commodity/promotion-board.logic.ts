@@ -101,25 +101,19 @@ export function usePromotion(type: 'goods' | 'image') {
 
   async function handleDel(item: Rec, index: number): Promise<void> {
     if (!(await app.$confirm('是否删除？'))) return
-    shopApi.deletePromotion({ id: item.id as string | number }).then(
-      (res) => {
-        app.$toast(msgOf(res))
-        showPageView.value?.onDelIndexData(index)
-      },
-      reportFailure,
-    )
+    shopApi.deletePromotion({ id: item.id as string | number }).then((res) => {
+      app.$toast(msgOf(res))
+      showPageView.value?.onDelIndexData(index)
+    }, reportFailure)
   }
 
   async function handleSoldState(item: Rec): Promise<void> {
     const { sold_state, question } = shelfChange(item.sold_state)
     if (!(await app.$confirm(question))) return
-    shopApi.promotionSold({ id: item.id as string | number, sold_state }).then(
-      (res) => {
-        app.$toast(msgOf(res))
-        showPageView.value?.onUpdateItem(item, { sold_state })
-      },
-      reportFailure,
-    )
+    shopApi.promotionSold({ id: item.id as string | number, sold_state }).then((res) => {
+      app.$toast(msgOf(res))
+      showPageView.value?.onUpdateItem(item, { sold_state })
+    }, reportFailure)
   }
 
   async function uploadHandle(png: Blob): Promise<void> {

@@ -30,7 +30,8 @@ function platform(answers: Record<string, (body: Record<string, unknown>) => unk
 }
 
 async function open(subject: Record<string, unknown>) {
-  const w = (await mountScreen((await import('./defray.vue')).default, { obj: JSON.stringify(subject) })).wrapper
+  const w = (await mountScreen((await import('./defray.vue')).default, { obj: JSON.stringify(subject) }))
+    .wrapper
   await flushPromises()
   return w
 }
