@@ -208,3 +208,57 @@ test.describe('充值: the checkout confirm cut after the platform', () => {
     expect(await logsOf(baseURL as string, merchant, '30.00')).toBe(1)
   })
 })
+
+test.describe('a tap whose request gets no answer says so once and keeps the screen', () => {
+  const CASES: {
+    name: string
+    open: string
+    route: string
+    cut: 'abort' | 502
+    act: (page: Page) => Promise<void>
+    said: string
+  }[] = [
+    {
+      name: '立即充值, the order not created (no connection)',
+      open: '/pages/index/recharge',
+      route: '/apimch/order/createRecharge',
+      cut: 'abort',
+      act: async (page) => {
+        await page.getByPlaceholder('0', { exact: true }).fill('30')
+        await page.getByRole('button', { name: '立即充值' }).click()
+      },
+      said: '网络不可用，请检查网络设置',
+    },
+    {
+      name: '立即充值, no checkout given (502)',
+      open: '/pages/index/recharge',
+      route: '/api/pay/info',
+      cut: 502,
+      act: async (page) => {
+        await page.getByPlaceholder('0', { exact: true }).fill('30')
+        await page.getByRole('button', { name: '立即充值' }).click()
+      },
+      said: '服务器繁忙，请稍后再试',
+    },
+    {
+      name: '更新数据 (502)',
+      open: '/pages/tool/food-sold',
+      route: '/apimch/merchant/settingSave',
+      cut: 502,
+      act: (page) => page.getByRole('button', { name: '更新数据' }).click(),
+      said: '服务器繁忙，请稍后再试',
+    },
+  ]
+  for (const c of CASES)
+    test(c.name, async ({ page, merchant }) => {
+      await openSignedIn(page, merchant, c.open)
+      await page.route('**' + c.route, (route) =>
+        c.cut === 'abort'
+          ? route.abort('internetdisconnected')
+          : route.fulfill({ status: 502, body: 'Bad Gateway' }),
+      )
+      await c.act(page)
+      await expect(toast(page, c.said)).toBeVisible()
+      await expect(page).toHaveURL(new RegExp(c.open))
+    })
+})
