@@ -122,27 +122,28 @@ test.describe('提现 without an answer', () => {
   })
 })
 
-test('打款 cut after the platform: "结果未知", the replay tells the outcome; paid out once', async ({
-  page,
-  merchant,
-  baseURL,
-}) => {
-  const base = baseURL as string
-  const list = (await api(base, '/apimch/shareholder/list', { page: 1 }, merchant.token)).data.list as {
-    id: number
-    state: string
-  }[]
-  const running = list.find((r) => r.state === 'running') as { id: number }
-  await openSignedIn(page, merchant, `/pages/manage/shareholder-paymoney?id=${running.id}`)
-  const req = await cutAnswers(page, '/apimch/shareholder/payMoney', ['after'])
-  await page.getByPlaceholder('输入打款金额').fill('7')
-  await page.getByRole('button', { name: '立即打款' }).click()
-  await dialogOk(page).click()
-  await expect(toast(page, '网络异常，结果未知，正在确认…')).toBeVisible()
-  await expect(page.getByText(/^上一笔打款已成功/)).toBeVisible({ timeout: 10000 })
-  expect(await logsOf(base, merchant, '-7.00')).toBe(1)
-  expect(new Set(req.keys).size).toBe(1)
-})
+for (const cut of ['after', 'before'] as const)
+  test(`打款 cut ${cut} the platform: "结果未知", the replay tells the outcome; paid out once`, async ({
+    page,
+    merchant,
+    baseURL,
+  }) => {
+    const base = baseURL as string
+    const list = (await api(base, '/apimch/shareholder/list', { page: 1 }, merchant.token)).data.list as {
+      id: number
+      state: string
+    }[]
+    const running = list.find((r) => r.state === 'running') as { id: number }
+    await openSignedIn(page, merchant, `/pages/manage/shareholder-paymoney?id=${running.id}`)
+    const req = await cutAnswers(page, '/apimch/shareholder/payMoney', [cut])
+    await page.getByPlaceholder('输入打款金额').fill('7')
+    await page.getByRole('button', { name: '立即打款' }).click()
+    await dialogOk(page).click()
+    await expect(toast(page, '网络异常，结果未知，正在确认…')).toBeVisible()
+    await expect(page.getByText(/^上一笔打款已成功/)).toBeVisible({ timeout: 10000 })
+    expect(await logsOf(base, merchant, '-7.00')).toBe(1)
+    expect(new Set(req.keys).size).toBe(1)
+  })
 
 test('余额支付 cut after the platform: "结果未知", the replay tells the outcome; paid once', async ({
   page,
@@ -171,23 +172,24 @@ test('余额支付 cut after the platform: "结果未知", the replay tells the 
 })
 
 test.describe('充值: the checkout confirm cut after the platform', () => {
-  test('confirmed again at the checkout: paid, the app moves on; credited once', async ({
-    page,
-    merchant,
-    baseURL,
-  }) => {
-    await openSignedIn(page, merchant, '/pages/index/recharge')
-    await page.getByPlaceholder('0', { exact: true }).fill('30')
-    await page.getByRole('button', { name: '立即充值' }).click()
-    await cutAnswers(page, '/api/pay/checkout/confirm', ['after'])
-    await checkout(page).getByRole('button', { name: '确认支付' }).click()
-    await expect(checkout(page).getByText('网络异常，请重试')).toBeVisible()
-    await checkout(page).getByRole('button', { name: '确认支付' }).click()
-    // home opens only after a payment the app counts as done
-    await expect(home(page).locator('[data-test="money"]')).toHaveText('12618.00')
-    await expect(page.getByText('支付失败')).toHaveCount(0)
-    expect(await logsOf(baseURL as string, merchant, '30.00')).toBe(1)
-  })
+  for (const cut of ['after', 'before'] as const)
+    test(`cut ${cut} the platform, confirmed again at the checkout: paid, the app moves on; credited once`, async ({
+      page,
+      merchant,
+      baseURL,
+    }) => {
+      await openSignedIn(page, merchant, '/pages/index/recharge')
+      await page.getByPlaceholder('0', { exact: true }).fill('30')
+      await page.getByRole('button', { name: '立即充值' }).click()
+      await cutAnswers(page, '/api/pay/checkout/confirm', [cut])
+      await checkout(page).getByRole('button', { name: '确认支付' }).click()
+      await expect(checkout(page).getByText('网络异常，请重试')).toBeVisible()
+      await checkout(page).getByRole('button', { name: '确认支付' }).click()
+      // home opens only after a payment the app counts as done
+      await expect(home(page).locator('[data-test="money"]')).toHaveText('12618.00')
+      await expect(page.getByText('支付失败')).toHaveCount(0)
+      expect(await logsOf(baseURL as string, merchant, '30.00')).toBe(1)
+    })
 
   test('the checkout closed instead, 立即充值 again: the order is found paid, no 支付失败 for it', async ({
     page,
