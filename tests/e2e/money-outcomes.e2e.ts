@@ -171,7 +171,7 @@ test('余额支付 cut after the platform: "结果未知", the replay tells the 
   expect(new Set(req.keys).size).toBe(1)
 })
 
-test.describe('充值: the checkout confirm cut after the platform', () => {
+test.describe('充值: the checkout confirm without an answer', () => {
   for (const cut of ['after', 'before'] as const)
     test(`cut ${cut} the platform, confirmed again at the checkout: paid, the app moves on; credited once`, async ({
       page,
@@ -191,7 +191,7 @@ test.describe('充值: the checkout confirm cut after the platform', () => {
       expect(await logsOf(baseURL as string, merchant, '30.00')).toBe(1)
     })
 
-  test('the checkout closed instead, 立即充值 again: the order is found paid, no 支付失败 for it', async ({
+  test('the checkout closed instead: the app asks the platform, finds the order paid, no 支付失败', async ({
     page,
     merchant,
     baseURL,
@@ -203,8 +203,8 @@ test.describe('充值: the checkout confirm cut after the platform', () => {
     await checkout(page).getByRole('button', { name: '确认支付' }).click()
     await expect(checkout(page).getByText('网络异常，请重试')).toBeVisible()
     await page.getByRole('button', { name: '关闭收银台' }).click()
-    await page.getByRole('button', { name: '立即充值' }).click()
     await expect(toast(page, '订单已支付')).toBeVisible()
+    await expect(page.getByText('支付失败')).toHaveCount(0)
     await expect(page.locator('iframe[title="收银台"]')).toHaveCount(0)
     await expect(home(page).locator('[data-test="money"]')).toHaveText('12618.00')
     expect(await logsOf(baseURL as string, merchant, '30.00')).toBe(1)

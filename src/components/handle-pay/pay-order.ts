@@ -85,6 +85,9 @@ export function createPayOrder(deps: PayOrderDeps): (req: PayOrderRequest) => Pr
         deps.toast('支付成功')
         return { response_res: res, pay_res: result }
       }
+      // a wallet that says it failed may have been paid (its own answer lost): the platform tells
+      const again = await deps.request(pay.info.path, req).catch(() => null)
+      if (alreadyPaid(again)) return { response_res: again as PayInfoResponse }
       deps.toast('支付失败')
       throw { response_res: res, pay_err: result } satisfies PayFailure
     } finally {
