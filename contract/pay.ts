@@ -3,6 +3,9 @@ import { Fields, Int, Money, NoFields, None, Scalar, Str, Text, get, post } from
 
 const Short = Scalar(64)
 
+/** The refusal of paying an order that is paid already: for the payer of that order, its payment is done. */
+export const ALREADY_PAID_MSG = '订单已支付，请勿重复支付'
+
 /** A wallet's checkout for the order; empty when the balance paid it at once. */
 export const PayInfo = Type.Object({
   info: Fields({ provider: Str, order_sn: Str, amount: Money, checkout_url: Str }),

@@ -76,7 +76,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
     publicOrigin: env.PLATFORM_PUBLIC_ORIGIN || null,
     maxAmountFen: whole(env.PLATFORM_MAX_AMOUNT, 10_000_000) * 100,
     maxBalanceFen: whole(env.PLATFORM_MAX_BALANCE, 1_000_000_000) * 100,
-    idempotencyTtlMs: whole(env.PLATFORM_IDEMPOTENCY_HOURS, 24) * 3600_000,
+    idempotencyTtlMs: whole(env.PLATFORM_IDEMPOTENCY_HOURS, 168) * 3600_000,
     uploadsPerHour: whole(env.PLATFORM_UPLOAD_LIMIT, 60),
     orphanUploadMs: whole(env.PLATFORM_UPLOAD_ORPHAN_HOURS, 24) * 3600_000,
     linkSecret: env.PLATFORM_LINK_SECRET || null,

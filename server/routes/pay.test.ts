@@ -105,7 +105,8 @@ describe('paying by the wallet checkout', () => {
     expect(balanceOf(h.app.db, 1)).toBe(1258800 + 1000)
     const top = (await post('/apimch/userMoney/logs', { page: 1 })).data.list[0]
     expect(top).toMatchObject({ intro: '余额充值', money: '10.00' })
-    expect(await confirm(ticket)).toMatchObject({ code: 0 })
+    // the checkout that paid, confirmed again after its answer was lost, learns the order is paid
+    expect(await confirm(ticket)).toMatchObject({ code: 0, msg: '订单已支付，请勿重复支付' })
     expect(await post('/api/pay/info', { pay_way: 'alipay', order_no: sn })).toMatchObject({
       code: 0,
       msg: '订单已支付，请勿重复支付',

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { pay } from '../../contract/pay'
+import { ALREADY_PAID_MSG, pay } from '../../contract/pay'
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db'
 import { fail, ok, type Reply } from '../lib/envelope'
@@ -16,7 +16,7 @@ import { useIdempotency } from '../lib/idempotency'
 /** How long a checkout address can be used. */
 export const CHECKOUT_TTL_MS = 15 * 60 * 1000
 
-const ALREADY_PAID = '订单已支付，请勿重复支付'
+const ALREADY_PAID = ALREADY_PAID_MSG
 /** thrown to undo a balance debit when the order was paid by another way meanwhile */
 const TAKEN = new Error('order paid meanwhile')
 
@@ -111,7 +111,10 @@ const esc = (s: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
   )
 
-/** The simulated wallet checkout; it tells the app (its parent frame, same origin only) how it ended. */
+/**
+ * The simulated wallet checkout; it tells the app (its parent frame, same origin only) how it ended.
+ * A confirm told that the order is paid already (its first answer was lost) ended in a payment.
+ */
 export function checkoutPage(found: { order: PayOrder; payWay: string } | null, nonce: string): string {
   const wallet = found?.payWay === 'alipay' ? '支付宝' : '微信支付'
   const head = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
@@ -132,7 +135,7 @@ var sn=${JSON.stringify(order.order_sn)},ticket=new URLSearchParams(location.sea
 function tell(status,msg){parent.postMessage({type:'checkout-result',order_sn:sn,status:status,msg:msg||''},location.origin)}
 var ok=document.getElementById('ok');
 ok.onclick=function(){ok.disabled=true;fetch('/api/pay/checkout/confirm',{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify({ticket:ticket})})
-.then(function(r){return r.json()}).then(function(b){if(b.code===1)tell('success');else{document.getElementById('msg').textContent=b.msg;ok.disabled=false;tell('fail',b.msg)}},
+.then(function(r){return r.json()}).then(function(b){if(b.code===1||b.msg===${JSON.stringify(ALREADY_PAID)})tell('success');else{document.getElementById('msg').textContent=b.msg;ok.disabled=false;tell('fail',b.msg)}},
 function(){document.getElementById('msg').textContent='网络异常，请重试';ok.disabled=false})};
 document.getElementById('no').onclick=function(){tell('cancel')};
 })()</script></body></html>`
@@ -198,7 +201,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         throw e
       }
       if (!paid) return fail(ALREADY_PAID)
-      db.prepare('DELETE FROM checkout_tickets WHERE pay_order_id = ?').run(found.order.id)
+      // this ticket stays until it expires: a confirm repeated after a lost answer is told the order is paid
+      db.prepare('DELETE FROM checkout_tickets WHERE pay_order_id = ? AND ticket_hash != ?').run(
+        found.order.id,
+        hashOf(req.body.ticket),
+      )
       return ok(null, '支付成功')
     },
   )

@@ -10,12 +10,41 @@ export interface Envelope<T = unknown> {
 
 /** What a failed call rejects with: the transport response, or the failing envelope. */
 export class NetworkFailure extends Error {
+  /** set once the merchant was told about this failure, so that nobody tells it again */
+  reported = false
   constructor(
     readonly status: number,
     readonly body: unknown,
+    /** the platform's `idempotency-state` answer header: "running" while the first request of a key runs */
+    readonly idempotencyState = '',
   ) {
     super('request failed')
   }
+}
+
+export const OFFLINE_TEXT = '网络不可用，请检查网络设置'
+export const SERVER_BUSY_TEXT = '服务器繁忙，请稍后再试'
+
+/** Whether the platform answered in its envelope (a refusal); otherwise the answer never came whole. */
+export function answeredInEnvelope(e: unknown): boolean {
+  return e instanceof NetworkFailure && e.status === 200 && isRecord(e.body) && 'code' in (e.body as object)
+}
+
+/**
+ * The message for a failure that reached no envelope: no connection, or a server error. An
+ * envelope's refusal was shown by the response hook already; '' then.
+ */
+export function failureText(e: unknown): string {
+  if (!(e instanceof NetworkFailure) || answeredInEnvelope(e)) return ''
+  return e.status === 0 ? OFFLINE_TEXT : SERVER_BUSY_TEXT
+}
+
+/** Tells the merchant once why an action they started failed, when nobody has told them yet. */
+export function reportFailure(e: unknown): void {
+  if (!(e instanceof NetworkFailure) || e.reported) return
+  e.reported = true
+  const text = failureText(e)
+  if (text) platform().toast(text)
 }
 
 export type Method = 'post' | 'get'
@@ -26,7 +55,13 @@ export type Fields = Record<string, unknown>
  * keeps a failing answer's message from being shown (a retry that already showed it once).
  */
 export type RequestOptions =
-  | { custom?: { ignoreLoaing?: boolean; errShowToast?: boolean }; idempotencyKey?: string; quiet?: boolean }
+  | {
+      custom?: { ignoreLoaing?: boolean; errShowToast?: boolean }
+      idempotencyKey?: string
+      quiet?: boolean
+      /** no loading indicator: a request the app makes by itself in the background */
+      background?: boolean
+    }
   | (() => void)
 
 /** What the client reads of the signed-in merchant at each request; `main.ts` connects the store. */
@@ -37,6 +72,8 @@ export interface ClientSession {
   whereabouts: () => { shareUid: unknown; lng: unknown; lat: unknown; city: string }
   /** the platform answered that the sign-in is gone */
   signInNeeded: () => void
+  /** the signed-in merchant's id, '' when unknown: what the device keeps per merchant is filed under it */
+  merchant?: () => string
 }
 
 const signedOut: ClientSession = {
@@ -48,6 +85,11 @@ let session: ClientSession = signedOut
 
 export function connectSession(s: ClientSession): void {
   session = s
+}
+
+/** The merchant whose token the requests carry now; '' when signed out or not yet known. */
+export function currentMerchant(): string {
+  return session.token() ? (session.merchant?.() ?? '') : ''
 }
 
 export const LOADING_DELAY_MS = 800
@@ -140,12 +182,16 @@ export function fullUrl(url: string): string {
  * One request within the app's time limit, the body read included. Plain fetch: a request
  * library would copy every request body for retries the app never makes.
  */
-export async function fetchText(url: string, init: RequestInit): Promise<{ status: number; text: string }> {
+export async function fetchText(
+  url: string,
+  init: RequestInit,
+): Promise<{ status: number; text: string; idempotencyState: string }> {
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(new Error('timeout')), TIMEOUT_MS)
   try {
     const res = await fetch(url, { ...init, signal: abort.signal })
-    return { status: res.status, text: await res.text() }
+    const idempotencyState = res.headers?.get?.('idempotency-state') ?? ''
+    return { status: res.status, text: await res.text(), idempotencyState }
   } finally {
     clearTimeout(timer)
   }
@@ -155,15 +201,16 @@ async function send(
   url: string,
   data: Fields,
   method: Method,
-  { idempotencyKey, quiet }: { idempotencyKey?: string; quiet?: boolean },
+  { idempotencyKey, quiet, background }: { idempotencyKey?: string; quiet?: boolean; background?: boolean },
 ): Promise<unknown> {
   let target = fullUrl(url)
   if (method === 'get') {
     const q = toQuery(data)
     if (q) target += (target.includes('?') ? '&' : '?') + q
   }
-  const done = beginLoading()
+  const done = background ? () => {} : beginLoading()
   let status = 0
+  let state = ''
   let body: unknown = undefined
   try {
     const headers = requestHeaders(url)
@@ -174,6 +221,7 @@ async function send(
       body: method === 'post' ? JSON.stringify(data ?? {}) : undefined,
     })
     status = res.status
+    state = res.idempotencyState
     const text = res.text
     try {
       body = text === '' ? '' : JSON.parse(text)
@@ -185,6 +233,8 @@ async function send(
     throw new NetworkFailure(0, e instanceof Error ? e.message : e)
   }
   done()
+  // the first request of this key is still running: no outcome yet, and nothing to show
+  if (idempotencyKey && state === 'running') throw new NetworkFailure(status, body, state)
   return responseHook(status, body, !/^http/.test(url), quiet)
 }
 
@@ -209,7 +259,11 @@ export function network<T = Envelope>(
   method: Method = 'post',
 ): Promise<T> {
   const o = typeof options === 'object' && options ? options : {}
-  return send(url, data ?? {}, method, { idempotencyKey: o.idempotencyKey, quiet: o.quiet }) as Promise<T>
+  return send(url, data ?? {}, method, {
+    idempotencyKey: o.idempotencyKey,
+    quiet: o.quiet,
+    background: o.background,
+  }) as Promise<T>
 }
 
 export const http = {

@@ -1,5 +1,6 @@
 import type { ClientSession } from '@/api/http'
 import { bus } from '@/util/bus'
+import { platform } from '@/platform'
 import { useStore } from '.'
 
 /** The API client's view of the store: read at each request, so a sign-in takes effect at once. */
@@ -11,5 +12,9 @@ export function storeSession(store: () => ReturnType<typeof useStore> = () => us
       return { shareUid: s.vuex_share_uid, lng: s.vuex_lng, lat: s.vuex_lat, city: s.get_show_city }
     },
     signInNeeded: () => bus.emit('loginEvent'),
+    merchant: () => {
+      const id = store().vuex_user_id || platform().storage.get('vuex_user_id') || ''
+      return id === 0 || id === '0' ? '' : String(id)
+    },
   }
 }

@@ -6,6 +6,8 @@ type Events = {
   viewUlde: void
   /** a request that moves money succeeded: the figures shown elsewhere are stale */
   moneyMoved: void
+  /** a money intent kept without an outcome got one: done (true), refused (false) or given up (null) */
+  intentSettled: { kind: string; ok: boolean | null; msg: string }
 }
 
 /** The app-wide event bus. */

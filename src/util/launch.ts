@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import { useStore } from '@/store'
 import { platform } from '@/platform'
 import { bus } from './bus'
@@ -35,8 +36,23 @@ export function launchOptions(): { query: Record<string, string> } {
 }
 
 /** Sends the three start-up requests without waiting, and registers the events. */
+/**
+ * Once a merchant is signed in (the start-up refresh, or a sign-in), the money requests kept on
+ * this device without an outcome are asked again (the module loads only then).
+ */
+export function resumeMoneyIntents(store: ReturnType<typeof useStore>): void {
+  watch(
+    () => [store.vuex_token, store.vuex_user_id] as const,
+    ([token, id]) => {
+      if (token && id) void import('@/api/intent').then((m) => m.resumeIntents())
+    },
+    { immediate: true },
+  )
+}
+
 export function onLaunch(): void {
   const store = useStore()
+  resumeMoneyIntents(store)
   store.tokenFlushUserInfo().catch((e) => (refreshUnanswered.value = unanswered(e)))
   store.initConfig()
   registerEvent()

@@ -3,6 +3,9 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { PAGE_KEY } from '@/navigation/lifecycle'
 import { pageContext } from '@/test-support/test-screen'
+import { NetworkFailure } from '@/api/http'
+import { setPlatform } from '@/platform'
+import { createMemoryPlatform } from '@/platform/memory'
 import { LEAVE_MS, useSubmit, type AfterSubmit, type SubmitGuard } from './use-submit'
 
 /** A screen holding one guard; `onTop` is what its host says about being the top screen. */
@@ -122,5 +125,25 @@ describe('useSubmit', () => {
     const sent = vi.fn(async () => {})
     expect(await guard.run(sent)).toBe(false)
     expect(sent).not.toHaveBeenCalled()
+  })
+})
+
+describe('a failed submit is named once', () => {
+  const envelope = { code: 0, msg: '余额不足', data: null }
+  it.each<[string, unknown, string[]]>([
+    ['no connection', new NetworkFailure(0, 'Failed to fetch'), ['网络不可用，请检查网络设置']],
+    ['HTTP 502', new NetworkFailure(502, ''), ['服务器繁忙，请稍后再试']],
+    ['HTTP 500', new NetworkFailure(500, { code: 0 }), ['服务器繁忙，请稍后再试']],
+    ['a body that is no envelope', new NetworkFailure(200, '<html>'), ['服务器繁忙，请稍后再试']],
+    ['a refusal (its message was shown by the client)', new NetworkFailure(200, envelope), []],
+    ['a failure told already', Object.assign(new NetworkFailure(0, ''), { reported: true }), []],
+    ['a check of the screen', new Error('checked'), []],
+  ])('%s', async (_n, error, toasts) => {
+    const p = createMemoryPlatform()
+    setPlatform(p)
+    const { guard } = screen()
+    expect(await guard.run(() => Promise.reject(error))).toBe(false)
+    expect(guard.locked.value).toBe(false)
+    expect(p.toasts).toEqual(toasts)
   })
 })

@@ -1,5 +1,6 @@
 import { computed, getCurrentInstance, onUnmounted, ref } from 'vue'
 import { useOnTop } from '@/navigation/lifecycle'
+import { reportFailure } from '@/api/http'
 
 /** The pause between the success toast and leaving the screen. */
 export const LEAVE_MS = 800
@@ -16,7 +17,8 @@ export type AfterSubmit =
 /**
  * The guard of a screen's submit button. `run(action, after)` ignores a tap while a submit runs,
  * and after one that leaves the screen until it closes. `action` rejects on failure (the button is
- * live again, the form keeps what was typed) and resolves `false` when it stopped before sending
+ * live again, the form keeps what was typed; a request that got no envelope is named once:
+ * no network or a busy server) and resolves `false` when it stopped before sending
  * anything (a refused confirmation, a failed check). Only the screen that saved ever leaves, and
  * only while it is on top: a screen closed or covered during the request or the pause stays put,
  * and so does the screen below it.
@@ -48,7 +50,8 @@ export function useSubmit() {
     let outcome: unknown
     try {
       outcome = await action()
-    } catch {
+    } catch (e) {
+      reportFailure(e)
       return false
     } finally {
       running.value = false

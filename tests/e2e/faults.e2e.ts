@@ -6,15 +6,19 @@ const top = (page: Page) => page.locator('.page-host:not(.page-host--hidden)')
 const call = (baseURL: string | undefined, m: Merchant, path: string, body: Record<string, unknown> = {}) =>
   api(baseURL as string, path, body, m.token)
 
-/** Every way an answer can go wrong on the way to the app. */
-const FAULTS: [string, (route: Route) => Promise<void>][] = [
+/** Every way an answer can go wrong on the way to the app, and what the app names it after a tap. */
+const OFFLINE = '网络不可用，请检查网络设置'
+const BUSY = '服务器繁忙，请稍后再试'
+const FAULTS: [string, (route: Route) => Promise<void>, string][] = [
   [
     'status 500',
     (r) => r.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' }),
+    BUSY,
   ],
   [
     'status 404',
     (r) => r.fulfill({ status: 404, contentType: 'application/json', body: '{"code":0,"msg":"x"}' }),
+    BUSY,
   ],
   [
     'an HTML page sent as JSON',
@@ -24,13 +28,14 @@ const FAULTS: [string, (route: Route) => Promise<void>][] = [
         contentType: 'application/json',
         body: '<!doctype html><h1>502 Bad Gateway</h1>',
       }),
+    BUSY,
   ],
-  ['an empty body', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '' })],
-  ['a list', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '[1,2,3]' })],
-  ['a bare text', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '"ok"' })],
-  ['null', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: 'null' })],
-  ['an aborted connection', (r) => r.abort('connectionreset')],
-  ['the server stopped', (r) => r.abort('connectionrefused')],
+  ['an empty body', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '' }), BUSY],
+  ['a list', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '[1,2,3]' }), BUSY],
+  ['a bare text', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '"ok"' }), BUSY],
+  ['null', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: 'null' }), BUSY],
+  ['an aborted connection', (r) => r.abort('connectionreset'), OFFLINE],
+  ['the server stopped', (r) => r.abort('connectionrefused'), OFFLINE],
 ]
 
 /** Routes `url` so that its next answer meets `fault`; later requests pass. `served` settles once it was served. */
@@ -119,6 +124,8 @@ interface FormCase {
   kept?: (page: Page) => Locator
   /** answers a confirmation the save asks for */
   confirm?: (page: Page) => Promise<void>
+  /** the save moves money: a failed answer leaves its outcome unknown until a replay tells */
+  money?: boolean
   done: string
   /** how many stored records carry what was typed */
   stored: (baseURL: string, m: Merchant) => Promise<number>
@@ -150,6 +157,8 @@ const FORMS: FormCase[] = [
     save: '**/apimch/withdraw/req',
     button: '申请提现',
     fill: [[(page) => page.getByPlaceholder('输入提现金额'), '100.5']],
+    confirm: (page) => page.locator('.van-dialog').getByRole('button', { name: '确定' }).click(),
+    money: true,
     done: '提现申请已提交',
     stored: async (baseURL, m) =>
       (await api(baseURL, '/apimch/userMoney/logs', { page: 1 }, m.token)).data.list.filter(
@@ -262,6 +271,7 @@ const FORMS: FormCase[] = [
       value,
     ]),
     confirm: (page) => page.locator('.van-dialog').getByRole('button', { name: '确定' }).click(),
+    money: true,
     done: '签署成功',
     stored: async (baseURL, m) => {
       let n = 0
@@ -278,8 +288,8 @@ const FORMS: FormCase[] = [
 ]
 
 for (const [i, form] of FORMS.entries()) {
-  const [faultName, fault] = FAULTS[i % FAULTS.length]
-  test(`${form.name}: a save that meets ${faultName} keeps what was typed; the retry stores it once`, async ({
+  const [faultName, fault, named] = FAULTS[i % FAULTS.length]
+  test(`${form.name}: a save that meets ${faultName} says so, keeps what was typed; the retry stores it once`, async ({
     page,
     merchant,
     baseURL,
@@ -293,6 +303,8 @@ for (const [i, form] of FORMS.entries()) {
     await top(page).getByRole('button', { name: form.button }).click()
     await form.confirm?.(page)
     await served
+    const said = form.money ? '网络异常，结果未知，正在确认…' : named
+    await expect(page.locator('.van-toast').getByText(said, { exact: true })).toBeVisible()
     await page.waitForTimeout(1000)
     for (const [field, value] of form.fill) await expect(field(page)).toHaveValue(value)
     if (form.kept) await expect(form.kept(page)).toBeVisible()

@@ -2,6 +2,7 @@ import { test, expect, openSignedIn, api, type Merchant } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const checkout = (page: Page) => page.frameLocator('iframe[title="收银台"]')
+const dialogOk = (page: Page) => page.locator('.van-dialog').getByRole('button', { name: '确定' })
 const balance = async (baseURL: string, m: Merchant) =>
   (await api(baseURL, '/apimch/withdraw/info', {}, m.token)).data.money as string
 
@@ -81,6 +82,8 @@ test('withdraw to a chosen card; the balance falls and the log names the card', 
   await expect(page.getByRole('radio', { name: /招商银行/ })).toHaveAttribute('aria-checked', 'true')
   await page.getByPlaceholder('输入提现金额').fill('100.5')
   await page.getByRole('button', { name: '申请提现' }).click()
+  await expect(page.getByText('提现 100.50 元到 招商银行 尾号5678？')).toBeVisible()
+  await dialogOk(page).click()
   await expect(page.getByText('提现申请已提交')).toBeVisible()
   expect(await balance(baseURL as string, merchant)).toBe('12487.50')
   const log = (await api(baseURL as string, '/apimch/userMoney/logs', { page: 1 }, merchant.token)).data
@@ -99,6 +102,7 @@ test('a withdrawal above the balance shows the server message and keeps the amou
   await expect(field).toHaveValue('12588.00')
   await field.fill('12588.01')
   await page.getByRole('button', { name: '申请提现' }).click()
+  await dialogOk(page).click()
   await expect(page.getByText('提现金额超过可提现金额')).toBeVisible()
   await expect(field).toHaveValue('12588.01')
   expect(await balance(baseURL as string, merchant)).toBe('12588.00')
@@ -222,6 +226,8 @@ test.describe('submits are guarded', () => {
     const button = page.getByRole('button', { name: '申请提现' })
     const box = await button.boundingBox()
     await button.dblclick()
+    await expect(page.locator('.van-dialog')).toHaveCount(1)
+    await dialogOk(page).click()
     await expect(page.getByText('提现申请已提交')).toBeVisible()
     // within the pause before going back
     if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
@@ -240,6 +246,7 @@ test.describe('submits are guarded', () => {
     await watch(page, '/apimch/withdraw/req', 800)
     await page.getByPlaceholder('输入提现金额').fill('88')
     await page.getByRole('button', { name: '申请提现' }).click()
+    await dialogOk(page).click()
     await screenAt(page, '/pages/order/withdraw').locator('.van-nav-bar__left').click()
     await expect(home(page).getByText('退出登录')).toBeVisible()
     await expect(home(page).locator('[data-test="money"]')).toHaveText('12500.00')

@@ -72,6 +72,33 @@ describe('payOrder', () => {
     expect(toasts).toEqual([])
   })
 
+  it.each(['money', 'weixin_mini', 'alipay'])(
+    'an order found paid already (%s) is paid: no wallet, no 支付失败, the screen moves on',
+    async (way) => {
+      const paid = { code: 1, msg: '订单已支付', data: { info: {}, already_paid: true } }
+      const { d, toasts } = deps({ request: vi.fn(async () => paid) })
+      await expect(createPayOrder(d)({ pay_way: way, order_no: 'R9' })).resolves.toEqual({
+        response_res: paid,
+      })
+      expect(d.requestPayment).not.toHaveBeenCalled()
+      expect(toasts).toEqual([])
+    },
+  )
+
+  it('a wallet that failed for an order the platform then says is paid: paid, no 支付失败', async () => {
+    const paid = { code: 1, msg: '订单已支付', data: { info: {}, already_paid: true } }
+    const request = vi.fn().mockResolvedValueOnce(answer).mockResolvedValueOnce(paid)
+    const { d, toasts } = deps({
+      request,
+      requestPayment: vi.fn(async () => ({ ok: false, errMsg: 'cancel' })),
+    })
+    await expect(createPayOrder(d)({ pay_way: 'alipay', order_no: 'R9' })).resolves.toEqual({
+      response_res: paid,
+    })
+    expect(request).toHaveBeenCalledTimes(2)
+    expect(toasts).toEqual([])
+  })
+
   it('an answer without data.info hands the wallet an empty record', async () => {
     const { d } = deps({ request: vi.fn(async () => ({ code: 1, msg: '', data: null })) })
     await createPayOrder(d)({ pay_way: 'alipay', order_no: 'R9' })
@@ -89,7 +116,8 @@ describe('payOrder', () => {
     finish({ ok: false, errMsg: 'cancel' })
     await expect(first).rejects.toHaveProperty('pay_err')
     await payOrder({ pay_way: 'money', order_no: 'R9' })
-    expect(d.request).toHaveBeenCalledTimes(2)
+    // the failed wallet's order was asked about once more
+    expect(d.request).toHaveBeenCalledTimes(3)
   })
 })
 

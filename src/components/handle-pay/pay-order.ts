@@ -39,6 +39,12 @@ export function payInfoOf(res: unknown): Record<string, unknown> {
   return isRecord(data) && isRecord(data.info) ? data.info : {}
 }
 
+/** A pay-info answer saying the order was paid before (see the money sender). */
+export function alreadyPaid(res: unknown): boolean {
+  const data = isRecord(res) ? res.data : undefined
+  return isRecord(data) && data.already_paid === true
+}
+
 /** Hands payment information to the wallet; a wallet that throws counts as a failed payment. */
 export async function runWallet(
   deps: Pick<PayOrderDeps, 'requestPayment'>,
@@ -72,12 +78,16 @@ export function createPayOrder(deps: PayOrderDeps): (req: PayOrderRequest) => Pr
         throw { err } satisfies PayFailure
       }
       const info = payInfoOf(res)
-      if (payWay === 'money') return { response_res: res }
+      // the order was paid already (an earlier try whose answer was lost): done, no wallet
+      if (payWay === 'money' || alreadyPaid(res)) return { response_res: res }
       const result = await runWallet(deps, walletOf(payWay), info)
       if (result.ok) {
         deps.toast('支付成功')
         return { response_res: res, pay_res: result }
       }
+      // a wallet that says it failed may have been paid (its own answer lost): the platform tells
+      const again = await deps.request(pay.info.path, req).catch(() => null)
+      if (alreadyPaid(again)) return { response_res: again as PayInfoResponse }
       deps.toast('支付失败')
       throw { response_res: res, pay_err: result } satisfies PayFailure
     } finally {

@@ -1,5 +1,5 @@
 import { reactive, ref, type Ref } from 'vue'
-import { dataOf, msgOf } from '@/api/http'
+import { dataOf, msgOf, reportFailure } from '@/api/http'
 import * as toolsApi from '@/api/tools'
 import { onLoad, onReachBottom, onShow } from '@/navigation/lifecycle'
 import { useApp } from '@/util/settingApp'
@@ -30,8 +30,8 @@ export function useToolList(kind: ToolKind, showPageView: Ref<PagedView | undefi
       const res = await toolsApi.remove(kind, { id: item.id as string | number })
       app.$toast(msgOf(res))
       showPageView.value?.onDelIndexData(index)
-    } catch {
-      /* the client showed why */
+    } catch (e) {
+      reportFailure(e)
     }
   }
 

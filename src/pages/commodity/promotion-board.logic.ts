@@ -1,5 +1,6 @@
-import { computed, reactive, ref, watch } from 'vue'
-import { dataOf, msgOf } from '@/api/http'
+import { computed, getCurrentInstance, onUnmounted, reactive, ref, watch } from 'vue'
+import { bus } from '@/util/bus'
+import { dataOf, msgOf, reportFailure } from '@/api/http'
 import { platform } from '@/platform'
 import { useStore } from '@/store'
 import { useApp } from '@/util/settingApp'
@@ -56,6 +57,16 @@ export function usePromotion(type: 'goods' | 'image') {
   const payWays = ref<PayWaysRef>()
   const handlePay = ref<HandlePayRef>()
 
+  // a balance payment whose answer was lost, found done later: the entry shows its new state
+  const onSettled = (e: { kind: string; ok: boolean | null }) => {
+    if (e.kind !== 'pay' || !e.ok) return
+    paid(purchase)
+    payWays.value?.close()
+    getPageInfo(true)
+  }
+  bus.on('intentSettled', onSettled)
+  if (getCurrentInstance()) onUnmounted(() => bus.off('intentSettled', onSettled))
+
   function getData(): void {
     shopApi.promotionPlans({ type: 'image' }).then(
       (res) => {
@@ -90,25 +101,19 @@ export function usePromotion(type: 'goods' | 'image') {
 
   async function handleDel(item: Rec, index: number): Promise<void> {
     if (!(await app.$confirm('是否删除？'))) return
-    shopApi.deletePromotion({ id: item.id as string | number }).then(
-      (res) => {
-        app.$toast(msgOf(res))
-        showPageView.value?.onDelIndexData(index)
-      },
-      () => {},
-    )
+    shopApi.deletePromotion({ id: item.id as string | number }).then((res) => {
+      app.$toast(msgOf(res))
+      showPageView.value?.onDelIndexData(index)
+    }, reportFailure)
   }
 
   async function handleSoldState(item: Rec): Promise<void> {
     const { sold_state, question } = shelfChange(item.sold_state)
     if (!(await app.$confirm(question))) return
-    shopApi.promotionSold({ id: item.id as string | number, sold_state }).then(
-      (res) => {
-        app.$toast(msgOf(res))
-        showPageView.value?.onUpdateItem(item, { sold_state })
-      },
-      () => {},
-    )
+    shopApi.promotionSold({ id: item.id as string | number, sold_state }).then((res) => {
+      app.$toast(msgOf(res))
+      showPageView.value?.onUpdateItem(item, { sold_state })
+    }, reportFailure)
   }
 
   async function uploadHandle(png: Blob): Promise<void> {

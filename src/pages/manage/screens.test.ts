@@ -4,6 +4,7 @@ import type { Component } from 'vue'
 import type { MemoryPlatform } from '@/platform/memory'
 import { freshScreenWorld, mountScreen } from '@/test-support/test-screen'
 import { nav } from '@/navigation/stack'
+import { NetworkFailure } from '@/api/http'
 
 const network = vi.fn()
 vi.mock('@/api/http', async (orig) => ({
@@ -67,10 +68,11 @@ describe('agreement screen', () => {
 
 describe('payout screen', () => {
   it('asks for shareholder 0 without an id, opens its records with 0, and sends nothing when cancelled', async () => {
-    network.mockRejectedValueOnce(new Error('refused'))
+    network.mockResolvedValueOnce(ok({ money: '12.00', detail: {} }))
     const w = await screen((await import('./shareholder-paymoney.vue')).default)
     expect(sent('/apimch/shareholder/detail')).toEqual([{ id: 0 }])
-    expect(w.text()).toContain('账户余额￥')
+    expect(w.text()).toContain('账户余额￥12.00')
+    await w.find('input').setValue('10')
     p.confirmAnswers = [false]
     await button(w, '立即打款').trigger('click')
     await flushPromises()
@@ -88,11 +90,44 @@ describe('payout screen', () => {
     expect(w.text()).toContain('账户余额￥0.00')
     expect(w.text()).toContain('每月10号应付500.00元')
     await w.find('input').setValue('99999')
-    network.mockRejectedValueOnce(new Error('账户余额不足'))
+    network.mockRejectedValueOnce(new NetworkFailure(200, { code: 0, msg: '账户余额不足', data: null }))
     await button(w, '立即打款').trigger('click')
     await flushPromises()
     expect(sent('/apimch/shareholder/payMoney')).toEqual([{ pay_money: '99999', shareholder_id: '5' }])
     expect((w.find('input').element as HTMLInputElement).value).toBe('99999')
+    expect(p.toasts).toEqual(['账户余额不足'])
+  })
+
+  it('a failed load says so with 重新加载, never an empty balance; the reload draws the figures', async () => {
+    network.mockRejectedValueOnce(new NetworkFailure(0, 'Failed to fetch'))
+    const w = await screen((await import('./shareholder-paymoney.vue')).default, { id: '5' })
+    expect(w.text()).toContain('加载失败')
+    expect(w.text()).not.toContain('账户余额')
+    expect(w.text()).not.toContain('合同金额')
+    network.mockResolvedValueOnce(ok({ money: '8.00', detail: { contract_amount: '10000.00' } }))
+    await button(w, '重新加载').trigger('click')
+    await flushPromises()
+    expect(w.text()).toContain('账户余额￥8.00')
+    expect(w.text()).toContain('合同金额：10000.00')
+    expect(w.text()).not.toContain('加载失败')
+  })
+
+  it.each([
+    ['1e21', '金额格式有误，请输入数字，最多两位小数'],
+    ['12.3.4', '金额格式有误，请输入数字，最多两位小数'],
+    ['１２', '金额格式有误，请输入数字，最多两位小数'],
+    ['0.001', '金额格式有误，请输入数字，最多两位小数'],
+    ['', '请输入打款金额'],
+  ])('the amount %j is refused as typed, nothing asked or sent', async (typed, toast) => {
+    network.mockResolvedValueOnce(ok({ money: '8.00', detail: {} }))
+    const w = await screen((await import('./shareholder-paymoney.vue')).default, { id: '5' })
+    await w.find('input').setValue(typed)
+    await button(w, '立即打款').trigger('click')
+    await flushPromises()
+    expect(p.toasts).toEqual([toast])
+    expect(p.confirms).toEqual([])
+    expect(sent('/apimch/shareholder/payMoney')).toEqual([])
+    expect((w.find('input').element as HTMLInputElement).value).toBe(typed)
   })
 })
 
@@ -125,10 +160,11 @@ describe('application form', () => {
 })
 
 describe('reserve top-up', () => {
-  it('keeps its defaults when the reserve information fails, and then only asks for a pay way', async () => {
+  it('says 加载失败 instead of an amount when the reserve information fails, and then only asks for a pay way', async () => {
     network.mockRejectedValueOnce(new Error('down'))
     const w = await screen((await import('../shop/reserve-recharge.vue')).default)
-    expect(w.text()).toContain('0.00元')
+    expect(w.text()).toContain('加载失败')
+    expect(w.text()).not.toContain('0.00元')
     expect(w.text()).not.toContain('微信支付')
     expect(w.find('[aria-checked="true"]').text()).toBe('1人')
     await button(w, '去缴纳').trigger('click')

@@ -4,6 +4,7 @@ import type { Component } from 'vue'
 import type { MemoryPlatform } from '@/platform/memory'
 import type { PageContext } from '@/navigation/lifecycle'
 import { freshScreenWorld, mountScreen } from '@/test-support/test-screen'
+import { NetworkFailure } from '@/api/http'
 
 const network = vi.fn()
 vi.mock('@/api/http', async (orig) => ({
@@ -143,5 +144,73 @@ describe('shipping screen', () => {
       '顺丰速运',
     )
     w.unmount()
+  })
+})
+
+describe('withdrawal screen', () => {
+  const Withdraw = async () => (await import('./withdraw.vue')).default
+  const info = ok({
+    money: '12588.00',
+    bankCardList: [
+      { id: 4, bank_name: '招商银行', number: '6225 **** **** 3445', show: '张三' },
+      { id: 9, bank_name: '建设银行', number: '6217 **** **** 0011', show: '张三' },
+    ],
+  })
+  const button = (w: Awaited<ReturnType<typeof screen>>, t: string) =>
+    w.findAll('button').find((b) => b.text() === t)!
+
+  it('a failed load says 加载失败 with 重新加载, never an amount without a figure; the reload draws it', async () => {
+    network.mockRejectedValueOnce(new NetworkFailure(0, 'Failed to fetch'))
+    const w = await screen(await Withdraw())
+    expect(w.text()).toContain('加载失败')
+    expect(w.text()).not.toContain('可提现金额')
+    expect(w.text()).not.toContain('提现到')
+    network.mockResolvedValueOnce(info)
+    await button(w, '重新加载').trigger('click')
+    await flushPromises()
+    expect(w.text()).toContain('可提现金额￥12588.00')
+    expect(w.text()).toContain('招商银行')
+    expect(w.text()).not.toContain('加载失败')
+    // a later failed reload keeps the figures drawn
+    network.mockRejectedValueOnce(new NetworkFailure(0, 'Failed to fetch'))
+    ctx.show.forEach((fn) => fn())
+    await flushPromises()
+    expect(sent('/apimch/withdraw/info')).toHaveLength(3)
+    expect(w.text()).toContain('可提现金额￥12588.00')
+  })
+
+  it.each([
+    ['1e21', '金额格式有误，请输入数字，最多两位小数'],
+    ['12.3.4', '金额格式有误，请输入数字，最多两位小数'],
+    ['-5', '金额格式有误，请输入数字，最多两位小数'],
+    ['', '请输入提现金额'],
+  ])('the amount %j is refused as typed: nothing asked or sent', async (typed, toast) => {
+    network.mockResolvedValueOnce(info)
+    const w = await screen(await Withdraw())
+    await w.find('input').setValue(typed)
+    await button(w, '申请提现').trigger('click')
+    await flushPromises()
+    expect(p.toasts).toEqual([toast])
+    expect(p.confirms).toEqual([])
+    expect(sent('/apimch/withdraw/req')).toEqual([])
+    expect((w.find('input').element as HTMLInputElement).value).toBe(typed)
+  })
+
+  it('申请提现 asks once naming the amount and the chosen card; cancelled, nothing is sent', async () => {
+    network.mockResolvedValueOnce(info)
+    const w = await screen(await Withdraw())
+    await w.find('input').setValue('121')
+    await w.findAll('[role="radio"]')[1].trigger('click')
+    p.confirmAnswers = [false]
+    await button(w, '申请提现').trigger('click')
+    await flushPromises()
+    expect(p.confirms).toEqual([{ title: undefined, content: '提现 121.00 元到 建设银行 尾号0011？' }])
+    expect(sent('/apimch/withdraw/req')).toEqual([])
+    network.mockResolvedValueOnce(ok({}, '提现申请已提交'))
+    await button(w, '申请提现').trigger('click')
+    await flushPromises()
+    expect(p.confirms).toHaveLength(2)
+    expect(sent('/apimch/withdraw/req')).toEqual([{ money: '121', bank_id: 9 }])
+    expect(p.toasts).toEqual(['提现申请已提交'])
   })
 })

@@ -5,6 +5,7 @@ import { setPlatform } from '@/platform'
 import { createMemoryPlatform } from '@/platform/memory'
 import { mountScreen } from '@/test-support/test-screen'
 import { todayIn } from './report-date'
+import { NetworkFailure } from '@/api/http'
 
 const network = vi.fn()
 const quiet = vi.fn()
@@ -95,6 +96,29 @@ describe('a failed load', () => {
       expect(sent().at(-1)).toEqual({ timeMode: 'month', date: '2025-07', start_time: todayIn('month') })
     },
   )
+
+  it('before any figure arrived shows 加载失败 with 重新加载, never zeros or a trend waiting for ever', async () => {
+    network.mockRejectedValueOnce(new NetworkFailure(0, 'Failed to fetch'))
+    const w = await open()
+    expect(w.text()).toContain('加载失败')
+    expect(figures(w)).toEqual([])
+    expect(w.text()).not.toContain('加载中')
+    expect(w.text()).not.toContain('0单')
+    expect(quiet).not.toHaveBeenCalled()
+    network.mockResolvedValueOnce({ code: 1, msg: '', data: { total: 2, total_money: '20.00' } })
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '重新加载')!
+      .trigger('click')
+    await flushPromises()
+    expect(sent()).toEqual([
+      { timeMode: 'day', date: todayIn('day') },
+      { timeMode: 'day', date: todayIn('day') },
+    ])
+    expect(figures(w)).toEqual(['￥20.00', '2单', '0单', '￥0.00'])
+    expect(w.text()).not.toContain('加载失败')
+    expect(quiet).toHaveBeenCalled()
+  })
 
   it('of an earlier choice answering late draws nothing over the latest one', async () => {
     const w = await open()
