@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { calcCatering, type CateringInput } from './catering'
+import { calcCatering, cateringNotes, type CateringInput } from './catering'
 
 const worked: CateringInput = {
   area_total: '100',
@@ -58,7 +58,8 @@ describe('calcCatering', () => {
         month_fixed_other: '6864.00',
         month_fixed_total: '85592.00',
         month_profit_ymlr: '188760.00',
-        month_div_money: '155621.82',
+        // (rent 20000 + wages 45000) ÷ (0.55 − 0.04 − 0.02)
+        month_div_money: '132653.06',
         month_profit_yjlr: '103168.00',
         return_cycle: '4.85',
       },
@@ -83,9 +84,8 @@ describe('calcCatering', () => {
         month_fixed_wages: '45000.00',
         yye_avg_table_cost: '200.00',
         month_fixed_total: '65000.00',
-        month_div_money: '118181.82',
+        month_div_money: '132653.06',
         month_profit_yjlr: '-65000.00',
-        return_cycle: '-7.69',
       },
     ],
     [
@@ -114,9 +114,9 @@ describe('calcCatering', () => {
       {},
     ],
     [
-      'a loss gives a negative net profit and payback',
+      'a loss never pays back: payback 0.00',
       { investment_money: '100000', month_fixed_rent_money: '20000' },
-      { month_fixed_total: '20000.00', month_profit_yjlr: '-20000.00', return_cycle: '-5.00' },
+      { month_fixed_total: '20000.00', month_profit_yjlr: '-20000.00' },
     ],
     [
       'bad input reads 0',
@@ -125,5 +125,36 @@ describe('calcCatering', () => {
     ],
   ])('%s', (_n, input, changed) => {
     expect(calcCatering(input)).toEqual({ ...ZERO, ...changed })
+  })
+})
+
+describe('break-even turnover and payback', () => {
+  const turnover = (c: CateringInput) => calcCatering(c).yye_month_money
+  it.each<[string, CateringInput, string, string, string]>([
+    // name, input, month turnover, break-even, payback
+    ['worked case', worked, '343200.00', '132653.06', '4.85'],
+    ['spend per guest 10: same break-even', { ...worked, yye_avg_person_cost: '10' }, '68640.00', '132653.06', '0.00'],
+    ['spend per guest 200', { ...worked, yye_avg_person_cost: '200' }, '1372800.00', '132653.06', '0.82'],
+    ['margin 6 % only covers utilities and sundries', { ...worked, food_per_ml: '6' }, '343200.00', '0.00', '0.00'],
+    ['margin 0: the guard value', { ...worked, food_per_ml: '0' }, '343200.00', '0.00', '0.00'],
+  ])('%s', (_n, input, month, breakEven, payback) => {
+    const out = calcCatering(input)
+    expect([turnover(input), out.month_div_money, out.return_cycle]).toEqual([month, breakEven, payback])
+  })
+
+  it('at the break-even turnover the net profit is 0', () => {
+    // spend per guest that brings the month turnover to the break-even: 132653.06 / 343200 × 50
+    const spend = (65000 / 0.49 / 343200) * 50
+    expect(calcCatering({ ...worked, yye_avg_person_cost: String(spend) }).month_profit_yjlr).toMatch(/^-?0\.00$/)
+  })
+
+  it.each<[string, CateringInput, Record<string, string>]>([
+    ['worked case: nothing to explain', worked, {}],
+    ['a new form: nothing to explain', {}, {}],
+    ['only an investment typed', { investment_money: '100000' }, { return_cycle: '按当前估算无法回本' }],
+    ['a loss', { ...worked, yye_avg_person_cost: '10' }, { return_cycle: '按当前估算无法回本' }],
+    ['margin 5', { ...worked, food_per_ml: '5' }, { month_div_money: '按当前毛利率无法保本', return_cycle: '按当前估算无法回本' }],
+  ])('notes: %s', (_n, input, notes) => {
+    expect(cateringNotes(input)).toEqual(notes)
   })
 })

@@ -94,8 +94,42 @@ export type CateringComputed = Exclude<
   (typeof CATERING_TYPED_FIELDS)[number] | 'id' | 'name'
 >
 
+/** Utilities and sundries, as shares of the month's turnover. */
+const UTILITIES_SHARE = 0.04
+const SUNDRIES_SHARE = 0.02
+
+/**
+ * The month's turnover at which the net profit is 0. Rent and wages stay put; utilities and
+ * sundries grow with turnover, so they come off the margin that has to cover the rest. 0 when the
+ * margin is 0, and 0 when it does not exceed those shares, since no turnover breaks even then.
+ */
+function breakEvenTurnover(rentAndWages: number, margin: number): number {
+  if (margin === 0) return 0
+  const kept = margin / 100 - UTILITIES_SHARE - SUNDRIES_SHARE
+  return kept <= 0 ? 0 : rentAndWages / kept
+}
+
+/** Why a figure shows its guard value, by field; empty when every figure means what it says. */
+export function cateringNotes(t: CateringInput): Partial<Record<CateringComputed, string>> {
+  const figures = cateringFigures(t)
+  const margin = readNum(t.food_per_ml)
+  const notes: Partial<Record<CateringComputed, string>> = {}
+  if (margin / 100 - UTILITIES_SHARE - SUNDRIES_SHARE <= 0 && figures.month_fixed_total > 0)
+    notes.month_div_money = '按当前毛利率无法保本'
+  if (readNum(t.investment_money) !== 0 && figures.month_profit_yjlr <= 0)
+    notes.return_cycle = '按当前估算无法回本'
+  return notes
+}
+
 /** Table count, turnover, fixed cost, profit, break-even and payback of a planned restaurant. */
 export function calcCatering(t: CateringInput): Record<CateringComputed, string> {
+  return Object.fromEntries(Object.entries(cateringFigures(t)).map(([k, v]) => [k, fix2(v)])) as Record<
+    CateringComputed,
+    string
+  >
+}
+
+function cateringFigures(t: CateringInput): Record<CateringComputed, number> {
   const r = (k: (typeof CATERING_TYPED_FIELDS)[number]) => readNum(t[k])
   const a = r('area_total')
   const kitchen = 0.25 * a
@@ -125,14 +159,14 @@ export function calcCatering(t: CateringInput): Record<CateringComputed, string>
   const day = tables * tableSpend * (occupancy / 100) * 4
   const month = 30 * day
   const year = 12 * month
-  const utilities = 0.04 * month
-  const sundries = 0.02 * month
+  const utilities = UTILITIES_SHARE * month
+  const sundries = SUNDRIES_SHARE * month
   const fixedCost = r('month_fixed_rent_money') + wages + utilities + sundries
   const gross = (margin / 100) * month
-  const breakEven = margin === 0 ? 0 : fixedCost / (margin / 100)
+  const breakEven = breakEvenTurnover(r('month_fixed_rent_money') + wages, margin)
   const net = gross - fixedCost
-  // with no net profit there is no payback to speak of
-  const payback = invest === 0 || net === 0 ? 0 : invest / net
+  // an estimate that makes no profit never pays back
+  const payback = invest === 0 || net <= 0 ? 0 : invest / net
 
   const out: Record<CateringComputed, number> = {
     area_kitchen: kitchen,
@@ -161,8 +195,5 @@ export function calcCatering(t: CateringInput): Record<CateringComputed, string>
     month_profit_yjlr: net,
     return_cycle: payback,
   }
-  return Object.fromEntries(Object.entries(out).map(([k, v]) => [k, fix2(v)])) as Record<
-    CateringComputed,
-    string
-  >
+  return out
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { calcData, FIXED_ITEMS } from './data'
+import { calcData, dataNotes, FIXED_ITEMS } from './data'
 
 const fixed = (values: number[]) =>
   Object.fromEntries(FIXED_ITEMS.map((k, i) => [k, String(values[i] ?? '')]))
@@ -57,7 +57,8 @@ describe('calcData', () => {
         comprehensive_cost: '83000.00',
         month_cost: '83.00',
         month_profit_per: '17.00',
-        month_stasis: '294117.65',
+        // 50000 ÷ (1 − 33000 ÷ 100000)
+        month_stasis: '74626.87',
         month_profit: '17000.00',
         month_profit_money: '14000.00',
         cost_water_food: '36000.00',
@@ -116,7 +117,8 @@ describe('calcData', () => {
         comprehensive_cost: '1200.00',
         month_cost: '120.00',
         month_profit_per: '-20.00',
-        month_stasis: '-4000.00',
+        // 800 ÷ (1 − 400 ÷ 1000)
+        month_stasis: '1333.33',
         month_profit: '-200.00',
         month_profit_money: '200.00',
         come_in_food_per: '100.00',
@@ -131,5 +133,25 @@ describe('calcData', () => {
     ],
   ])('%s', (_n, input, want) => {
     expect(calcData(input)).toEqual(want)
+  })
+})
+
+describe('break-even point', () => {
+  const base = { come_in_food: '1000', cost_wages: '300' }
+  it.each<[string, Record<string, string>, string, Record<string, string>]>([
+    ['goods use 40 % of income', { ...base, purchase_money: '400' }, '500.00', {}],
+    ['goods use all the income: the guard value', { ...base, purchase_money: '1000' }, '0.00', { month_stasis: '按当前成本率无法保本' }],
+    ['goods above the income', { ...base, purchase_money: '1500' }, '0.00', { month_stasis: '按当前成本率无法保本' }],
+    ['no income: the guard value, nothing to explain', { cost_wages: '300', purchase_money: '100' }, '0.00', {}],
+    ['no goods: the fixed expenditure', base, '300.00', {}],
+  ])('%s', (_n, input, stasis, notes) => {
+    expect([calcData(input).month_stasis, dataNotes(input)]).toEqual([stasis, notes])
+  })
+
+  it('at the break-even income with the same goods share, net profit is 0', () => {
+    // worked case scaled to its break-even income 74626.87: goods 33 % of it
+    const ia = 50000 / 0.67
+    const at = { come_in_food: String(ia), cost_wages: '50000', purchase_money: String(0.33 * ia) }
+    expect(calcData(at).month_profit).toMatch(/^-?0\.00$/)
   })
 })

@@ -95,6 +95,25 @@ export type DataInput = Partial<Record<(typeof DATA_TYPED_FIELDS)[number], unkno
 
 const share = (part: number, base: number) => (base === 0 ? 0 : (part / base) * 100)
 
+/**
+ * The income at which the month breaks even: the fixed expenditure over the share of income the
+ * goods leave (1 − goods used ÷ actual income). 0 without income, and 0 when the goods take all of
+ * it, since no income breaks even then.
+ */
+function breakEven(fixed: number, goodsUsed: number, income: number): number {
+  if (income === 0) return 0
+  const kept = 1 - goodsUsed / income
+  return kept <= 0 ? 0 : fixed / kept
+}
+
+/** Why a figure shows its guard value, by field; empty when every figure means what it says. */
+export function dataNotes(t: DataInput): Partial<Record<DataField, string>> {
+  const r = (k: (typeof DATA_TYPED_FIELDS)[number]) => readNum(t[k])
+  const ia = r('come_in_food') + r('come_in_water') + r('come_in_other')
+  const gu = r('purchase_money') + r('check_up_month') - r('check_month_money')
+  return ia > 0 && gu >= ia ? { month_stasis: '按当前成本率无法保本' } : {}
+}
+
 /** The month's key figures and shares, in the order they are derived. */
 export function calcData(t: DataInput): Record<Exclude<DataField, 'id' | 'month' | 'name'> & string, string> {
   const r = (k: (typeof DATA_TYPED_FIELDS)[number]) => readNum(t[k])
@@ -115,7 +134,7 @@ export function calcData(t: DataInput): Record<Exclude<DataField, 'id' | 'month'
   const cc = x + gu
   const costRate = ia === 0 ? 0 : (cc / ia) * 100
   const pr = ia === 0 ? 0 : ((ia - cc) / ia) * 100
-  const be = pr === 0 ? 0 : x / (pr / 100)
+  const be = breakEven(x, gu, ia)
   // what the month earned: income less everything it cost (the fixed costs count once)
   const profit = ia - cc
   const fc = cf + cd

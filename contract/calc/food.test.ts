@@ -16,9 +16,9 @@ describe('calcFood', () => {
       rows('.', '-', 'abc', '1.2.3'),
       { pers: ['0.00', '0.00', '0.00', '100.00'], cost: 1.2 },
     ],
-    ['all prices empty', rows('', ''), null],
-    ['no rows', [], null],
-    ['total below 0', rows('1', '-3'), null],
+    ['all prices empty: cost 0, no shares', rows('', ''), { pers: [undefined, undefined], cost: 0 }],
+    ['no rows', [], { pers: [], cost: 0 }],
+    ['total below 0: no shares', rows('1', '-3'), { pers: [undefined, undefined], cost: -2 }],
   ])('%s', (_n, list, want) => {
     expect(calcFood(list)).toEqual(want)
   })

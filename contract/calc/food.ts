@@ -45,11 +45,15 @@ export function costText(cost: string | number): string {
   return cost === '' ? '' : String(dishCost(readNum(cost)))
 }
 
-/** Each row's share of the dish cost, and the cost; null (nothing changes) when the total is 0 or less. */
-export function calcFood(list: readonly FoodRow[]): { pers: string[]; cost: number } | null {
+/**
+ * The dish cost (the sum of the row prices) and each row's share of it. With a total of 0 or less
+ * there are no shares (none is left standing from earlier prices), and rows cleared of every price
+ * cost 0.
+ */
+export function calcFood(list: readonly FoodRow[]): { pers: (string | undefined)[]; cost: number } {
   const total = rowTotal(list)
-  if (total <= 0) return null
-  return { pers: list.map((row) => fix2((readNum(row.price) / total) * 100)), cost: dishCost(total) }
+  const pers = list.map((row) => (total <= 0 ? undefined : fix2((readNum(row.price) / total) * 100)))
+  return { pers, cost: dishCost(total) }
 }
 
 const isRec = (v: unknown): v is Record<string, unknown> =>

@@ -161,8 +161,8 @@ function seedDishes(db: Db, merchantId: number): number[] {
     return insertToolRecord(db, merchantId, 'food', {
       name,
       price,
-      cost: figures?.cost ?? 0,
-      list: list.map((row, i) => ({ ...row, per: figures?.pers[i] ?? '' })),
+      cost: figures.cost,
+      list: list.map((row, i) => ({ ...row, per: figures.pers[i] ?? '' })),
     })
   })
 }

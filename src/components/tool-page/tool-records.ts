@@ -49,6 +49,8 @@ interface FormOptions {
   afterLoad?: () => void
   /** what the save sends; all of `temp` when not given */
   body?: () => Record<string, unknown>
+  /** brings the computed fields up to what is typed (a calculation still waiting runs now) */
+  beforeSave?: () => void
 }
 
 /**
@@ -86,6 +88,7 @@ export function useToolForm<T extends { id: string }>(
   function handleSubmit(): Promise<boolean> {
     return run(
       async () => {
+        options.beforeSave?.()
         const res = await toolsApi.save(kind, options.body ? options.body() : { ...temp })
         draft.clear()
         app.$toast(msgOf(res))

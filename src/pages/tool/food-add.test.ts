@@ -65,7 +65,7 @@ describe('dish form figures', () => {
     expect(shownCost(w)).toBe('0.3')
   })
 
-  it('clearing every row price keeps the cost and shares on screen, and the save sends those', async () => {
+  it('clearing every row price clears the cost and the shares, on screen and in the save', async () => {
     const w = await open({
       id: 3,
       name: '炒青菜',
@@ -79,10 +79,13 @@ describe('dish form figures', () => {
     await typePrices(w, ['', ''])
     vi.advanceTimersByTime(500)
     await flushPromises()
-    expect(shownCost(w)).toBe('8')
+    expect([shownCost(w), ...shares(w)]).toEqual(['0', '', ''])
     const body = await save(w)
-    expect(body.cost).toBe(8)
-    expect(body.list.map((r: { per?: string }) => r.per)).toEqual(shares(w))
+    expect(body.cost).toBe(0)
+    expect(body.list).toEqual([
+      { name: '青菜', price: '' },
+      { name: '油', price: '' },
+    ])
   })
 
   it('a save within the pause after typing sends the figures of the rows as typed, as then shown', async () => {
