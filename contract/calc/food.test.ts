@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { actualPer, buildFoodInfo, calcFood, calcFoodSold, costText, loadFoodSold, priceIntro } from './food'
+import {
+  actualPer,
+  buildFoodInfo,
+  calcFood,
+  calcFoodSold,
+  costText,
+  loadFoodSold,
+  priceIntro,
+  targetFault,
+} from './food'
 
 const rows = (...prices: (string | undefined)[]) => prices.map((price, i) => ({ name: `料${i}`, price }))
 
@@ -73,10 +82,23 @@ describe('gross profit', () => {
     ['', '12', 2, '12.00', '24.00'],
     ['100', '12', 5, '0.00', '0.00'],
     ['150', '12', 5, '0.00', '0.00'],
-    ['-50', '12', 1, '8.00', '8.00'],
+    // refused: would price below the cost
+    ['-50', '12', 1, '0.00', '0.00'],
     ['abc', '12', 0, '12.00', '0.00'],
   ])('target %s, cost %s, sold %s: %s and %s', (per, cost, sold_num, calPrice, calSoldMoney) => {
     expect(calcFoodSold(per, { cost, sold_num })).toEqual({ calPrice, calSoldMoney })
+  })
+
+  it.each([
+    ['0', ''],
+    ['', ''],
+    ['99.99', ''],
+    ['100', '综合毛利指标须小于100'],
+    ['120', '综合毛利指标须小于100'],
+    [-0.01, '综合毛利指标不能小于0'],
+    ['-30', '综合毛利指标不能小于0'],
+  ])('target %s is refused with %j', (per, fault) => {
+    expect(targetFault(per)).toBe(fault)
   })
 
   it('takes the target and portions sold from the setting, 0 for a dish without an entry', () => {

@@ -107,6 +107,17 @@ export function loadFoodSold(info: unknown, foodList: unknown): { per: string | 
   return { per, dishes }
 }
 
+/**
+ * Why a target gross margin cannot price a dish, or '' when it can: at 100 % or more no price
+ * reaches it, and below 0 the price would be under the cost.
+ */
+export function targetFault(per: unknown): string {
+  const p = readNum(per)
+  if (p >= 100) return '综合毛利指标须小于100'
+  if (p < 0) return '综合毛利指标不能小于0'
+  return ''
+}
+
 /** Suggested price for the target margin `per`, and the sales of the portions sold at that price. */
 export function calcFoodSold(
   per: unknown,
@@ -114,7 +125,8 @@ export function calcFoodSold(
 ): { calPrice: string; calSoldMoney: string } {
   const cost = readNum(dish.cost)
   const factor = 1 - readNum(per) / 100
-  const price = factor <= 0 ? 0 : cost / factor
+  // a target the screen refuses (see targetFault) prices nothing
+  const price = factor <= 0 || factor > 1 ? 0 : cost / factor
   return { calPrice: fix2(price), calSoldMoney: fix2(readNum(dish.sold_num) * price) }
 }
 

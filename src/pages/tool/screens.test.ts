@@ -171,3 +171,39 @@ describe.each(Object.keys(forms) as (keyof typeof forms)[])('%s form', (kind) =>
     expect(nav.stack.map((e) => e.path)).toEqual([`/pages/tool/${kind}`, '/pages/tool/index'])
   })
 })
+
+describe('a save sends what the calculation gives for what is typed', () => {
+  const cases = [
+    // form, typed, the computed field, its figure
+    ['catering', { area_total: '100', area_table: '2.5' }, 'table_num', '22.00'],
+    ['catering', { investment_money: '100000' }, 'return_cycle', '0.00'],
+    ['data', { come_in_food: '100', come_in_per: '10' }, 'come_in_money', '110.00'],
+  ] as const
+  it.each(cases)('%s form: typed %j, saved at once: %s %s', async (kind, typedValues, field, figure) => {
+    push('/pages/tool/index')
+    push(`/pages/tool/${kind}-add`)
+    vi.useFakeTimers()
+    const { w } = await screen((await forms[kind].load()).default)
+    for (const [name, v] of Object.entries(typedValues)) await w.find(`input[name="${name}"]`).setValue(v)
+    network.mockResolvedValueOnce(ok({ id: 1 }, '保存成功'))
+    await button(w, '保存').trigger('click')
+    await flushPromises()
+    expect(sent(`/apimch/tool/${kind}Add`)[0]).toMatchObject({ ...typedValues, [field]: figure })
+  })
+
+  it.each([
+    ['catering', { investment_money: '100000' }, 'return_cycle', '按当前估算无法回本'],
+    ['catering', { food_per_ml: '5', month_fixed_rent_money: '1000' }, 'month_div_money', '按当前毛利率无法保本'],
+    ['data', { come_in_food: '100', purchase_money: '100' }, 'month_stasis', '按当前成本率无法保本'],
+  ] as const)('%s form: typed %j, %s says %s', async (kind, typedValues, field, note) => {
+    push('/pages/tool/index')
+    push(`/pages/tool/${kind}-add`)
+    vi.useFakeTimers()
+    const { w } = await screen((await forms[kind].load()).default)
+    for (const [name, v] of Object.entries(typedValues)) await w.find(`input[name="${name}"]`).setValue(v)
+    vi.advanceTimersByTime(500)
+    await flushPromises()
+    expect(w.find(`[data-note="${field}"]`).text()).toBe(note)
+    expect((w.find(`input[name="${field}"]`).element as HTMLInputElement).value).toBe('0.00')
+  })
+})
