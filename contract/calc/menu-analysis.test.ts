@@ -65,7 +65,7 @@ describe('menu analysis', () => {
     ],
     [
       'texts and blanks read as the calculators read them',
-      [dish('x', '12元', '', '4'), dish('y', '', '3', '')],
+      [dish('x', '12元', '', '4'), dish('y', '', '3', '2')],
       { x: 'star', y: 'dog' },
     ],
   ])('%s', (_, menu, want) => {
@@ -78,5 +78,35 @@ describe('menu analysis', () => {
     ['negative portions count as none', [dish('a', 10, 5, -3)], { type: 'no-sales', dishes: 1 }],
   ])('%s: nothing is divided by zero', (_, menu, want) => {
     expect(analyseMenu(menu)).toEqual(want)
+  })
+})
+
+describe('dishes without portions sold', () => {
+  it.each([
+    [
+      'two of four without portions: lines over the other two',
+      [dish('a', 30, 10, 6), dish('b', 20, 15, 4), dish('c', 50, 10, 0), dish('d', 40, 10, '')],
+      // margins 20 × 6 + 5 × 4 over 10 portions; 70 % of an equal share of two dishes
+      { marginLine: '14.00', mixLine: '35.00%', groups: { a: 'star', b: 'plowhorse' }, unsold: ['c', 'd'] },
+    ],
+    [
+      'every dish with portions: none listed apart',
+      [dish('a', 30, 10, 6), dish('b', 20, 15, 4)],
+      { marginLine: '14.00', mixLine: '35.00%', groups: { a: 'star', b: 'plowhorse' }, unsold: [] },
+    ],
+    [
+      'negative portions are none entered',
+      [dish('a', 30, 10, 6), dish('z', 30, 10, -2)],
+      { marginLine: '20.00', mixLine: '70.00%', groups: { a: 'star' }, unsold: ['z'] },
+    ],
+  ])('%s', (_, menu, want) => {
+    const a = analyseMenu(menu)
+    if (a.type !== 'done') throw new Error(a.type)
+    expect({
+      marginLine: marginText(a.marginLine),
+      mixLine: mixText(a.mixLine),
+      groups: Object.fromEntries(a.dishes.map((d) => [d.name, d.group])),
+      unsold: a.unsold.map((d) => d.name),
+    }).toEqual(want)
   })
 })

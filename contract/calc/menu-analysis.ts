@@ -24,10 +24,16 @@ export interface AnalysedDish {
   group: MenuGroup
 }
 
+/** A dish without portions sold: it has no place against either line. */
+export interface UnsoldDish {
+  id: string | number
+  name: string
+}
+
 export type MenuAnalysis =
   | { type: 'empty' }
   | { type: 'no-sales'; dishes: number }
-  | { type: 'done'; marginLine: number; mixLine: number; dishes: AnalysedDish[] }
+  | { type: 'done'; marginLine: number; mixLine: number; dishes: AnalysedDish[]; unsold: UnsoldDish[] }
 
 export const GROUPS: { key: MenuGroup; title: string; action: string }[] = [
   { key: 'star', title: '明星菜', action: '毛利高、销量好：保持品质和售价，放在菜单显眼处' },
@@ -43,14 +49,18 @@ function groupOf(highMargin: boolean, popular: boolean): MenuGroup {
 
 export function analyseMenu(input: readonly MenuDishInput[]): MenuAnalysis {
   if (!input.length) return { type: 'empty' }
-  const rows = input.map((d) => ({
+  const all = input.map((d) => ({
     id: d.id,
     name: d.name,
     margin: readNum(d.price) - readNum(d.cost),
     sold: Math.max(0, readNum(d.sold)),
   }))
+  // portions not entered are unknown sales, not zero sales: such a dish is listed apart and
+  // counts in neither line
+  const rows = all.filter((r) => r.sold > 0)
+  const unsold = all.filter((r) => r.sold <= 0).map(({ id, name }) => ({ id, name }))
   const total = rows.reduce((s, r) => s + r.sold, 0)
-  if (total <= 0) return { type: 'no-sales', dishes: rows.length }
+  if (total <= 0) return { type: 'no-sales', dishes: all.length }
   const marginLine = rows.reduce((s, r) => s + r.margin * r.sold, 0) / total
   const mixLine = 0.7 / rows.length
   // compared at the precision shown (yuan, percent), so a dish shown on a line counts as on it
@@ -59,6 +69,7 @@ export function analyseMenu(input: readonly MenuDishInput[]): MenuAnalysis {
     type: 'done',
     marginLine,
     mixLine,
+    unsold,
     dishes: rows.map((r) => {
       const mix = r.sold / total
       return { ...r, mix, group: groupOf(atLeast(r.margin, marginLine), atLeast(mix * 100, mixLine * 100)) }

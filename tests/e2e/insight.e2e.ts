@@ -39,6 +39,16 @@ test('menu analysis: the dishes sorted by margin and popularity, with the portio
   await expect(stars).toContainText('酸辣汤')
   await expect(top(page).getByText(/^平均毛利额：￥\d+\.\d\d$/)).toBeVisible()
   await expect(top(page).locator('.quadrant-chart__dot')).not.toHaveCount(0)
+  // the demo dishes without portions are listed apart and counted, not drawn at a mix of 0
+  const unsold = top(page).locator('[data-group="unsold"]')
+  await expect(unsold).toContainText('未填写销量')
+  await expect(unsold).not.toContainText('酸辣汤')
+  const count = await unsold.locator('.menu-analysis__dish').count()
+  expect(count).toBeGreaterThan(0)
+  await expect(top(page).getByText(`${count} 道菜未填写销量，未计入分析`)).toBeVisible()
+  await expect(top(page).locator('[data-group="puzzle"], [data-group="dog"]')).not.toContainText(
+    await unsold.locator('.menu-analysis__name').first().innerText(),
+  )
 })
 
 test('menu analysis: the dish names on the quadrant chart neither cover each other nor run off it', async ({
