@@ -19,6 +19,8 @@ export interface FormRow<F extends string = string> {
   text?: boolean
   /** a keystroke here runs the calculation */
   calc?: boolean
+  /** a line under the row saying what the figure stands for */
+  hint?: string
 }
 
 export interface FormSection<F extends string = string> {
@@ -32,7 +34,14 @@ export const MATERIAL_FORM: FormSection<MaterialField>[] = [
     title: '',
     rows: [
       { label: '名称', field: 'name', placeholder: '请输入名称', text: true },
-      { label: '价格', field: 'price', placeholder: '请输入价格', calc: true },
+      {
+        label: '价格',
+        field: 'price',
+        placeholder: '请输入价格',
+        calc: true,
+        // the net price and the price per gram are both taken from this price of the gross weight
+        hint: '元，按所填毛料重量的进货总价填写',
+      },
       { label: '毛料重量(g)', field: 'weight_ml', placeholder: '请输入毛料重量', calc: true },
       { label: '净料重量(g)', field: 'weight_jl', placeholder: '请输入净料重量', calc: true },
       { label: '净料率', field: 'profit_per', placeholder: '净料率', locked: true },

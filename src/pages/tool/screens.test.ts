@@ -207,3 +207,10 @@ describe('a save sends what the calculation gives for what is typed', () => {
     expect((w.find(`input[name="${field}"]`).element as HTMLInputElement).value).toBe('0.00')
   })
 })
+
+it('material form: the price says it is the price of the gross weight typed', async () => {
+  push('/pages/tool/index')
+  push('/pages/tool/material-add')
+  const { w } = await screen((await forms.material.load()).default)
+  expect(w.find('[data-hint="price"]').text()).toBe('元，按所填毛料重量的进货总价填写')
+})
