@@ -44,15 +44,24 @@ interface Sums {
   back_money: number
 }
 
-// a paid order counts in the period of its payment; an agreed after-sales application is a refund
-const SUMS = `SELECT COUNT(*) AS total, COALESCE(SUM(pay_money_fen), 0) AS money,
-         COALESCE(SUM(CASE WHEN back_state = 'agreed' THEN 1 ELSE 0 END), 0) AS back_num,
-         COALESCE(SUM(CASE WHEN back_state = 'agreed' THEN COALESCE(back_money_fen, pay_money_fen) ELSE 0 END), 0) AS back_money
+// a paid order counts in the period of its payment
+const SALES = `SELECT COUNT(*) AS total, COALESCE(SUM(pay_money_fen), 0) AS money
     FROM orders
    WHERE merchant_id = ? AND paid_at IS NOT NULL AND paid_at >= ? AND paid_at < ?`
 
+/** When an agreed refund was agreed; rows from before that time was kept fall back on the application. */
+const AGREED_AT = 'COALESCE(back_reviewed_at, back_applied_at, paid_at)'
+
+// a refund counts in the period it was agreed in, whenever its order was paid, so a closed period
+// never changes afterwards
+const REFUNDS = `SELECT COUNT(*) AS back_num, COALESCE(SUM(COALESCE(back_money_fen, pay_money_fen)), 0) AS back_money
+    FROM orders
+   WHERE merchant_id = ? AND back_state = 'agreed' AND ${AGREED_AT} >= ? AND ${AGREED_AT} < ?`
+
 function sums(db: Db, merchantId: number, from: string, to: string): Sums {
-  return db.prepare(SUMS).get(merchantId, from, to) as Sums
+  const sales = db.prepare(SALES).get(merchantId, from, to) as Pick<Sums, 'total' | 'money'>
+  const refunds = db.prepare(REFUNDS).get(merchantId, from, to) as Pick<Sums, 'back_num' | 'back_money'>
+  return { ...sales, ...refunds }
 }
 
 /** Sales and refunds of the merchant's orders in [from, to). */
@@ -76,20 +85,26 @@ export function csvCell(v: string | number): string {
 const csv = (rows: (string | number)[][]) =>
   '\uFEFF' + rows.map((r) => r.map(csvCell).join(',')).join('\r\n') + '\r\n'
 
-const STATUS_TEXT: Record<string, string> = {
-  wait_send: '待发货',
-  shipped: '已发货',
-  completed: '已完成',
-  cancel: '已取消',
-  refunded: '已退款',
-}
-
 interface OrderRow {
   order_sn: string
-  status: string
-  back_state: string | null
+  status_then: string
   pay_money_fen: number
   created_at: string
+  paid_at: string | null
+}
+
+// what each order was at the end of the period (@end), not what it became later
+const STATUS_THEN = `CASE
+    WHEN back_state = 'agreed' AND ${AGREED_AT} < @end THEN '已退款'
+    WHEN status = 'completed' AND COALESCE(completed_at, paid_at) < @end THEN '已完成'
+    WHEN status = 'cancel' AND COALESCE(cancelled_at, paid_at) < @end THEN '已取消'
+    WHEN EXISTS (SELECT 1 FROM order_shipments s WHERE s.order_id = orders.id AND s.created_at < @end) THEN '已发货'
+    ELSE '待发货' END`
+
+interface RefundRow {
+  order_sn: string
+  back_money_fen: number
+  agreed_at: string
   paid_at: string | null
 }
 
@@ -105,13 +120,21 @@ export function reportCsv(
     const range = periodRange('day', period)
     if (!range) return csv([['日期有误']])
     const f = reportFigures(db, merchantId, ...range)
+    const [from, to] = range
     const orders = db
       .prepare(
-        `SELECT order_sn, status, back_state, pay_money_fen, created_at, paid_at FROM orders
-          WHERE merchant_id = ? AND paid_at IS NOT NULL AND paid_at >= ? AND paid_at < ?
+        `SELECT order_sn, ${STATUS_THEN} AS status_then, pay_money_fen, created_at, paid_at FROM orders
+          WHERE merchant_id = @merchant AND paid_at IS NOT NULL AND paid_at >= @from AND paid_at < @end
           ORDER BY paid_at, id`,
       )
-      .all(merchantId, ...range) as OrderRow[]
+      .all({ end: to, merchant: merchantId, from }) as OrderRow[]
+    const refunds = db
+      .prepare(
+        `SELECT order_sn, COALESCE(back_money_fen, pay_money_fen) AS back_money_fen, ${AGREED_AT} AS agreed_at, paid_at
+           FROM orders WHERE merchant_id = ? AND back_state = 'agreed' AND ${AGREED_AT} >= ? AND ${AGREED_AT} < ?
+          ORDER BY agreed_at, id`,
+      )
+      .all(merchantId, from, to) as RefundRow[]
     return csv([
       ['店铺', shopName],
       ['日期', period],
@@ -123,11 +146,14 @@ export function reportCsv(
       ['订单号', '状态', '金额', '下单时间', '支付时间'],
       ...orders.map((o) => [
         o.order_sn,
-        STATUS_TEXT[o.back_state === 'agreed' ? 'refunded' : o.status] ?? o.status,
+        o.status_then,
         fenText(o.pay_money_fen),
         o.created_at,
         o.paid_at ?? '',
       ]),
+      [],
+      ['退款订单号', '退还金额', '同意退款时间', '支付时间'],
+      ...refunds.map((r) => [r.order_sn, fenText(r.back_money_fen), r.agreed_at, r.paid_at ?? '']),
     ])
   }
   const range = periodRange('month', period)
@@ -155,29 +181,86 @@ export function reportCsv(
       ['合计', all.total, fenText(all.money), fenText(all.back), fenText(all.money - all.back)],
     ])
   }
+  return financeCsv(db, merchantId, period, range, shopName)
+}
+
+/** Kinds of balance entries with a line of their own in the financial report. */
+const FINANCE_LINES: [label: string, kind: string][] = [
+  ['本月收入', 'order_income'],
+  ['订单退款', 'order_refund'],
+  ['余额充值', 'recharge'],
+  ['提现', 'withdraw'],
+]
+
+/**
+ * The month's balance: what it opened with, what the shop earned (order income), and the
+ * merchant's own movements (top-ups, withdrawals, other spending) each on a line of its own,
+ * down to what it closed with.
+ */
+function financeCsv(
+  db: Db,
+  merchantId: number,
+  period: string,
+  [from, to]: [string, string],
+  shopName: string,
+) {
   const logs = db
     .prepare(
-      `SELECT created_at, title, amount_fen, balance_after_fen FROM balance_logs
+      `SELECT created_at, title, kind, amount_fen, balance_after_fen FROM balance_logs
         WHERE merchant_id = ? AND created_at >= ? AND created_at < ? ORDER BY id`,
     )
-    .all(merchantId, ...range) as {
+    .all(merchantId, from, to) as {
     created_at: string
     title: string
+    kind: string
     amount_fen: number
     balance_after_fen: number
   }[]
-  const bal = db.prepare('SELECT balance_fen FROM merchants WHERE id = ?').get(merchantId) as
-    { balance_fen: number } | undefined
-  const income = logs.filter((l) => l.amount_fen > 0).reduce((a, l) => a + l.amount_fen, 0)
-  const spent = logs.filter((l) => l.amount_fen < 0).reduce((a, l) => a + l.amount_fen, 0)
+  const before = db
+    .prepare(
+      'SELECT balance_after_fen FROM balance_logs WHERE merchant_id = ? AND created_at < ? ORDER BY created_at DESC, id DESC LIMIT 1',
+    )
+    .get(merchantId, from) as { balance_after_fen: number } | undefined
+  const sumOf = (keep: (kind: string, fen: number) => boolean) =>
+    logs.filter((l) => keep(l.kind, l.amount_fen)).reduce((a, l) => a + l.amount_fen, 0)
+  const named = new Set(['opening', ...FINANCE_LINES.map(([, kind]) => kind)])
+  const opening = (before?.balance_after_fen ?? 0) + sumOf((kind) => kind === 'opening')
+  const closing = logs.length ? logs[logs.length - 1].balance_after_fen : opening
+  const otherIn = sumOf((kind, fen) => !named.has(kind) && fen > 0)
+  const otherOut = sumOf((kind, fen) => !named.has(kind) && fen < 0)
   return csv([
     ['店铺', shopName],
     ['月份', period],
-    ['当前余额', fenText(bal?.balance_fen ?? 0)],
-    ['本月收入', fenText(income)],
-    ['本月支出', fenText(-spent)],
+    ['期初余额', fenText(opening)],
+    ...FINANCE_LINES.map(([label, kind]) => [label, fenText(Math.abs(sumOf((k) => k === kind)))]),
+    ['其他入账', fenText(otherIn)],
+    ['本月支出', fenText(-otherOut)],
+    ['期末余额', fenText(closing)],
     [],
     ['时间', '项目', '金额', '余额'],
     ...logs.map((l) => [l.created_at, l.title, fenText(l.amount_fen), fenText(l.balance_after_fen)]),
   ])
+}
+
+export interface ReportFileRow {
+  id: number
+  merchant_id: number
+  type: string
+  period: string
+  name: string
+  body: string | null
+}
+
+/**
+ * A report file's sheet. Once its period has closed (by `nowText`, the stored time form) the sheet
+ * is kept as first served, and served as kept ever after; a later correction shows in the period
+ * it happened in.
+ */
+export function keptReportCsv(db: Db, file: ReportFileRow, shopName: string, nowText: string): string {
+  if (file.body !== null) return file.body
+  const body = reportCsv(db, file.merchant_id, file.type, file.period, shopName)
+  const range = periodRange(file.type === 'day' ? 'day' : 'month', file.period)
+  if (range && range[1] <= nowText)
+    db.prepare('UPDATE report_files SET body = ? WHERE id = ? AND body IS NULL').run(body, file.id)
+  return body
 }

@@ -11,7 +11,7 @@ import { useIdempotency } from '../lib/idempotency'
 import { idOf, pageOf, readText, type TextKind } from '../lib/fields'
 import { paged } from '../lib/paged'
 import { PROFILE_FIELDS, REPORT_TITLES, type ProfileField } from '../db/schema/shop'
-import { periodRange, reportCsv, reportFigures } from './shop-reports'
+import { keptReportCsv, periodRange, reportFigures, type ReportFileRow } from './shop-reports'
 
 interface CateRow {
   id: number
@@ -216,11 +216,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const m = /^([A-Za-z0-9_-]{16,64})\.csv$/.exec((req.params as { file: string }).file)
     const row = m
       ? (db
-          .prepare('SELECT merchant_id, type, period, name FROM report_files WHERE file_key = ?')
-          .get(m[1]) as { merchant_id: number; type: string; period: string; name: string } | undefined)
+          .prepare('SELECT id, merchant_id, type, period, name, body FROM report_files WHERE file_key = ?')
+          .get(m[1]) as ReportFileRow | undefined)
       : undefined
     if (!row || !REPORT_TITLES[row.type]) return reply.status(404).send(fail('文件不存在'))
-    const body = reportCsv(db, row.merchant_id, row.type, row.period, shopName(row.merchant_id))
+    const body = keptReportCsv(db, row, shopName(row.merchant_id), now())
     return reply
       .header('content-type', 'text/csv; charset=utf-8')
       .header(

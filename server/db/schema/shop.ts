@@ -226,6 +226,8 @@ export const area: Area = {
        created_at TEXT NOT NULL
      );
      CREATE INDEX report_files_merchant ON report_files(merchant_id, type, id);`,
+    // the sheet as first served once its period had closed; it is served as kept from then on
+    `ALTER TABLE report_files ADD COLUMN body TEXT;`,
   ],
   seed(db) {
     const plan = db.prepare(
