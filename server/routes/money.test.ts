@@ -53,7 +53,16 @@ describe('balance log', () => {
     const p1 = await post('/apimch/userMoney/logs', { page: 1, type: 'recharge_money' })
     expect(p1.data.total).toBe(logCount())
     expect(p1.data.total_page).toBe(2)
-    expect(p1.data.list[0]).toMatchObject({ intro: '订单收入', money: '188.00' })
+    // the newest: the income of the last completed demo order, named by its number
+    const last = h.app.db
+      .prepare(
+        "SELECT order_sn, pay_money_fen FROM orders WHERE merchant_id = 1 AND status = 'completed' ORDER BY completed_at DESC LIMIT 1",
+      )
+      .get() as { order_sn: string; pay_money_fen: number }
+    expect(p1.data.list[0]).toMatchObject({
+      intro: `订单收入-${last.order_sn}`,
+      money: (last.pay_money_fen / 100).toFixed(2),
+    })
     expect(Object.keys(p1.data.list[0]).sort()).toEqual(['created_at', 'id', 'intro', 'money'])
     const p2 = await post('/apimch/userMoney/logs', { page: '2', type: 'recharge_money' })
     const ids = [...p1.data.list, ...p2.data.list].map((r: { id: number }) => r.id)

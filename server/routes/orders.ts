@@ -9,6 +9,7 @@ import { keywordFilter } from '../lib/order-search'
 import { useIdempotency } from '../lib/idempotency'
 import { amountFen, idOf, pageOf, readText, text } from '../lib/fields'
 import { paged } from '../lib/paged'
+import { completeOrder } from '../lib/order-income'
 
 export interface OrderRow {
   id: number
@@ -194,11 +195,12 @@ function detailOf(db: Db, o: OrderRow) {
 }
 
 /** Moves an order on by one of its actions; refuses an action its state does not allow. */
-function act(db: Db, merchantId: number, id: number, action: string, change: (o: OrderRow) => void) {
+function act(db: Db, merchantId: number, id: number, action: string, change: (o: OrderRow) => unknown) {
   const o = findOrder(db, merchantId, id)
   if (!o) return { error: '订单不存在' }
   if (!handleActions(o).includes(action)) return { error: REFUSALS[action] }
-  change(o)
+  const refusal = change(o)
+  if (typeof refusal === 'string' && refusal) return { error: refusal }
   return { order: findOrder(db, merchantId, id) as OrderRow }
 }
 
@@ -265,9 +267,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     orders.complete.path,
     { schema: { body: orders.complete.body } },
     async (req): Promise<Reply<typeof orders.complete>> => {
-      const r = act(db, req.merchantId, idOf(req.body.id), 'complete', (o) =>
-        db.prepare("UPDATE orders SET status = 'completed', completed_at = ? WHERE id = ?").run(now(), o.id),
-      )
+      // the order's income reaches the balance with it
+      const r = act(db, req.merchantId, idOf(req.body.id), 'complete', (o) => completeOrder(db, o))
       return r.error ? fail(r.error) : ok(changedFields(r.order!), '订单已完成')
     },
   )

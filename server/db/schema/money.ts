@@ -1,6 +1,7 @@
 import type { Area } from '../types'
 import type { Db } from '../types'
-import { addDays, now, today } from '../../lib/clock'
+import { clock, now, stampOf } from '../../lib/clock'
+import { orderIncomeTitle, orderRefundTitle } from '../../lib/order-income'
 
 const CARDS: [string, string, string][] = [
   ['王小明', '中国建设银行', '6217000010001234567'],
@@ -8,38 +9,77 @@ const CARDS: [string, string, string][] = [
   ['李晓红', '中国工商银行', '6222020200112233445'],
 ]
 
-/** Earlier movements of the balance, oldest first: [title, kind, fen]. */
-const HISTORY: [string, string, number][] = [
-  ['订单收入', 'order_income', 5800],
-  ['订单收入', 'order_income', 12600],
-  ['余额充值', 'recharge', 50000],
-  ['订单收入', 'order_income', 3900],
-  ['提现至中国建设银行(尾号4567)', 'withdraw', -20000],
-  ['订单收入', 'order_income', 8800],
-  ['订单收入', 'order_income', 26800],
-  ['推广费用', 'pay_promotion', -9900],
-  ['订单收入', 'order_income', 4500],
-  ['订单收入', 'order_income', 15200],
-  ['余额充值', 'recharge', 100000],
-  ['订单收入', 'order_income', 7600],
-  ['订单收入', 'order_income', 9900],
-  ['订单收入', 'order_income', 18800],
-]
+/** A movement of the demo balance: when (the stored time text), what, which kind, how much. */
+type Movement = { at: string; title: string; kind: string; fen: number }
 
 export const OPENING_TITLE = '期初余额'
 
-/** The longest tail of the history that a balance of `bal` can end, never below zero on the way. */
-export function historyFor(bal: number): [string, string, number][] {
-  let k = 0
-  for (let n = 1; n <= HISTORY.length; n++) {
-    const tail = HISTORY.slice(-n)
-    let run = bal - tail.reduce((s, h) => s + h[2], 0)
-    if (run < 0) continue
-    let low = run
-    for (const h of tail) low = Math.min(low, (run += h[2]))
-    if (low >= 0) k = n
+/** The merchant's own movements in the demo history, [days ago, title, kind, fen]. */
+const OWN_MOVES: [number, string, string, number][] = [
+  [6.5, '余额充值', 'recharge', 50000],
+  [4.5, '提现至中国建设银行(尾号4567)', 'withdraw', -20000],
+  [2.5, '推广费用', 'pay_promotion', -9900],
+]
+
+/**
+ * The demo history by the platform's own rule: each completed order credited when it was
+ * completed (a refund agreed after that debited), among a few movements of the merchant's own,
+ * opened by the balance before them, and ending at `bal`, never below zero on the way.
+ */
+export function demoHistory(
+  orders: {
+    order_sn: string
+    pay_money_fen: number
+    completed_at: string
+    back_state: string | null
+    back_money_fen: number | null
+    back_reviewed_at: string | null
+  }[],
+  bal: number,
+  nowMs: number,
+): Movement[] {
+  const fromOrders: Movement[] = []
+  for (const o of orders) {
+    fromOrders.push({
+      at: o.completed_at,
+      title: orderIncomeTitle(o.order_sn),
+      kind: 'order_income',
+      fen: o.pay_money_fen,
+    })
+    if (
+      o.back_state === 'agreed' &&
+      o.back_money_fen &&
+      o.back_reviewed_at &&
+      o.back_reviewed_at > o.completed_at
+    )
+      fromOrders.push({
+        at: o.back_reviewed_at,
+        title: orderRefundTitle(o.order_sn),
+        kind: 'order_refund',
+        fen: -o.back_money_fen,
+      })
   }
-  return HISTORY.slice(HISTORY.length - k)
+  const own = OWN_MOVES.map(([days, title, kind, fen]) => ({
+    at: stampOf(nowMs - days * 86400_000),
+    title,
+    kind,
+    fen,
+  }))
+  const opened = (moves: Movement[]): Movement[] | null => {
+    // stored time texts sort as the moments they name
+    const sorted = [...moves].sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0))
+    let run = bal - sorted.reduce((t, m) => t + m.fen, 0)
+    if (run < 0) return null
+    const opening = { at: stampOf(nowMs - 8 * 86400_000), title: OPENING_TITLE, kind: 'opening', fen: run }
+    for (const m of sorted) if ((run += m.fen) < 0) return null
+    return opening.fen > 0 ? [opening, ...sorted] : sorted
+  }
+  const fitted = opened([...fromOrders, ...own]) ?? opened(fromOrders)
+  if (fitted) return fitted
+  // more order income than the balance holds: the rest was withdrawn just now
+  const earned = fromOrders.reduce((t, m) => t + m.fen, 0)
+  const out = { at: stampOf(nowMs - 1800_000), title: OWN_MOVES[1][1], kind: 'withdraw', fen: bal - earned }
+  return opened([...fromOrders, out]) ?? []
 }
 
 /** The advertising fee the order payment screen offers: days of promotion for the shop's first picture entry. */
@@ -142,18 +182,16 @@ export const area: Area = {
       'INSERT INTO balance_logs (merchant_id, amount_fen, balance_after_fen, title, kind, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
     // the history ends at today's balance, opened by an entry of the balance before it
-    const kept = historyFor(bal)
-    const opening = bal - kept.reduce((s, h) => s + h[2], 0)
-    const entries: [string, string, number][] =
-      opening > 0 ? [[OPENING_TITLE, 'opening', opening], ...kept] : kept
+    const completed = db
+      .prepare(
+        `SELECT order_sn, pay_money_fen, completed_at, back_state, back_money_fen, back_reviewed_at FROM orders
+          WHERE merchant_id = ? AND status = 'completed' AND completed_at IS NOT NULL ORDER BY completed_at, id`,
+      )
+      .all(merchantId) as Parameters<typeof demoHistory>[0]
     let after = 0
-    // one entry a day, the last one yesterday
-    const day = today()
-    entries.forEach(([title, kind, fen], i) => {
-      after += fen
-      const p = (n: number) => String(n).padStart(2, '0')
-      const at = `${addDays(day, i - entries.length)} ${p(10 + (i % 8))}:${p((i * 7) % 60)}:00`
-      log.run(merchantId, fen, after, title, kind, at)
-    })
+    for (const m of demoHistory(completed, bal, clock.now())) {
+      after += m.fen
+      log.run(merchantId, m.fen, after, m.title, m.kind, m.at)
+    }
   },
 }

@@ -92,8 +92,9 @@ export function trackingFor(
 function seedMerchant(db: Db, merchantId: number): void {
   const insOrder = db.prepare(
     `INSERT INTO orders (merchant_id, order_sn, user_id, status, pay_money_fen, created_at, paid_at, pay_way,
-       back_state, back_reason, back_content, back_img, back_money_fen, back_reply, back_applied_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       back_state, back_reason, back_content, back_img, back_money_fen, back_reply, back_applied_at,
+       completed_at, back_reviewed_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const insLine = db.prepare(
     'INSERT INTO order_goods (order_id, name, img, sku_name, price_fen, num) VALUES (?, ?, ?, ?, ?, ?)',
@@ -120,6 +121,12 @@ function seedMerchant(db: Db, merchantId: number): void {
         : back === 'refused'
           ? '商品已正常送达签收，无法退款。'
           : null
+    // completed a little after the last tracking event; an after-sales application on a completed
+    // order came after the completion, one on an open order three hours after it was placed
+    const completed = status === 'completed' ? new Date(created.getTime() + 13 * 3600_000) : null
+    const applied = back ? new Date((completed ?? created).getTime() + (completed ? 2 : 3) * 3600_000) : null
+    const reviewed =
+      applied && (back === 'agreed' || back === 'refused') ? new Date(applied.getTime() + 2 * 3600_000) : null
     const sn = `${stamp(created).slice(0, 4)}${String(merchantId).padStart(6, '0')}${String(i + 1).padStart(4, '0')}`
     const order = Number(
       insOrder.run(
@@ -139,7 +146,9 @@ function seedMerchant(db: Db, merchantId: number): void {
           : null,
         back === 'agreed' ? Math.min(total, GOODS[lines[0]][3]) : null,
         reply,
-        back ? stamp(new Date(created.getTime() + 3 * 3600_000)) : null,
+        applied ? stamp(applied) : null,
+        completed ? stamp(completed) : null,
+        reviewed ? stamp(reviewed) : null,
       ).lastInsertRowid,
     )
     lines.forEach((g, k) => insLine.run(order, GOODS[g][0], GOODS[g][1], GOODS[g][2], GOODS[g][3], nums[k]))
