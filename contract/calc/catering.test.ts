@@ -133,9 +133,21 @@ describe('break-even turnover and payback', () => {
   it.each<[string, CateringInput, string, string, string]>([
     // name, input, month turnover, break-even, payback
     ['worked case', worked, '343200.00', '132653.06', '4.85'],
-    ['spend per guest 10: same break-even', { ...worked, yye_avg_person_cost: '10' }, '68640.00', '132653.06', '0.00'],
+    [
+      'spend per guest 10: same break-even',
+      { ...worked, yye_avg_person_cost: '10' },
+      '68640.00',
+      '132653.06',
+      '0.00',
+    ],
     ['spend per guest 200', { ...worked, yye_avg_person_cost: '200' }, '1372800.00', '132653.06', '0.82'],
-    ['margin 6 % only covers utilities and sundries', { ...worked, food_per_ml: '6' }, '343200.00', '0.00', '0.00'],
+    [
+      'margin 6 % only covers utilities and sundries',
+      { ...worked, food_per_ml: '6' },
+      '343200.00',
+      '0.00',
+      '0.00',
+    ],
     ['margin 0: the guard value', { ...worked, food_per_ml: '0' }, '343200.00', '0.00', '0.00'],
   ])('%s', (_n, input, month, breakEven, payback) => {
     const out = calcCatering(input)
@@ -145,7 +157,9 @@ describe('break-even turnover and payback', () => {
   it('at the break-even turnover the net profit is 0', () => {
     // spend per guest that brings the month turnover to the break-even: 132653.06 / 343200 × 50
     const spend = (65000 / 0.49 / 343200) * 50
-    expect(calcCatering({ ...worked, yye_avg_person_cost: String(spend) }).month_profit_yjlr).toMatch(/^-?0\.00$/)
+    expect(calcCatering({ ...worked, yye_avg_person_cost: String(spend) }).month_profit_yjlr).toMatch(
+      /^-?0\.00$/,
+    )
   })
 
   it.each<[string, CateringInput, Record<string, string>]>([
@@ -153,7 +167,11 @@ describe('break-even turnover and payback', () => {
     ['a new form: nothing to explain', {}, {}],
     ['only an investment typed', { investment_money: '100000' }, { return_cycle: '按当前估算无法回本' }],
     ['a loss', { ...worked, yye_avg_person_cost: '10' }, { return_cycle: '按当前估算无法回本' }],
-    ['margin 5', { ...worked, food_per_ml: '5' }, { month_div_money: '按当前毛利率无法保本', return_cycle: '按当前估算无法回本' }],
+    [
+      'margin 5',
+      { ...worked, food_per_ml: '5' },
+      { month_div_money: '按当前毛利率无法保本', return_cycle: '按当前估算无法回本' },
+    ],
   ])('notes: %s', (_n, input, notes) => {
     expect(cateringNotes(input)).toEqual(notes)
   })

@@ -140,9 +140,24 @@ describe('break-even point', () => {
   const base = { come_in_food: '1000', cost_wages: '300' }
   it.each<[string, Record<string, string>, string, Record<string, string>]>([
     ['goods use 40 % of income', { ...base, purchase_money: '400' }, '500.00', {}],
-    ['goods use all the income: the guard value', { ...base, purchase_money: '1000' }, '0.00', { month_stasis: '按当前成本率无法保本' }],
-    ['goods above the income', { ...base, purchase_money: '1500' }, '0.00', { month_stasis: '按当前成本率无法保本' }],
-    ['no income: the guard value, nothing to explain', { cost_wages: '300', purchase_money: '100' }, '0.00', {}],
+    [
+      'goods use all the income: the guard value',
+      { ...base, purchase_money: '1000' },
+      '0.00',
+      { month_stasis: '按当前成本率无法保本' },
+    ],
+    [
+      'goods above the income',
+      { ...base, purchase_money: '1500' },
+      '0.00',
+      { month_stasis: '按当前成本率无法保本' },
+    ],
+    [
+      'no income: the guard value, nothing to explain',
+      { cost_wages: '300', purchase_money: '100' },
+      '0.00',
+      {},
+    ],
     ['no goods: the fixed expenditure', base, '300.00', {}],
   ])('%s', (_n, input, stasis, notes) => {
     expect([calcData(input).month_stasis, dataNotes(input)]).toEqual([stasis, notes])

@@ -36,8 +36,9 @@ export function rowTotal(list: readonly FoodRow[]): number {
 
 /** A dish cost as a number of at most two decimals, in its shortest form (10, 0.3, 12.35). */
 export function dishCost(total: number): number {
-  // "-0.00" reads as -0, which is no cost at all
-  return Number(fix2(total)) || 0
+  const text = fix2(total)
+  // "-0.00" reads as -0, which is no cost at all; a sum too large for sure cents stays as it is
+  return text === '' ? total : Number(text) || 0
 }
 
 /** The cost as the form shows it: empty while there is none, else the rounded number. */

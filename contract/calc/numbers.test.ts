@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fix2, fix4, readNum } from './numbers'
+import { firstInputFault, fix2, fix4, inputFault, readNum } from './numbers'
 
 describe('readNum', () => {
   it.each([
@@ -40,10 +40,14 @@ describe('fix2', () => {
     [0.0625, '0.06'],
     [2.675, '2.67'],
     [155621.81818181818, '155621.82'],
-    [1e20, '100000000000000000000.00'],
-    [1e21, '1000000000000000000000.00'],
-    [-1.5e22, '-15000000000000000000000.00'],
-  ])('%d is written %s', (x, text) => {
+    [9999999999999.99, '9999999999999.99'],
+    [-9999999999999.99, '-9999999999999.99'],
+    // too large for two sure decimals: written empty, never with digits no calculation gave
+    [1e13, ''],
+    [1e20, ''],
+    [1e20 * 1e20, ''],
+    [-1.5e22, ''],
+  ])('%d is written %j', (x, text) => {
     expect(fix2(x)).toBe(text)
   })
 
@@ -61,8 +65,29 @@ describe('fix4', () => {
     [0.00005, '0.0001'],
     [-0.00001, '-0.0000'],
     [-0, '0.0000'],
-    [1e21, '1000000000000000000000.0000'],
-  ])('%d is written %s', (x, text) => {
+    [99999999999.9999, '99999999999.9999'],
+    [1e11, ''],
+    [1e21, ''],
+  ])('%d is written %j', (x, text) => {
     expect(fix4(x)).toBe(text)
+  })
+})
+
+describe('input ceiling', () => {
+  it.each([
+    ['1000000000', ''],
+    ['-1000000000', ''],
+    ['1000000000.01', '数值不能超过1000000000'],
+    ['99999999999999999999', '数值不能超过1000000000'],
+    ['-99999999999999999999', '数值不能超过1000000000'],
+    ['12元', ''],
+    ['', ''],
+  ])('%j: %j', (v, fault) => {
+    expect(inputFault(v)).toBe(fault)
+  })
+
+  it('names the first field over the ceiling', () => {
+    expect(firstInputFault({ a: '1', b: '1e5', c: '20000000000' }, ['a', 'b'])).toBe('')
+    expect(firstInputFault({ a: '1', c: '20000000000' }, ['a', 'c'])).toBe('数值不能超过1000000000')
   })
 })

@@ -30,9 +30,32 @@ export function fix4(x: number): string {
   return fixed(x, 4)
 }
 
+/**
+ * A double holds 15 significant digits for sure; beyond them its exact value prints digits that no
+ * calculation gave (1e40 prints as 10000000000000000303786028427003666890752). A figure that large
+ * is written empty rather than with such noise.
+ */
+const SURE_DIGITS = 15
+
 function fixed(x: number, digits: number): string {
   if (!Number.isFinite(x)) return ''
-  if (Math.abs(x) < 1e21) return x.toFixed(digits)
-  // toFixed switches to exponent notation here; such doubles are whole numbers
-  return BigInt(x).toString() + '.' + '0'.repeat(digits)
+  if (Math.abs(x) >= 10 ** (SURE_DIGITS - digits)) return ''
+  return x.toFixed(digits)
+}
+
+/** The largest typed number the calculators take; a restaurant's books stay far below it. */
+export const MAX_INPUT = 1_000_000_000
+
+/** Why a typed field cannot be taken, or '' when it can. */
+export function inputFault(v: unknown): string {
+  return Math.abs(readNum(v)) > MAX_INPUT ? `数值不能超过${MAX_INPUT}` : ''
+}
+
+/** The first fault among the named fields of a form, or ''. */
+export function firstInputFault(values: Record<string, unknown>, fields: readonly string[]): string {
+  for (const f of fields) {
+    const fault = inputFault(values[f])
+    if (fault) return fault
+  }
+  return ''
 }

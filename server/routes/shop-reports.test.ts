@@ -86,9 +86,9 @@ describe('a report file of a closed day never changes', () => {
     expect(keptReportCsv(db(), f, '店', '2031-03-22 12:00:00')).toContain('"销售额","80.00"')
     addOrder('R2', 1000, '2031-03-22 13:00:00')
     expect(keptReportCsv(db(), f, '店', '2031-03-22 14:00:00')).toContain('"销售额","90.00"')
-    expect((db().prepare('SELECT body FROM report_files WHERE id = ?').get(f.id) as { body: null }).body).toBe(
-      null,
-    )
+    expect(
+      (db().prepare('SELECT body FROM report_files WHERE id = ?').get(f.id) as { body: null }).body,
+    ).toBe(null)
   })
 })
 

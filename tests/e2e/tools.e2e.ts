@@ -321,7 +321,7 @@ test.describe('catering tools', () => {
       ['当月实际用贷金额(元)', '33000.00'],
       ['月综合成本率(%)', '83.00'],
       ['月综合利润率(%)', '17.00'],
-      ['盈亏平衡点(元)', '294117.65'],
+      ['盈亏平衡点(元)', '74626.87'],
       ['月净利润(元)', '17000.00'],
       ['营业支出合计(元)', '36000.00'],
     ]
@@ -345,7 +345,7 @@ test.describe('catering tools', () => {
     const card = cards(page).first()
     await expect(card).toContainText(month)
     await expect(card).toContainText('月净利润:￥17000.00')
-    await expect(card).toContainText('盈亏平衡点:￥294117.65')
+    await expect(card).toContainText('盈亏平衡点:￥74626.87')
     await expect(card).toContainText('月综合成本率:83.00 %')
     await expect(card).toContainText('月综合利润率:17.00 %')
     const stored = (await call(baseURL, merchant, '/apimch/tool/dataList', { page: 1 })).data.list[0]
@@ -410,7 +410,7 @@ test.describe('catering tools', () => {
       ['其它杂费（元）', '6864.00'],
       ['合计（元）', '85592.00'],
       ['月毛利润(元)', '188760.00'],
-      ['月盈亏平衡点营业额(元)', '155621.82'],
+      ['月盈亏平衡点营业额(元)', '132653.06'],
       ['月净利润(元)', '103168.00'],
       ['回本周期(月)', '4.85'],
     ]
@@ -420,7 +420,7 @@ test.describe('catering tools', () => {
     for (const text of [
       '测试餐厅',
       '月毛利润:￥188760.00',
-      '平衡点:￥155621.82',
+      '平衡点:￥132653.06',
       '月净利润:￥103168.00',
       '回本周期:4.85',
       '总投资额:￥500000',
@@ -490,7 +490,7 @@ test.describe('catering tools', () => {
         ['人均消费(元)', '5..5'],
         ['月房租（元）', '99999999999999999999'],
       ],
-      ['月净利润(元)', '-100000000000000000000.00'],
+      ['厨房面积(m²)', '0.00'],
       600,
     ],
     [
@@ -501,7 +501,7 @@ test.describe('catering tools', () => {
         ['固定开支(元)', 'x1'],
         ['食材成本(元)', '99999999999999999999'],
       ],
-      ['营业额总支出(元)', '100000000000000000000.00'],
+      ['实际收入(元)', '0.00'],
       0,
     ],
   ] as const) {
@@ -510,11 +510,14 @@ test.describe('catering tools', () => {
       for (const [label, value] of typed) await field(page, label).pressSequentially(value)
       await expect(field(page, computed[0])).toHaveValue(computed[1], { timeout: 2000 + wait })
       for (const [label, value] of typed) await expect(field(page, label)).toHaveValue(value)
+      // the 20-digit number is marked, and no figure prints digits no calculation gave
+      await expect(top(page).getByText('数值不能超过1000000000')).toBeVisible()
       await expect(top(page)).not.toContainText('NaN')
       const values = await top(page)
         .locator('input')
         .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))
       expect(values.filter((v) => /NaN|Infinity/.test(v))).toEqual([])
+      expect(values.filter((v) => /^-?\d{16,}\./.test(v))).toEqual([])
     })
   }
 

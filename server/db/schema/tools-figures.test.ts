@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { openDb, type Db } from '..'
 import { insertToolRecord } from './tools'
-import { mendedRecord } from './tools-figures'
+import { mendedBreakEven, mendedRecord } from './tools-figures'
 
 // the worked month: income 100000, comprehensive cost 83000, of which 50000 fixed
 const month = {
@@ -43,6 +43,43 @@ describe('mendedRecord', () => {
     ['catering', { name: '馆', return_cycle: '4.85' }, null],
   ])('%s %j becomes %j', (kind, stored, want) => {
     expect(mendedRecord(kind, stored)).toEqual(want)
+  })
+})
+
+// the worked estimate: 65000 of rent and wages, margin 55, turnover 343200, investment 500000
+const plan = {
+  area_total: '100',
+  area_table: '2.5',
+  per_breakfast: '60',
+  per_chinese_food: '80',
+  per_chinese_dinner: '90',
+  per_night: '30',
+  yye_avg_person_cost: '50',
+  rrgz_post_num: '1',
+  rrgz_post_money: '45000',
+  month_fixed_rent_money: '20000',
+  food_per_ml: '55',
+  investment_money: '500000',
+}
+
+describe('mendedBreakEven', () => {
+  it.each([
+    ['data', { ...month, month_stasis: '294117.65' }, { ...month, month_stasis: '74626.87' }],
+    ['data', { ...month, month_stasis: '74626.87' }, null],
+    ['data', { ...month, month_stasis: '1.00' }, null],
+    [
+      'catering',
+      { ...plan, month_div_money: '155621.82', return_cycle: '4.85' },
+      { ...plan, month_div_money: '132653.06', return_cycle: '4.85' },
+    ],
+    [
+      'catering',
+      { ...plan, yye_avg_person_cost: '10', month_div_money: '125669.82', return_cycle: '-15.94' },
+      { ...plan, yye_avg_person_cost: '10', month_div_money: '132653.06', return_cycle: '0.00' },
+    ],
+    ['catering', { ...plan, month_div_money: '1.00', return_cycle: '2.00' }, null],
+  ])('%s %j becomes %j', (kind, stored, want) => {
+    expect(mendedBreakEven(kind, stored)).toEqual(want)
   })
 })
 

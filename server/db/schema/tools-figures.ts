@@ -1,5 +1,6 @@
 import type { Db } from '../types'
 import { calcData, FIXED_ITEMS } from '../../../contract/calc/data'
+import { calcCatering } from '../../../contract/calc/catering'
 import { dishCost } from '../../../contract/calc/food'
 import { calcMaterial } from '../../../contract/calc/material'
 import { fix2, readNum } from '../../../contract/calc/numbers'
@@ -60,8 +61,59 @@ export function mendedRecord(kind: string, r: Rec): Rec | null {
   return null
 }
 
+/** Break-even point as the monthly form wrote it before: fixed expenditure ÷ profit rate. */
+function formerStasis(r: Rec): string {
+  const n = (k: string) => readNum(r[k])
+  const ia = n('come_in_food') + n('come_in_water') + n('come_in_other')
+  let x = 0
+  for (const k of FIXED_ITEMS) x += n(k)
+  const cc = x + n('purchase_money') + n('check_up_month') - n('check_month_money')
+  const pr = ia === 0 ? 0 : ((ia - cc) / ia) * 100
+  return fix2(pr === 0 ? 0 : x / (pr / 100))
+}
+
+/** Break-even turnover and payback as the estimate form wrote them before. */
+function formerCatering(r: Rec): { month_div_money: string; return_cycle: string } {
+  const figures = calcCatering(r)
+  const margin = readNum(r.food_per_ml)
+  const fixedCost = readNum(figures.month_fixed_total)
+  const net = readNum(figures.month_profit_yjlr)
+  const invest = readNum(r.investment_money)
+  return {
+    month_div_money: fix2(margin === 0 ? 0 : fixedCost / (margin / 100)),
+    return_cycle: fix2(invest === 0 || net === 0 ? 0 : invest / net),
+  }
+}
+
+/**
+ * The break-even and payback figures of one stored record by the sound formulas, or null to leave
+ * it. As above, only a figure that is exactly what the earlier formula gave is replaced.
+ */
+export function mendedBreakEven(kind: string, r: Rec): Rec | null {
+  const changed: Rec = {}
+  if (kind === 'data') {
+    if (r.month_stasis === formerStasis(r)) changed.month_stasis = calcData(r).month_stasis
+  } else if (kind === 'catering') {
+    const former = formerCatering(r)
+    const now = calcCatering(r)
+    if (r.month_div_money === former.month_div_money) changed.month_div_money = now.month_div_money
+    if (r.return_cycle === former.return_cycle) changed.return_cycle = now.return_cycle
+  }
+  const differs = Object.entries(changed).some(([k, v]) => r[k] !== v)
+  return differs ? { ...r, ...changed } : null
+}
+
+/** Rewrites the stored break-even and payback figures that the earlier formulas got wrong. */
+export function mendBreakEvenFigures(db: Db): void {
+  mendEach(db, mendedBreakEven)
+}
+
 /** Rewrites the stored figures of the catering tools that the earlier formulas got wrong. */
 export function mendToolFigures(db: Db): void {
+  mendEach(db, mendedRecord)
+}
+
+function mendEach(db: Db, mend: (kind: string, r: Rec) => Rec | null): void {
   const rows = db.prepare('SELECT id, kind, data FROM tool_records').all() as {
     id: number
     kind: string
@@ -76,7 +128,7 @@ export function mendToolFigures(db: Db): void {
       continue
     }
     if (!data || typeof data !== 'object' || Array.isArray(data)) continue
-    const mended = mendedRecord(row.kind, data as Rec)
+    const mended = mend(row.kind, data as Rec)
     if (mended) save.run(JSON.stringify(mended), row.id)
   }
 }

@@ -6,7 +6,7 @@ import { calcFood } from '../../../contract/calc/food'
 import { calcData } from '../../../contract/calc/data'
 import { calcCatering } from '../../../contract/calc/catering'
 import type { ToolKind } from '../../../contract/tools'
-import { mendToolFigures } from './tools-figures'
+import { mendBreakEvenFigures, mendToolFigures } from './tools-figures'
 
 export type { ToolKind }
 
@@ -261,6 +261,7 @@ export const area: Area = {
      );
      CREATE INDEX tool_records_by_merchant ON tool_records (merchant_id, kind, id);`,
     mendToolFigures,
+    mendBreakEvenFigures,
   ],
   seed() {},
   seedMerchant(db, merchantId) {

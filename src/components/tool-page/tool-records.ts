@@ -51,6 +51,8 @@ interface FormOptions {
   body?: () => Record<string, unknown>
   /** brings the computed fields up to what is typed (a calculation still waiting runs now) */
   beforeSave?: () => void
+  /** why the form cannot be saved as it stands, or '' */
+  check?: () => string
 }
 
 /**
@@ -86,6 +88,11 @@ export function useToolForm<T extends { id: string }>(
 
   // a failed save keeps what was typed
   function handleSubmit(): Promise<boolean> {
+    const fault = options.check?.()
+    if (fault) {
+      app.$toast(fault)
+      return Promise.resolve(false)
+    }
     return run(
       async () => {
         options.beforeSave?.()

@@ -101,3 +101,19 @@ describe('dish form figures', () => {
     ])
   })
 })
+
+describe('dish form ceiling', () => {
+  it('a row price of 20 digits is marked and the dish is not saved', async () => {
+    const w = await open()
+    await typePrices(w, ['99999999999999999999'])
+    vi.advanceTimersByTime(500)
+    await flushPromises()
+    expect(w.find('.food-rows__fault').text()).toBe('数值不能超过1000000000')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '保存')!
+      .trigger('click')
+    await flushPromises()
+    expect(saved()).toEqual([])
+  })
+})

@@ -29,7 +29,10 @@ async function open(per: string) {
   return wrapper
 }
 const save = async (w: VueWrapper) => {
-  await w.findAll('button').find((b) => b.text() === '更新数据')!.trigger('click')
+  await w
+    .findAll('button')
+    .find((b) => b.text() === '更新数据')!
+    .trigger('click')
   await flushPromises()
 }
 

@@ -193,7 +193,12 @@ describe('a save sends what the calculation gives for what is typed', () => {
 
   it.each([
     ['catering', { investment_money: '100000' }, 'return_cycle', '按当前估算无法回本'],
-    ['catering', { food_per_ml: '5', month_fixed_rent_money: '1000' }, 'month_div_money', '按当前毛利率无法保本'],
+    [
+      'catering',
+      { food_per_ml: '5', month_fixed_rent_money: '1000' },
+      'month_div_money',
+      '按当前毛利率无法保本',
+    ],
     ['data', { come_in_food: '100', purchase_money: '100' }, 'month_stasis', '按当前成本率无法保本'],
   ] as const)('%s form: typed %j, %s says %s', async (kind, typedValues, field, note) => {
     push('/pages/tool/index')
@@ -213,4 +218,40 @@ it('material form: the price says it is the price of the gross weight typed', as
   push('/pages/tool/material-add')
   const { w } = await screen((await forms.material.load()).default)
   expect(w.find('[data-hint="price"]').text()).toBe('元，按所填毛料重量的进货总价填写')
+})
+
+describe('a number past the ceiling', () => {
+  it.each([
+    ['material', 'g_use', 'g_total_money'],
+    ['catering', 'month_fixed_rent_money', 'month_profit_yjlr'],
+    ['data', 'cost_food', 'out_money_total'],
+  ] as const)(
+    '%s form: %s of 20 digits is marked, its figures carry no noise, and nothing is saved',
+    async (kind, typed, figure) => {
+      push('/pages/tool/index')
+      push(`/pages/tool/${kind}-add`)
+      vi.useFakeTimers()
+      const { w } = await screen((await forms[kind].load()).default)
+      if (kind === 'material')
+        for (const [name, v] of [
+          ['price', '99999999999999999999'],
+          ['weight_ml', '500'],
+          ['weight_jl', '400'],
+        ])
+          await w.find(`input[name="${name}"]`).setValue(v)
+      await w.find(`input[name="${typed}"]`).setValue('99999999999999999999')
+      vi.advanceTimersByTime(500)
+      await flushPromises()
+      expect(w.text()).toContain('数值不能超过1000000000')
+      const values = w.findAll('input').map((i) => (i.element as HTMLInputElement).value)
+      expect(values.filter((v) => /^-?\d{16,}/.test(v))).toEqual(
+        ['99999999999999999999'].concat(kind === 'material' ? ['99999999999999999999'] : []),
+      )
+      expect((w.find(`input[name="${figure}"]`).element as HTMLInputElement).value).toBe('')
+      await button(w, '保存').trigger('click')
+      await flushPromises()
+      expect(p.toasts).toEqual(['数值不能超过1000000000'])
+      expect(sent(`/apimch/tool/${kind}Add`)).toEqual([])
+    },
+  )
 })
