@@ -46,9 +46,9 @@ test('menu analysis: the dishes sorted by margin and popularity, with the portio
   const count = await unsold.locator('.menu-analysis__dish').count()
   expect(count).toBeGreaterThan(0)
   await expect(top(page).getByText(`${count} 道菜未填写销量，未计入分析`)).toBeVisible()
-  await expect(top(page).locator('[data-group="puzzle"], [data-group="dog"]')).not.toContainText(
-    await unsold.locator('.menu-analysis__name').first().innerText(),
-  )
+  const unsoldName = await unsold.locator('.menu-analysis__name').first().innerText()
+  for (const group of ['star', 'plowhorse', 'puzzle', 'dog'])
+    await expect(top(page).locator(`[data-group="${group}"]`)).not.toContainText(unsoldName)
 })
 
 test('menu analysis: the dish names on the quadrant chart neither cover each other nor run off it', async ({

@@ -130,6 +130,10 @@ test('cancel and complete change the card in place after the confirmation', asyn
   const now = await orders(baseURL as string, merchant)
   expect(now.find((o) => o.id === unpaid.id)!.status_name).toBe('已取消')
   expect(now.find((o) => o.id === open.id)!.status_name).toBe('已完成')
+
+  // the completed order's income is on the balance, in an entry naming it
+  await openSignedIn(page, merchant, '/pages/index/inmedetails')
+  await expect(screen(page).getByText('订单收入-' + open.no)).toBeVisible()
 })
 
 test('ship an order, then open its details, copy its number and follow its tracking', async ({

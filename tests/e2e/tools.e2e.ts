@@ -204,15 +204,14 @@ test.describe('catering tools', () => {
     await expect(row(2, '价格(元)')).toHaveValue('6.25')
     await expect(row(2, '占比(%)')).toHaveValue('62.50')
 
-    // with every price cleared the last cost and shares stay; the save sends them as shown
+    // with every price cleared the dish costs nothing and has no shares, on screen and as saved
     for (const i of [0, 1, 2]) await row(i, '价格(元)').fill('')
-    await page.waitForTimeout(700)
-    await expect(field(page, '成本价格(元)')).toHaveValue('10')
-    await expect(row(2, '占比(%)')).toHaveValue('62.50')
+    await expect(field(page, '成本价格(元)')).toHaveValue('0')
+    await expect(row(2, '占比(%)')).toHaveValue('')
     await save(page, '/pages/tool/food')
     const { detail } = (await call(baseURL, merchant, '/apimch/tool/foodDetail', { id: stored.id })).data
-    expect(detail.cost).toBe(10)
-    expect(detail.list[2]).toEqual({ name: '料', price: '', per: '62.50' })
+    expect(detail.cost).toBe(0)
+    expect(detail.list[2]).toEqual({ name: '料', price: '' })
   })
 
   test('dish: rows of 0.1 and 0.2 cost 0.3, on screen and as stored', async ({ page, merchant, baseURL }) => {
@@ -267,9 +266,16 @@ test.describe('catering tools', () => {
     await expect(dish).toContainText('综合毛利计算售价 :￥17.14')
     await expect(dish).toContainText('销售额 : ￥85.71')
 
+    // a target no price reaches is refused, prices nothing and is not saved
     await field(page, '综合毛利指标').fill('100')
-    await expect(dish).toContainText('综合毛利计算售价 :￥0.00')
-    await expect(dish).toContainText('销售额 : ￥0.00')
+    await expect(top(page).getByText('综合毛利指标须小于100')).toBeVisible()
+    await expect(dish).toContainText('综合毛利计算售价 :—')
+    await expect(dish).not.toContainText('￥0.00')
+    await top(page).getByRole('button', { name: '更新数据' }).click()
+    await expect(page.locator('.van-toast', { hasText: '综合毛利指标须小于100' })).toBeVisible()
+    expect((await call(baseURL, merchant, '/apimch/tool/info')).data.tool_food_info).toMatchObject({
+      per: '30',
+    })
   })
 
   test('monthly profit: the worked case is computed, saved and reopened', async ({
