@@ -58,7 +58,11 @@ describe('the demo history is seeded by the merchant’s calendar', () => {
       const lastLog = db
         .prepare('SELECT created_at FROM balance_logs WHERE merchant_id = ? ORDER BY id DESC LIMIT 1')
         .get(id) as { created_at: string }
-      expect(lastLog.created_at.slice(0, 10)).toBe(yesterday)
+      // the newest balance entry is the income of the last demo order completed
+      const lastDone = db
+        .prepare("SELECT MAX(completed_at) AS at FROM orders WHERE merchant_id = ? AND status = 'completed'")
+        .get(id) as { at: string }
+      expect(lastLog.created_at).toBe(lastDone.at)
     } finally {
       db.close()
     }

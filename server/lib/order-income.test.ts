@@ -46,6 +46,23 @@ describe('order income', () => {
     expect(balance(1)).toBe(before + o.pay_money_fen)
   })
 
+  it('after a partial refund agreed before completion, the rest is credited', async () => {
+    const o = completable()
+    db()
+      .prepare(
+        "UPDATE orders SET back_state = 'agreed', back_money_fen = ?, back_reviewed_at = ? WHERE id = ?",
+      )
+      .run(100, '2031-01-01 10:00:00', o.id)
+    const before = balance(1)
+    expect((await post('/apimch/order/complete', { id: o.id })).code).toBe(1)
+    expect(balance(1)).toBe(before + o.pay_money_fen - 100)
+    expect(logs(1).at(-1)).toMatchObject({
+      title: `订单收入-${o.order_sn}`,
+      amount_fen: o.pay_money_fen - 100,
+    })
+    expectLogAddsUp(1)
+  })
+
   it('a credit past the balance ceiling leaves the order open and the balance as it was', async () => {
     setMoneyLimits(db(), { maxAmountFen: 1_000_000_000, maxBalanceFen: balance(1) })
     const o = completable()
