@@ -23,6 +23,7 @@ import { benchGate } from './routes/e2e-bench'
 import { nextBuildByCookie } from './routes/e2e-build'
 import pushRoutes from './routes/push'
 import { OrderEvents } from './lib/order-events'
+import { PushHub, pushRulesFor, type PushRules } from './lib/push-hub'
 import { startOrderSimulator } from './lib/order-simulator'
 import { clock } from './lib/clock'
 
@@ -33,6 +34,10 @@ declare module 'fastify' {
     /** every declared route, with whether it needs a signed-in merchant */
     routeList: { method: string; url: string; auth: boolean }[]
     orderEvents: OrderEvents
+    /** the push channel's tickets and open streams */
+    push: PushHub
+    /** ends the push streams and tickets of a merchant's sign-ins that have ended */
+    recheckPush: (merchantId: number) => void
   }
   interface FastifyRequest {
     /** the signed-in merchant; reading it on a request without one answers "sign-in required" */
@@ -64,7 +69,7 @@ class SignInRequired extends Error {
 }
 
 export async function buildApp(
-  overrides: Partial<PlatformConfig> = {},
+  overrides: Partial<PlatformConfig> & { push?: Partial<PushRules> } = {},
   logger: boolean | object = false,
 ): Promise<FastifyInstance> {
   const cfg = { ...configFromEnv(), ...overrides }
@@ -97,6 +102,7 @@ export async function buildApp(
   app.decorate('db', openDb(cfg.dbFile, { demoData: cfg.demoData }))
   app.decorate('platform', cfg)
   app.decorate('orderEvents', new OrderEvents())
+  app.decorate('push', new PushHub({ ...pushRulesFor(cfg.connections), ...overrides.push }))
   app.decorateRequest('signedInId', 0)
   app.decorateRequest('merchantId', {
     getter(this: FastifyRequest) {
@@ -128,6 +134,11 @@ export async function buildApp(
     req.signedInId = id ?? 0
     req.token = id ? token : ''
     if (req.routeOptions.config?.auth === true && !id) return reply.send(needLogin())
+  })
+
+  // a request may have ended sign-ins (signing out, a new password, closing the account)
+  app.addHook('onResponse', async (req) => {
+    if (req.signedInId && app.push.tokensOf(req.signedInId).size) app.recheckPush(req.signedInId)
   })
 
   app.setErrorHandler((err: { validation?: unknown; statusCode?: number; message: string }, req, reply) => {
