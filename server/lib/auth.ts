@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/types'
 import { clock, now } from './clock'
+import { storageFaultOf } from './storage'
 
 export function hashPassword(pw: string): string {
   const salt = randomBytes(16)
@@ -88,7 +89,12 @@ export function merchantForToken(db: Db, token: string, rules: TokenRules = TOKE
     .get(hash, at - rules.lifetimeMs, at - rules.idleMs) as { id: number; used: number } | undefined
   if (!row) return null
   if (at - row.used >= USE_STEP_MS)
-    db.prepare('UPDATE tokens SET used_ms = ? WHERE token_hash = ?').run(at, hash)
+    try {
+      db.prepare('UPDATE tokens SET used_ms = ? WHERE token_hash = ?').run(at, hash)
+    } catch (e) {
+      // a disk that takes no writes still serves reads; the use is written down by a later request
+      if (!storageFaultOf(e)) throw e
+    }
   return row.id
 }
 
