@@ -12,7 +12,7 @@ export interface PlatformProcess {
   printed: (text: string, timeoutMs?: number) => Promise<void>
 }
 
-const freePort = () =>
+export const freePort = (): Promise<number> =>
   new Promise<number>((resolve, reject) => {
     const s = net.createServer().listen(0, '127.0.0.1', () => {
       const { port } = s.address() as net.AddressInfo
@@ -22,7 +22,7 @@ const freePort = () =>
   })
 
 export async function startPlatform(dbFile: string, env: NodeJS.ProcessEnv = {}): Promise<PlatformProcess> {
-  const port = await freePort()
+  const port = env.PORT ? Number(env.PORT) : await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
