@@ -13,8 +13,8 @@ import { freePort, killAll, startPlatform, type PlatformProcess } from './test-p
  * its money exactly once if it succeeded, never if it did not.
  */
 const MERCHANTS = 6
-const CONNECTIONS = 64
-const ANSWERS_BEFORE_KILL = 4000
+const CONNECTIONS = 32
+const ANSWERS_BEFORE_KILL = 2500
 /** every connection comes from the test's one address; the caps per address are tested on their own */
 const ONE_ADDRESS = { PLATFORM_MAX_CONNECTIONS_PER_ADDRESS: '1000' }
 

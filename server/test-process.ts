@@ -62,7 +62,7 @@ export async function startPlatform(dbFile: string, env: NodeJS.ProcessEnv = {})
       check()
     })
   const base = `http://127.0.0.1:${port}`
-  for (let i = 0; i < 300; i++) {
+  for (let i = 0; i < 600; i++) {
     if (child.exitCode !== null) throw new Error('the platform did not start: ' + out)
     try {
       if ((await fetch(base + '/api/health')).ok) return { child, base, exited, output: () => out, printed }

@@ -130,7 +130,7 @@ export const area: Area = {
        type TEXT NOT NULL,
        count INTEGER NOT NULL CHECK (count > 0),
        PRIMARY KEY (day, type)
-     ) WITHOUT ROWID;
+     );
      INSERT INTO app_event_counts (day, type, count)
        SELECT substr(created_at, 1, 10), type, COUNT(*) FROM visits WHERE type != '${SHOP_VISIT}'
         GROUP BY substr(created_at, 1, 10), type;
