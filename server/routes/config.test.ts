@@ -196,18 +196,19 @@ describe('platform configuration and lists', () => {
     const [limit] = REPORTS_PER_ADDRESS
     const answers = []
     for (let i = 0; i <= limit; i++) answers.push((await report('visitor', '10.0.0.1')).json())
-    expect(answers.slice(0, limit).every((a) => a.code === 1)).toBe(true)
-    expect(answers[limit]).toEqual({ code: 0, msg: '请求过于频繁，请稍后再试', data: null })
+    // the app shows nothing for a report: one past the limit is answered alike, and not counted
+    expect(answers.every((a) => a.code === 1)).toBe(true)
     expect((await report('visitor', '10.0.0.2')).json().code).toBe(1)
     expect(counts()).toEqual([{ type: 'visitor', count: limit + 1 }])
   })
 
-  it('counts a few kinds a day; a new kind past them is refused, the known ones still count', async () => {
+  it('counts a few kinds a day; a new kind past them is not counted, the known ones still are', async () => {
     for (let i = 0; i < EVENT_KINDS_PER_DAY; i++)
       expect((await report('kind_' + 'abcdefghijklmnopqrstuvwxyz'[i], '10.1.0.' + i)).json().code).toBe(1)
-    expect((await report('one_more', '10.2.0.1')).json()).toMatchObject({ code: 0, msg: '统计类型有误' })
+    expect((await report('one_more', '10.2.0.1')).json().code).toBe(1)
     expect((await report('kind_a', '10.2.0.2')).json().code).toBe(1)
     expect(counts()).toHaveLength(EVENT_KINDS_PER_DAY)
+    expect(counts()).toContainEqual({ type: 'kind_a', count: 2 })
   })
 
   it('answers the known data groups by key', async () => {

@@ -116,18 +116,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const { type } = req.body
       // the app reports its own launches; the shop's visitors are counted where customers browse it
       if (type === SHOP_VISIT) return fail('统计类型有误')
-      if (!reportLimit.hit(req.ip)) return fail('请求过于频繁，请稍后再试')
+      // past its limits a report is taken and not counted: the app shows nothing for it either way
+      if (!reportLimit.hit(req.ip)) return ok(null, '')
       const day = today()
-      const counted = db
-        .prepare(
-          `INSERT INTO app_event_counts (day, type, count)
+      db.prepare(
+        `INSERT INTO app_event_counts (day, type, count)
            SELECT ?, ?, 1 WHERE (SELECT COUNT(*) FROM app_event_counts WHERE day = ?) < ?
               OR EXISTS (SELECT 1 FROM app_event_counts WHERE day = ? AND type = ?)
            ON CONFLICT (day, type) DO UPDATE SET count = count + 1`,
-        )
-        .run(day, type, day, EVENT_KINDS_PER_DAY, day, type)
-      // a kind the day has not seen yet, past the few any app reports
-      if (counted.changes === 0) return fail('统计类型有误')
+      ).run(day, type, day, EVENT_KINDS_PER_DAY, day, type)
       return ok(null, '')
     },
   )
