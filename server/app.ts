@@ -23,6 +23,8 @@ import { benchGate } from './routes/e2e-bench'
 import { nextBuildByCookie } from './routes/e2e-build'
 import pushRoutes from './routes/push'
 import { OrderEvents } from './lib/order-events'
+import { PushHub, pushRulesFor, type PushRules } from './lib/push-hub'
+import { STORAGE_MESSAGES, StorageWatch, storageFaultOf } from './lib/storage'
 import { startOrderSimulator } from './lib/order-simulator'
 import { clock } from './lib/clock'
 
@@ -33,6 +35,12 @@ declare module 'fastify' {
     /** every declared route, with whether it needs a signed-in merchant */
     routeList: { method: string; url: string; auth: boolean }[]
     orderEvents: OrderEvents
+    /** the push channel's tickets and open streams */
+    push: PushHub
+    /** ends the push streams and tickets of a merchant's sign-ins that have ended */
+    recheckPush: (merchantId: number) => void
+    /** whether the database can save, with each change logged once */
+    storage: StorageWatch
   }
   interface FastifyRequest {
     /** the signed-in merchant; reading it on a request without one answers "sign-in required" */
@@ -64,7 +72,7 @@ class SignInRequired extends Error {
 }
 
 export async function buildApp(
-  overrides: Partial<PlatformConfig> = {},
+  overrides: Partial<PlatformConfig> & { push?: Partial<PushRules> } = {},
   logger: boolean | object = false,
 ): Promise<FastifyInstance> {
   const cfg = { ...configFromEnv(), ...overrides }
@@ -96,7 +104,9 @@ export async function buildApp(
   })
   app.decorate('db', openDb(cfg.dbFile, { demoData: cfg.demoData }))
   app.decorate('platform', cfg)
+  app.decorate('storage', new StorageWatch(app.db, cfg.dbFile, app.log))
   app.decorate('orderEvents', new OrderEvents())
+  app.decorate('push', new PushHub({ ...pushRulesFor(cfg.connections), ...overrides.push }))
   app.decorateRequest('signedInId', 0)
   app.decorateRequest('merchantId', {
     getter(this: FastifyRequest) {
@@ -130,8 +140,19 @@ export async function buildApp(
     if (req.routeOptions.config?.auth === true && !id) return reply.send(needLogin())
   })
 
+  // a request may have ended sign-ins (signing out, a new password, closing the account)
+  app.addHook('onResponse', async (req) => {
+    if (req.signedInId && app.push.tokensOf(req.signedInId).size) app.recheckPush(req.signedInId)
+  })
+
   app.setErrorHandler((err: { validation?: unknown; statusCode?: number; message: string }, req, reply) => {
     if ((err as { signInRequired?: boolean }).signInRequired) return reply.status(200).send(needLogin())
+    // nothing of the request was kept: the app is told why, and the log says it once per change
+    const fault = storageFaultOf(err)
+    if (fault) {
+      app.storage.failed(fault, err.message)
+      return reply.status(200).send(fail(STORAGE_MESSAGES[fault]))
+    }
     if (err.validation) return reply.status(200).send(fail('请求参数有误'))
     if (err.statusCode && err.statusCode < 500) return reply.status(200).send(fail('请求有误'))
     req.log.error({ err: err.message }, 'request failed')
@@ -155,7 +176,13 @@ export async function buildApp(
     app.addHook('onClose', async () => stop())
   }
   if (process.env.PLATFORM_E2E === '1') await app.register(e2eRoutes)
-  app.get('/api/health', async () => ({ code: 1, msg: '', data: { ok: true } }))
+  app.get('/api/health', async (_req, reply) => {
+    const fault = app.storage.check()
+    if (!fault) return { code: 1, msg: '', data: { ok: true } }
+    return reply
+      .status(503)
+      .send({ code: 0, msg: STORAGE_MESSAGES[fault], data: { ok: false, db: 'cannot_write', cause: fault } })
+  })
 
   await serveBuiltApp(app, cfg.staticDir)
   // a signed-out caller of an unknown merchant path is sent to sign in, as for a known one

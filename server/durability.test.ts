@@ -1,69 +1,16 @@
 // @vitest-environment node
 import { afterEach, expect, it } from 'vitest'
-import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { issueToken } from './lib/auth'
+import { killAll, startPlatform as startServer, type PlatformProcess } from './test-process'
 
-/** The real platform process on a file database, on a free loopback port. */
-interface Server {
-  child: ChildProcess
-  base: string
-  exited: Promise<unknown>
-}
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo
-      s.close(() => resolve(port))
-    })
-    s.on('error', reject)
-  })
-
-async function startServer(dbFile: string): Promise<Server> {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      PLATFORM_DB: dbFile,
-      PLATFORM_STATIC_DIR: '/nonexistent',
-      PLATFORM_LOG_LEVEL: 'warn',
-      PLATFORM_E2E: '',
-      NODE_ENV: 'test',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let err = ''
-  child.stderr?.on('data', (d) => (err += d))
-  child.stdout?.on('data', (d) => (err += d))
-  const exited = new Promise((r) => child.once('exit', r))
-  const base = `http://127.0.0.1:${port}`
-  for (let i = 0; i < 200; i++) {
-    if (child.exitCode !== null) throw new Error('the platform did not start: ' + err)
-    try {
-      if ((await fetch(base + '/api/health')).ok) return { child, base, exited }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 50))
-  }
-  child.kill('SIGKILL')
-  throw new Error('the platform did not answer: ' + err)
-}
-
-let servers: Server[] = []
+const servers: PlatformProcess[] = []
 let dir = ''
 afterEach(async () => {
-  for (const s of servers)
-    if (s.child.exitCode === null && s.child.signalCode === null) s.child.kill('SIGKILL')
-  await Promise.all(servers.map((s) => s.exited))
-  servers = []
+  await killAll(servers)
   if (dir) fs.rmSync(dir, { recursive: true, force: true })
 })
 

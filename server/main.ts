@@ -4,6 +4,7 @@ import { configFromEnv } from './config'
 import { timeZoneFault } from './lib/clock'
 import { DbOpenError } from './db'
 import { DEMO_PASSWORD, DEMO_PHONE } from './db/schema/core'
+import { storageAtStart } from './lib/storage'
 
 const zoneFault = timeZoneFault(process.env.PLATFORM_TIME_ZONE)
 if (zoneFault) {
@@ -22,6 +23,8 @@ await app.listen({ port: cfg.port, host }).catch((e: { code?: string }) => {
   console.error(`端口 ${cfg.port} 已被占用：换一个端口启动，例如 PORT=${cfg.port + 1} npm start`)
   process.exit(1)
 })
+const storageProblem = storageAtStart(app.db, cfg.dbFile)
+if (storageProblem) console.error(storageProblem)
 const port = (app.server.address() as { port: number }).port
 // listening on every address: the addresses a phone on the same network can open
 const lan =

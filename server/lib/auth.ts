@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/types'
 import { clock, now } from './clock'
+import { storageFaultOf } from './storage'
 
 export function hashPassword(pw: string): string {
   const salt = randomBytes(16)
@@ -38,22 +39,40 @@ export const TOKEN_RULES: TokenRules = { lifetimeMs: 30 * DAY, idleMs: 7 * DAY, 
 /** a use is written down at most this often, so that reading requests do not all write */
 const USE_STEP_MS = 60_000
 
+type EndedListener = (merchantId: number) => void
+const endedListeners = new WeakMap<Db, Set<EndedListener>>()
+
+/** Told when tokens of a merchant were ended in this process (signing out, a new password, eviction). */
+export function onTokensEnded(db: Db, fn: EndedListener): () => void {
+  let set = endedListeners.get(db)
+  if (!set) endedListeners.set(db, (set = new Set()))
+  set.add(fn)
+  return () => set.delete(fn)
+}
+
+export function tokensEnded(db: Db, merchantId: number): void {
+  for (const fn of endedListeners.get(db) ?? []) fn(merchantId)
+}
+
 /** A new random token for the merchant; only its hash is stored. */
 export function issueToken(db: Db, merchantId: number, rules: TokenRules = TOKEN_RULES): string {
   const token = randomBytes(32).toString('base64url')
   const at = clock.now()
-  db.transaction(() => {
+  const evicted = db.transaction(() => {
     db.prepare(
       'INSERT INTO tokens (token_hash, merchant_id, created_at, created_ms, used_ms) VALUES (?, ?, ?, ?, ?)',
     ).run(tokenHash(token), merchantId, now(), at, at)
     // ended tokens go, and live ones beyond the newest few
-    db.prepare(
-      `DELETE FROM tokens WHERE merchant_id = ? AND token_hash NOT IN (
+    return db
+      .prepare(
+        `DELETE FROM tokens WHERE merchant_id = ? AND token_hash NOT IN (
          SELECT token_hash FROM tokens
           WHERE merchant_id = ? AND revoked = 0 AND created_ms > ? AND used_ms > ?
           ORDER BY created_ms DESC, rowid DESC LIMIT ?)`,
-    ).run(merchantId, merchantId, at - rules.lifetimeMs, at - rules.idleMs, rules.perMerchant)
+      )
+      .run(merchantId, merchantId, at - rules.lifetimeMs, at - rules.idleMs, rules.perMerchant).changes
   })()
+  if (evicted > 0) tokensEnded(db, merchantId)
   return token
 }
 
@@ -70,16 +89,36 @@ export function merchantForToken(db: Db, token: string, rules: TokenRules = TOKE
     .get(hash, at - rules.lifetimeMs, at - rules.idleMs) as { id: number; used: number } | undefined
   if (!row) return null
   if (at - row.used >= USE_STEP_MS)
-    db.prepare('UPDATE tokens SET used_ms = ? WHERE token_hash = ?').run(at, hash)
+    try {
+      db.prepare('UPDATE tokens SET used_ms = ? WHERE token_hash = ?').run(at, hash)
+    } catch (e) {
+      // a disk that takes no writes still serves reads; the use is written down by a later request
+      if (!storageFaultOf(e)) throw e
+    }
   return row.id
 }
 
+/** Whether the token is live and its account open, without counting a use. */
+export function tokenIsLive(db: Db, token: string, rules: TokenRules = TOKEN_RULES): boolean {
+  const at = clock.now()
+  return !!db
+    .prepare(
+      `SELECT 1 FROM tokens t JOIN merchants m ON m.id = t.merchant_id
+        WHERE t.token_hash = ? AND t.revoked = 0 AND m.state = 'active' AND t.created_ms > ? AND t.used_ms > ?`,
+    )
+    .get(tokenHash(token), at - rules.lifetimeMs, at - rules.idleMs)
+}
+
 export function revokeToken(db: Db, token: string): void {
-  db.prepare('UPDATE tokens SET revoked = 1 WHERE token_hash = ?').run(tokenHash(token))
+  const row = db
+    .prepare('UPDATE tokens SET revoked = 1 WHERE token_hash = ? RETURNING merchant_id AS id')
+    .get(tokenHash(token)) as { id: number } | undefined
+  if (row) tokensEnded(db, row.id)
 }
 
 export function revokeAllTokens(db: Db, merchantId: number): void {
   db.prepare('UPDATE tokens SET revoked = 1 WHERE merchant_id = ?').run(merchantId)
+  tokensEnded(db, merchantId)
 }
 
 export function bearerOf(header: unknown): string {

@@ -36,6 +36,13 @@ const NOT_IN_LINE = /[\p{Cc}\p{Cf}\u2028\u2029]/u
 const NOT_IN_PARA = /(?![\t\n\r])\p{Cc}|[\u061C\u200B\u200E\u200F\u202A-\u202E\u2060-\u2069\uFEFF]/u
 
 /**
+ * What draws nothing: spaces of every width, default-ignorable characters (the Hangul fillers, the
+ * combining grapheme joiner, variation selectors and the like), combining marks without a letter to
+ * sit on, and the blank Braille pattern.
+ */
+const SHOWS_NOTHING = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{M}\u2800]+$/u
+
+/**
  * A typed text as it will be stored: trimmed and in NFC, with the message that refuses it ('' when
  * it may be stored). A text is refused rather than changed, so what is stored is what was sent.
  */
@@ -46,5 +53,6 @@ export function readText(v: unknown, label: string, kind: TextKind = 'line'): [v
   if (LONE_SURROGATE.test(sent)) return [s, `${label}含有无法识别的字符`]
   if ((kind === 'line' ? NOT_IN_LINE : NOT_IN_PARA).test(sent))
     return [s, `${label}不能包含控制字符或不可见的排版字符`]
+  if (SHOWS_NOTHING.test(sent)) return [s, `${label}不能只有空白或不可见的字符`]
   return [s.normalize('NFC'), '']
 }

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify'
 import { createHash } from 'node:crypto'
 import { fail } from './envelope'
+import { holdForTest } from './test-hold'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -10,13 +11,22 @@ declare module 'fastify' {
 }
 
 export const KEY_HEADER = 'idempotency-key'
+/** On the answer to a repeat of a key whose first request is still being handled. */
+export const STATE_HEADER = 'idempotency-state'
+export const STILL_RUNNING = '操作正在处理中，请勿重复提交'
 const KEY = /^[\x21-\x7e]{1,100}$/
+/** Rows in the state "running" were written by earlier versions, before the key joined the money's transaction. */
+const LEGACY_RUNNING_MS = 24 * 3600_000
 
 interface Held {
   key: string
-  settled: boolean
+  endpoint: string
+  hash: string
+  inFlight: string
 }
 const held = new WeakMap<FastifyRequest, Held>()
+/** merchant and key of the requests this process is handling, shared by the route plugins of one database */
+const inFlightOf = new WeakMap<object, Set<string>>()
 
 interface KeyRow {
   endpoint: string
@@ -26,82 +36,121 @@ interface KeyRow {
   response: string | null
 }
 
+/** Another process stored the same key first; the transaction is undone and its answer replayed. */
+class KeyTaken extends Error {}
+
 const requestHash = (req: FastifyRequest) =>
   createHash('sha256')
     .update(JSON.stringify([req.params ?? null, req.query ?? null, req.body ?? null]))
     .digest('hex')
 
+const succeeded = (answer: unknown): boolean =>
+  typeof answer === 'object' && answer !== null && (answer as { code?: unknown }).code === 1
+
 /**
- * Adds the Idempotency-Key handling to the routes of this plugin that say `idempotent`. The first
- * request with a key runs and, when it succeeded (code 1), its answer is kept for the merchant and
- * key; a repeat for the same endpoint and body gets that answer again. A request that failed keeps
- * nothing, so its retry runs afresh (a failure moved no money). No key: nothing changes.
+ * Adds the Idempotency-Key handling to the routes of this plugin that say `idempotent`. The key of
+ * a request that succeeded (code 1) is stored with its answer in the same transaction as what the
+ * handler wrote, so a crash, a full disk or a read-only file leaves both or neither: a repeat then
+ * answers the first answer again, or runs once. A request that failed keeps nothing, so its retry
+ * runs afresh (a failure moved no money). A repeat that arrives while the first is being handled in
+ * this process is told so (`idempotency-state: running`), which is no outcome. No key: nothing changes.
+ *
+ * The handlers of these routes are synchronous: their whole work runs inside the transaction.
  */
 export function useIdempotency(app: FastifyInstance, clock: () => number = Date.now): void {
   const db = app.db
   const ttl = app.platform.idempotencyTtlMs
+  let inFlight = inFlightOf.get(db)
+  if (!inFlight) inFlightOf.set(db, (inFlight = new Set()))
 
-  app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
-    const raw = req.headers[KEY_HEADER]
-    if (raw === undefined || !req.routeOptions.config?.idempotent || !req.merchantId) return
-    if (typeof raw !== 'string' || !KEY.test(raw)) return reply.send(fail('请求标识有误，请重新提交'))
-    const endpoint = `${req.method} ${req.routeOptions.url}`
-    const hash = requestHash(req)
-    const at = clock()
-    db.prepare('DELETE FROM idempotency_keys WHERE created_ms < ?').run(at - ttl)
-    const took = db
+  const find = (merchantId: number, key: string, at: number) =>
+    db
       .prepare(
-        `INSERT INTO idempotency_keys (merchant_id, key, endpoint, request_hash, state, created_ms)
-         VALUES (?, ?, ?, ?, 'running', ?) ON CONFLICT (merchant_id, key) DO NOTHING`,
+        `SELECT * FROM idempotency_keys WHERE merchant_id = ? AND key = ?
+         AND created_ms >= ? AND (state = 'done' OR created_ms >= ?)`,
       )
-      .run(req.merchantId, raw, endpoint, hash, at)
-    if (took.changes === 1) {
-      held.set(req, { key: raw, settled: false })
-      return
-    }
-    const row = db
-      .prepare('SELECT * FROM idempotency_keys WHERE merchant_id = ? AND key = ?')
-      .get(req.merchantId, raw) as KeyRow
-    if (row.endpoint !== endpoint || row.request_hash !== hash)
+      .get(merchantId, key, at - ttl, at - Math.min(ttl, LEGACY_RUNNING_MS)) as KeyRow | undefined
+
+  const answerStored = (reply: FastifyReply, h: Held, row: KeyRow) => {
+    if (row.endpoint !== h.endpoint || row.request_hash !== h.hash)
       return reply.send(fail('该请求标识已用于另一笔操作，请重新提交'))
-    if (row.state === 'running') return reply.send(fail('操作正在处理中，请勿重复提交'))
+    if (row.state === 'running') return reply.header(STATE_HEADER, 'running').send(fail(STILL_RUNNING))
     return reply
       .status(row.status ?? 200)
       .header('content-type', 'application/json; charset=utf-8')
       .header('idempotent-replayed', 'true')
       .send(row.response)
-  })
+  }
 
-  app.addHook('onSend', async (req, reply, payload) => {
-    const h = held.get(req)
-    if (!h || h.settled) return payload
-    h.settled = true
-    let succeeded = false
-    if (reply.statusCode < 500 && typeof payload === 'string')
+  app.addHook('onRoute', (route) => {
+    if (!route.config?.idempotent) return
+    const inner = route.handler as (
+      this: FastifyInstance,
+      req: FastifyRequest,
+      reply: FastifyReply,
+    ) => unknown
+    if (inner.constructor.name === 'AsyncFunction')
+      throw new Error(
+        `${route.url}: the handler of a money route must be synchronous (it runs in a transaction)`,
+      )
+    route.handler = function keyed(this: FastifyInstance, req: FastifyRequest, reply: FastifyReply) {
+      const h = held.get(req)
+      if (!h) return inner.call(this, req, reply)
       try {
-        succeeded = (JSON.parse(payload) as { code?: unknown }).code === 1
-      } catch {
-        succeeded = false
+        const answer = db.transaction(() => {
+          const a = inner.call(this, req, reply)
+          if (succeeded(a)) {
+            const at = clock()
+            db.prepare(
+              "DELETE FROM idempotency_keys WHERE created_ms < ? OR (state = 'running' AND created_ms < ?)",
+            ).run(at - ttl, at - Math.min(ttl, LEGACY_RUNNING_MS))
+            const took = db
+              .prepare(
+                `INSERT INTO idempotency_keys (merchant_id, key, endpoint, request_hash, state, status, response, created_ms)
+                 VALUES (?, ?, ?, ?, 'done', ?, ?, ?) ON CONFLICT (merchant_id, key) DO NOTHING`,
+              )
+              .run(req.merchantId, h.key, h.endpoint, h.hash, reply.statusCode, JSON.stringify(a), at)
+            if (took.changes !== 1) throw new KeyTaken()
+            holdForTest(req, 'in-transaction')
+          }
+          return a
+        })()
+        if (succeeded(answer)) holdForTest(req, 'after-commit')
+        return answer
+      } catch (e) {
+        if (!(e instanceof KeyTaken)) throw e
+        const row = find(req.merchantId, h.key, clock())
+        if (row) answerStored(reply, h, row)
+        else reply.send(fail(STILL_RUNNING))
+        return undefined
+      } finally {
+        inFlight.delete(h.inFlight)
       }
-    if (succeeded)
-      db.prepare(
-        "UPDATE idempotency_keys SET state = 'done', status = ?, response = ? WHERE merchant_id = ? AND key = ?",
-      ).run(reply.statusCode, payload, req.merchantId, h.key)
-    else release(req, h)
-    return payload
+    } as RouteHandlerMethod
   })
 
-  const release = (req: FastifyRequest, h: Held) =>
-    db
-      .prepare("DELETE FROM idempotency_keys WHERE merchant_id = ? AND key = ? AND state = 'running'")
-      .run(req.merchantId, h.key)
-
-  // an answer that was never sent (the client went away first) keeps no key
-  app.addHook('onResponse', async (req) => {
-    const h = held.get(req)
-    if (h && !h.settled) {
-      h.settled = true
-      release(req, h)
+  app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
+    const raw = req.headers[KEY_HEADER]
+    if (raw === undefined || !req.routeOptions.config?.idempotent || !req.merchantId) return
+    if (typeof raw !== 'string' || !KEY.test(raw)) return reply.send(fail('请求标识有误，请重新提交'))
+    const h: Held = {
+      key: raw,
+      endpoint: `${req.method} ${req.routeOptions.url}`,
+      hash: requestHash(req),
+      inFlight: `${req.merchantId}\n${raw}`,
     }
+    const row = find(req.merchantId, raw, clock())
+    if (row) return answerStored(reply, h, row)
+    if (inFlight.has(h.inFlight)) return reply.header(STATE_HEADER, 'running').send(fail(STILL_RUNNING))
+    inFlight.add(h.inFlight)
+    held.set(req, h)
   })
+
+  // a request that never reached its handler (refused by a later hook, or the client went away)
+  const letGo = async (req: FastifyRequest) => {
+    const h = held.get(req)
+    if (h) inFlight.delete(h.inFlight)
+  }
+  app.addHook('onResponse', letGo)
+  app.addHook('onRequestAbort', letGo)
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { OTHER_PHONE, useTestApp } from '../test-harness'
 import { fenText } from '../lib/money'
 import { clock } from '../lib/clock'
-import { dashboard } from './config'
+import { dashboard, EVENT_KINDS_PER_DAY, REPORTS_PER_ADDRESS } from './config'
 
 const h = useTestApp()
 const post = (url: string, body: unknown = {}, token = '', host?: string) =>
@@ -184,7 +184,31 @@ describe('platform configuration and lists', () => {
     expect(await post('/api/platform/statistics', { type: 'visitor' })).toMatchObject({ code: 1 })
     expect(await post('/api/platform/statistics', { type: 'shop_view' })).toMatchObject({ code: 0 })
     expect(await post('/api/platform/statistics', { type: "x'); DROP" })).toMatchObject({ code: 0 })
-    expect([count('visitor'), count('shop_view')]).toEqual([1, shopViews])
+    expect(counts()).toEqual([{ type: 'visitor', count: 1 }])
+    expect(count('shop_view')).toBe(shopViews)
+  })
+
+  const counts = () => h.app.db.prepare('SELECT type, count FROM app_event_counts ORDER BY type').all()
+  const report = (type: string, ip: string) =>
+    h.app.inject({ method: 'POST', url: '/api/platform/statistics', payload: { type }, remoteAddress: ip })
+
+  it('counts reports per day and kind, one row each, and limits them per address', async () => {
+    const [limit] = REPORTS_PER_ADDRESS
+    const answers = []
+    for (let i = 0; i <= limit; i++) answers.push((await report('visitor', '10.0.0.1')).json())
+    // the app shows nothing for a report: one past the limit is answered alike, and not counted
+    expect(answers.every((a) => a.code === 1)).toBe(true)
+    expect((await report('visitor', '10.0.0.2')).json().code).toBe(1)
+    expect(counts()).toEqual([{ type: 'visitor', count: limit + 1 }])
+  })
+
+  it('counts a few kinds a day; a new kind past them is not counted, the known ones still are', async () => {
+    for (let i = 0; i < EVENT_KINDS_PER_DAY; i++)
+      expect((await report('kind_' + 'abcdefghijklmnopqrstuvwxyz'[i], '10.1.0.' + i)).json().code).toBe(1)
+    expect((await report('one_more', '10.2.0.1')).json().code).toBe(1)
+    expect((await report('kind_a', '10.2.0.2')).json().code).toBe(1)
+    expect(counts()).toHaveLength(EVENT_KINDS_PER_DAY)
+    expect(counts()).toContainEqual({ type: 'kind_a', count: 2 })
   })
 
   it('answers the known data groups by key', async () => {

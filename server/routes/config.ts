@@ -5,11 +5,16 @@ import type { Db } from '../db'
 import { fail, ok, type Reply } from '../lib/envelope'
 import { fenText } from '../lib/money'
 import { clock, dayOf, now } from '../lib/clock'
+import { createLimiter } from '../lib/rate-limit'
 import { menuFor } from '../lib/menu'
 import { findNotice, groupValue, listNotices, SHOP_VISIT } from '../db/schema/account'
 import { NOT_FOUND, PRIVACY_POLICY, renderPage, USER_PROTOCOL, type Doc } from '../pages/web-protocol'
 
 export const CUSTOM_TEL = '400-820-6688'
+/** reports of the app's own events one address may send per window */
+export const REPORTS_PER_ADDRESS: [count: number, windowMs: number] = [30, 600_000]
+/** kinds of events counted per day: an app reports a few */
+export const EVENT_KINDS_PER_DAY = 20
 
 /** The address the app reaches this platform at, for the links it hands out. */
 export function originOf(req: FastifyRequest, configured: string | null): string {
@@ -103,6 +108,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   )
 
+  const reportLimit = createLimiter(...REPORTS_PER_ADDRESS)
   api.post(
     config.statistics.path,
     { schema: { body: config.statistics.body } },
@@ -110,11 +116,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const { type } = req.body
       // the app reports its own launches; the shop's visitors are counted where customers browse it
       if (type === SHOP_VISIT) return fail('统计类型有误')
-      db.prepare('INSERT INTO visits (merchant_id, type, created_at) VALUES (?, ?, ?)').run(
-        req.signedInId || null,
-        type,
-        now(),
-      )
+      // past its limits a report is taken and not counted: the app shows nothing for it either way
+      if (!reportLimit.hit(req.ip)) return ok(null, '')
+      const day = today()
+      db.prepare(
+        `INSERT INTO app_event_counts (day, type, count)
+           SELECT ?, ?, 1 WHERE (SELECT COUNT(*) FROM app_event_counts WHERE day = ?) < ?
+              OR EXISTS (SELECT 1 FROM app_event_counts WHERE day = ? AND type = ?)
+           ON CONFLICT (day, type) DO UPDATE SET count = count + 1`,
+      ).run(day, type, day, EVENT_KINDS_PER_DAY, day, type)
       return ok(null, '')
     },
   )

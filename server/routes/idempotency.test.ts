@@ -32,6 +32,17 @@ async function send(method: 'GET' | 'POST', url: string, body: object, key?: str
   return { status: r.statusCode, body: r.json() }
 }
 
+/** send, with the answer's headers */
+async function sendKeeping(method: 'GET' | 'POST', url: string, body: object, key: string) {
+  const r = await h.app.inject({
+    method,
+    url,
+    payload: body,
+    headers: { authorization: 'Bearer ' + h.token, 'idempotency-key': key },
+  })
+  return { body: r.json(), headers: r.headers }
+}
+
 const card = () => one<{ id: number }>('SELECT id FROM bank_cards WHERE merchant_id = 1 LIMIT 1').id
 const reserveOrder = async () => (await h.post('/apimch/order/createShareholder', { num: 1 })).data.no
 const adCharge = async () => (await h.post('/apimch/pay/adCharge')).data.id
@@ -141,12 +152,16 @@ describe('Idempotency-Key on every request that moves money', () => {
     const b = { money: '1', bank_id: card() }
     const start = moved()
     const answers = await Promise.all(
-      Array.from({ length: 20 }, () => send('POST', '/apimch/withdraw/req', b, 'burst')),
+      Array.from({ length: 20 }, () => sendKeeping('POST', '/apimch/withdraw/req', b, 'burst')),
     )
     expect(answers.filter((a) => a.body.msg === '提现申请已提交').length).toBeGreaterThanOrEqual(1)
     expect(answers.every((a) => a.body.code === 1 || a.body.msg === '操作正在处理中，请勿重复提交')).toBe(
       true,
     )
+    for (const a of answers.filter((a) => a.body.code !== 1)) {
+      expect(a.body).toEqual({ code: 0, msg: '操作正在处理中，请勿重复提交', data: null })
+      expect(a.headers['idempotency-state']).toBe('running')
+    }
     expect(moved()).toMatchObject({ balance: start.balance - 100, withdrawals: start.withdrawals + 1 })
   })
 
@@ -167,6 +182,24 @@ describe('Idempotency-Key on every request that moves money', () => {
     const theirs = await send('POST', '/apimch/order/createRecharge', { money: '10' }, 'shared', h.other)
     expect([mine.body.code, theirs.body.code]).toEqual([1, 1])
     expect(theirs.body.data.no).not.toBe(mine.body.data.no)
+  })
+
+  it('a key that cannot be stored undoes the money with it, and its retry runs once', async () => {
+    const b = { money: '5.61', bank_id: card() }
+    const start = moved()
+    h.app.db.exec(`CREATE TEMP TRIGGER no_keys BEFORE INSERT ON idempotency_keys WHEN NEW.state = 'done'
+      BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;
+      CREATE TEMP TRIGGER no_key_updates BEFORE UPDATE ON idempotency_keys
+      BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;`)
+    const refused = await send('POST', '/apimch/withdraw/req', b, 'full')
+    expect(refused.body.code).toBe(0)
+    expect(moved()).toEqual(start)
+    h.app.db.exec('DROP TRIGGER no_keys; DROP TRIGGER no_key_updates')
+    const retry = await send('POST', '/apimch/withdraw/req', b, 'full')
+    expect(retry.body).toMatchObject({ code: 1, msg: '提现申请已提交' })
+    const again = await sendKeeping('POST', '/apimch/withdraw/req', b, 'full')
+    expect(again.headers['idempotent-replayed']).toBe('true')
+    expect(moved()).toMatchObject({ balance: start.balance - 561, withdrawals: start.withdrawals + 1 })
   })
 
   it('a failed request keeps no key: its retry runs', async () => {

@@ -115,7 +115,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   api.post(
     money.withdraw.path,
     { config: { idempotent: true }, schema: { body: money.withdraw.body } },
-    async (req): Promise<Reply<typeof money.withdraw>> => {
+    (req): Reply<typeof money.withdraw> => {
       const b = req.body ?? {}
       const fen = amountFen(b.money)
       if (!fen) return fail('请输入正确的提现金额')
@@ -215,7 +215,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   api.post(
     money.createRecharge.path,
     { config: { idempotent: true }, schema: { body: money.createRecharge.body } },
-    async (req): Promise<Reply<typeof money.createRecharge>> => {
+    (req): Reply<typeof money.createRecharge> => {
       const fen = amountFen(req.body?.money)
       if (!fen) return fail('请输入正确的充值金额(最多两位小数)')
       const over = amountOverLimit(db, fen) || balanceOverLimit(db, balanceOf(db, req.merchantId), fen)

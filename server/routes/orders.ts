@@ -341,7 +341,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   api.post(
     orders.backAuth.path,
     { config: { idempotent: true }, schema: { body: orders.backAuth.body } },
-    async (req): Promise<Reply<typeof orders.backAuth>> => {
+    (req): Reply<typeof orders.backAuth> => {
       const body = req.body
       const o = findOrder(db, req.merchantId, idOf(body.id))
       if (!o) return fail('订单不存在')

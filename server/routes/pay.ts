@@ -163,12 +163,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   api.post(
     pay.info.path,
     { config: { auth: true, idempotent: true }, schema: { body: pay.info.body } },
-    async (req) => payInfo(db, req.merchantId, fieldsOf(req)),
+    (req) => payInfo(db, req.merchantId, fieldsOf(req)),
   )
   api.get(
     pay.infoByQuery.path,
     { config: { auth: true, idempotent: true }, schema: { querystring: pay.infoByQuery.body } },
-    async (req) => payInfo(db, req.merchantId, fieldsOf(req)),
+    (req) => payInfo(db, req.merchantId, fieldsOf(req)),
   )
 
   app.get(
@@ -214,7 +214,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   api.get(
     pay.ensure.path,
     { config: { idempotent: true }, schema: { querystring: pay.ensure.body } },
-    async (req): Promise<Reply<typeof pay.ensure>> => {
+    (req): Reply<typeof pay.ensure> => {
       if (idOf(req.query.mch_id) !== req.merchantId) return fail('商家信息有误')
       const order = createReserveOrder(db, req.merchantId, 1)
       return ok({ order_no: order.order_sn, order_id: order.id })
@@ -235,7 +235,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   api.get(
     pay.adPayInfo.path,
     { config: { auth: true, idempotent: true }, schema: { querystring: pay.adPayInfo.body } },
-    async (req): Promise<Reply<typeof pay.adPayInfo>> => {
+    (req): Reply<typeof pay.adPayInfo> => {
       const q = req.query
       const wallet = walletOf(text(q.pay_way))
       if (!wallet) return fail('请选择支付方式')

@@ -348,7 +348,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   api.post(
     shareholders.agreeProtocol.path,
     { config: { idempotent: true }, schema: { body: shareholders.agreeProtocol.body } },
-    async (req): Promise<Reply<typeof shareholders.agreeProtocol>> => {
+    (req): Reply<typeof shareholders.agreeProtocol> => {
       const b: Record<string, unknown> = req.body
       const row = findRow(db, req.merchantId, idOf(b.id))
       if (!row) return fail('股东不存在')
@@ -455,7 +455,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   api.post(
     shareholders.createReserve.path,
     { config: { idempotent: true }, schema: { body: shareholders.createReserve.body } },
-    async (req): Promise<Reply<typeof shareholders.createReserve>> => {
+    (req): Reply<typeof shareholders.createReserve> => {
       const persons = intIn(req.body.num, 1, MAX_PERSONS)
       if (persons === null) return fail(`请选择1-${MAX_PERSONS}人`)
       const fen = persons * openMoneyFen(db)
@@ -485,7 +485,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   api.post(
     shareholders.pay.path,
     { config: { idempotent: true }, schema: { body: shareholders.pay.body } },
-    async (req): Promise<Reply<typeof shareholders.pay>> => {
+    (req): Reply<typeof shareholders.pay> => {
       const b: Record<string, unknown> = req.body
       const row = findRow(db, req.merchantId, idOf(b.shareholder_id))
       if (!row) return fail('股东不存在')

@@ -429,7 +429,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   api.post(
     shop.createPromotion.path,
     { config: { idempotent: true }, schema: { body: shop.createPromotion.body } },
-    async (req): Promise<Reply<typeof shop.createPromotion>> => {
+    (req): Reply<typeof shop.createPromotion> => {
       const b = req.body
       if (String(b.type ?? '') !== 'promotion_image') return fail('推广类型有误')
       const entry = entryOf(req.merchantId, idOf(b.promotion_id))

@@ -71,6 +71,7 @@ describe('typed texts', () => {
     ['a zero-width space', '王\u200B小明', '不能包含控制字符或不可见的排版字符'],
     ['a control character', '王\x1B小明', '不能包含控制字符或不可见的排版字符'],
     ['a lone surrogate', '王\uD83D小明', '含有无法识别的字符'],
+    ['blank-looking characters alone', '\u3164\u115f\u2800\u034f', '不能只有空白或不可见的字符'],
   ]
   const cases = FIELDS.flatMap((f) => BAD.map((b) => [...f, ...b] as const))
   it.each(cases)('%s refuses %s and stores nothing', async (_f, label, url, body, _b, value, msg) => {

@@ -72,12 +72,25 @@ async function fromShell(key, request) {
   return hit || fetch(request)
 }
 
+/** Pictures kept at most; the oldest kept go first. */
+const PICTURE_LIMIT = 200
+
+/** Keeps a picture: one entry per path (a new query string replaces the old), PICTURE_LIMIT in all. */
+async function keepPicture(cache, request, res) {
+  const path = new URL(request.url).pathname
+  const same = (await cache.keys()).filter((k) => k.url !== request.url && new URL(k.url).pathname === path)
+  await Promise.all(same.map((k) => cache.delete(k)))
+  await cache.put(request, res)
+  const keys = await cache.keys()
+  await Promise.all(keys.slice(0, Math.max(0, keys.length - PICTURE_LIMIT)).map((k) => cache.delete(k)))
+}
+
 async function picture(request) {
   const cache = await caches.open(PICTURES)
   const hit = await cache.match(request)
   if (hit) return hit
   const res = await fetch(request)
-  if (res.ok) cache.put(request, res.clone())
+  if (res.ok) keepPicture(cache, request, res.clone()).catch(() => {})
   return res
 }
 
@@ -89,13 +102,19 @@ self.addEventListener('message', (event) => {
     .map((u) => new URL(String(u), self.location.href))
     .filter((u) => u.origin === self.location.origin && u.pathname.startsWith('/static/'))
   event.waitUntil(
-    caches
-      .open(PICTURES)
-      .then((cache) =>
-        Promise.all(
-          pictures.map((u) => cache.match(u.href).then((hit) => hit || cache.add(u.href).catch(() => {}))),
+    caches.open(PICTURES).then((cache) =>
+      Promise.all(
+        pictures.map((u) =>
+          cache.match(u.href).then(
+            (hit) =>
+              hit ||
+              fetch(u.href)
+                .then((res) => (res.ok ? keepPicture(cache, new Request(u.href), res) : undefined))
+                .catch(() => {}),
+          ),
         ),
       ),
+    ),
   )
 })
 

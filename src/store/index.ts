@@ -4,7 +4,7 @@ import { baseURL, cateList, cityList, initConfig, statistics } from '@/api/confi
 import { refresh } from '@/api/account'
 import { dataOf, endSession } from '@/api/http'
 import { globalData } from '@/util/globalData'
-import { clearDrafts } from '@/util/drafts'
+import { clearDrafts, draftsSessionEnded, draftsSessionStarted } from '@/util/drafts'
 
 /** What an action that needs the sign-in rejects with when there is none. */
 export class SignedOut extends Error {
@@ -141,6 +141,7 @@ export const useStore = defineStore('app', {
     },
     handleLogin(payload: LoginPayload = {}) {
       const p = payload && typeof payload === 'object' ? payload : {}
+      const before = String(this.vuex_user_id || platform().storage.get('vuex_user_id') || '')
       this.$uStore({ name: 'vuex_token', value: p.access_token || '' })
       this.luogeStore(p.id)
       const u = (p.userInfo && typeof p.userInfo === 'object' ? p.userInfo : {}) as NonNullable<
@@ -154,6 +155,12 @@ export const useStore = defineStore('app', {
       this.vuex_user_type = or(u.type, 0)
       this.vuex_user_req_code = or(u.req_code, '')
       this.vuex_user_req_link = or(u.req_link, '')
+      // another merchant signed in on this phone: the sessions before it have ended, their drafts go
+      const now = String(this.vuex_user_id || '')
+      if (now) {
+        if (before !== now) clearDrafts(before)
+        draftsSessionStarted(now)
+      }
     },
     luogeStore(value: unknown) {
       platform().storage.set('vuex_user_id', value === undefined || value === null ? '' : String(value))
@@ -197,7 +204,7 @@ export const useStore = defineStore('app', {
       return res
     },
     handleLogout() {
-      clearDrafts(String(this.vuex_user_id || platform().storage.get('vuex_user_id') || ''))
+      draftsSessionEnded(String(this.vuex_user_id || platform().storage.get('vuex_user_id') || ''))
       endSession()
       this.handleLogin({})
     },

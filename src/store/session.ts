@@ -1,5 +1,6 @@
 import type { ClientSession } from '@/api/http'
 import { bus } from '@/util/bus'
+import { draftsSessionEnded } from '@/util/drafts'
 import { platform } from '@/platform'
 import { useStore } from '.'
 
@@ -11,7 +12,12 @@ export function storeSession(store: () => ReturnType<typeof useStore> = () => us
       const s = store()
       return { shareUid: s.vuex_share_uid, lng: s.vuex_lng, lat: s.vuex_lat, city: s.get_show_city }
     },
-    signInNeeded: () => bus.emit('loginEvent'),
+    // the platform ended the session: its drafts go with it
+    signInNeeded: () => {
+      const s = store()
+      draftsSessionEnded(String(s.vuex_user_id || platform().storage.get('vuex_user_id') || ''))
+      bus.emit('loginEvent')
+    },
     merchant: () => {
       const id = store().vuex_user_id || platform().storage.get('vuex_user_id') || ''
       return id === 0 || id === '0' ? '' : String(id)

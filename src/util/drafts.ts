@@ -8,6 +8,8 @@ import { platform } from '@/platform'
 type Rec = Record<string, unknown>
 
 const indexKey = (merchant: string) => `drafts:${merchant}`
+/** the merchants that keep drafts on this device */
+const MERCHANTS_KEY = 'drafts:merchants'
 
 export function draftKey(merchant: string, screen: string, record: string | number = ''): string {
   return `draft:${merchant}:${screen}:${record}`
@@ -23,8 +25,28 @@ function readIndex(merchant: string): string[] {
 }
 
 function writeIndex(merchant: string, keys: string[]): void {
-  if (keys.length) platform().storage.set(indexKey(merchant), JSON.stringify(keys))
-  else platform().storage.remove(indexKey(merchant))
+  const merchants = readMerchants()
+  if (keys.length) {
+    platform().storage.set(indexKey(merchant), JSON.stringify(keys))
+    if (!merchants.includes(merchant)) writeMerchants([...merchants, merchant])
+  } else {
+    platform().storage.remove(indexKey(merchant))
+    if (merchants.includes(merchant)) writeMerchants(merchants.filter((m) => m !== merchant))
+  }
+}
+
+function readMerchants(): string[] {
+  try {
+    const v: unknown = JSON.parse(platform().storage.get(MERCHANTS_KEY) || '[]')
+    return Array.isArray(v) ? v.filter((m): m is string => typeof m === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+function writeMerchants(list: string[]): void {
+  if (list.length) platform().storage.set(MERCHANTS_KEY, JSON.stringify(list))
+  else platform().storage.remove(MERCHANTS_KEY)
 }
 
 const merchantOf = (key: string) => key.split(':')[1] ?? ''
@@ -38,8 +60,17 @@ export function withoutFields(value: unknown, omit: readonly string[]): unknown 
   return out
 }
 
+/** merchants whose session ended in this run: a form left open under the sign-in screen keeps nothing */
+const endedOn = new WeakMap<object, Set<string>>()
+function ended(): Set<string> {
+  let set = endedOn.get(platform())
+  if (!set) endedOn.set(platform(), (set = new Set()))
+  return set
+}
+
 export function saveDraft(key: string, value: Rec, omit: readonly string[] = []): void {
   const merchant = merchantOf(key)
+  if (ended().has(merchant)) return
   platform().storage.set(key, JSON.stringify(withoutFields(value, omit)))
   const keys = readIndex(merchant)
   if (!keys.includes(key)) writeIndex(merchant, [...keys, key])
@@ -63,8 +94,29 @@ export function removeDraft(key: string): void {
   )
 }
 
-/** Every draft of a merchant, as on sign-out. */
+/** Every draft of a merchant, as when its session ends. */
 export function clearDrafts(merchant: string): void {
+  if (!merchant) return
   for (const key of readIndex(merchant)) platform().storage.remove(key)
   writeIndex(merchant, [])
+}
+
+/** The merchant's session ended (signed out, or ended by the platform): its drafts go, and no new ones. */
+export function draftsSessionEnded(merchant: string): void {
+  if (merchant) ended().add(merchant)
+  clearDrafts(merchant)
+}
+
+/**
+ * The merchant signed in: drafts are kept for it again, and every draft on the device of another
+ * merchant goes (one merchant is signed in on a phone at a time).
+ */
+export function draftsSessionStarted(merchant: string): void {
+  ended().delete(merchant)
+  clearDraftsOfOthers(merchant)
+}
+
+/** Every draft on the device but those of `merchant`: one merchant is signed in on a phone at a time. */
+export function clearDraftsOfOthers(merchant: string): void {
+  for (const m of readMerchants()) if (m !== merchant) clearDrafts(m)
 }

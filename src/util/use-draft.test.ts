@@ -5,6 +5,7 @@ import type { MemoryPlatform } from '@/platform/memory'
 import { useStore } from '@/store'
 import { clearDrafts, draftKey } from './drafts'
 import { useDraft } from './use-draft'
+import { storeSession } from '@/store/session'
 
 let p: MemoryPlatform
 const stored = (): Record<string, string> => {
@@ -75,6 +76,7 @@ describe('drafts of a form', () => {
   it.each([
     ['a save', (d: ReturnType<typeof useDraft>) => d.clear()],
     ['a sign-out', () => useStore().handleLogout()],
+    ['a session the platform ended', () => storeSession().signInNeeded()],
   ])('%s removes the draft', async (_, end) => {
     const a = form()
     const d = useDraft({ screen: '/pages/shop/setUp', source: a })
@@ -126,5 +128,33 @@ describe('drafts of a form', () => {
     expect(stored()).toEqual({ 'draft:7:/pages/shop/setUp:': JSON.stringify({ ...form(), name: 'seven' }) })
     clearDrafts('7')
     expect(stored()).toEqual({})
+  })
+
+  it.each([
+    ['kept by this version', () => {}],
+    ['kept before the device listed its merchants', () => p.storage.remove('drafts:merchants')],
+  ])(
+    'another merchant signing in on the phone removes every draft of the one before (%s)',
+    async (_n, age) => {
+      const a = form()
+      useDraft({ screen: '/pages/shop/setUp', source: a }).start()
+      a.name = 'seven'
+      await settle()
+      p.storage.set('vuex_user_id', '7')
+      age()
+      expect(Object.keys(stored())).toEqual(['draft:7:/pages/shop/setUp:'])
+      useStore().handleLogin({ access_token: 'token-8', id: 8, userInfo: { id: 8, name: '八号店' } })
+      expect(stored()).toEqual({})
+      expect(p.storage.get('drafts:7')).toBeNull()
+    },
+  )
+
+  it('a sign-in of the same merchant keeps its drafts', async () => {
+    const a = form()
+    useDraft({ screen: '/pages/shop/setUp', source: a }).start()
+    a.name = 'seven'
+    await settle()
+    useStore().handleLogin({ access_token: 'token-7b', id: 7, userInfo: { id: 7 } })
+    expect(Object.keys(stored())).toEqual(['draft:7:/pages/shop/setUp:'])
   })
 })

@@ -124,6 +124,17 @@ export const area: Area = {
      CREATE TRIGGER tokens_end_on_closing AFTER UPDATE OF state ON merchants
        WHEN NEW.state != 'active'
        BEGIN UPDATE tokens SET revoked = 1 WHERE merchant_id = NEW.id; END;`,
+    // the app's own reports are counted per day and kind instead of a row each
+    `CREATE TABLE app_event_counts (
+       day TEXT NOT NULL,
+       type TEXT NOT NULL,
+       count INTEGER NOT NULL CHECK (count > 0),
+       PRIMARY KEY (day, type)
+     );
+     INSERT INTO app_event_counts (day, type, count)
+       SELECT substr(created_at, 1, 10), type, COUNT(*) FROM visits WHERE type != '${SHOP_VISIT}'
+        GROUP BY substr(created_at, 1, 10), type;
+     DELETE FROM visits WHERE type != '${SHOP_VISIT}';`,
   ],
   seed(db) {
     const notice = db.prepare('INSERT INTO notices (title, content, created_at) VALUES (?, ?, ?)')
