@@ -9,8 +9,8 @@ import type { FoundOrder } from './detector'
 export const alertState = reactive({
   /** the orders of the banner showing now; empty when there is none */
   items: [] as FoundOrder[],
-  /** the banner sums up what came in while the app was closed */
-  offline: false,
+  /** of the banner's orders, those the first look after a start found ("kind:id"): they came in while the app was closed */
+  caughtUp: [] as string[],
   /** announced and not opened since, as "kind:id" */
   unopened: [] as string[],
   /** sound is on but the browser has not let it play yet */

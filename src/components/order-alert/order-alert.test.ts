@@ -4,7 +4,7 @@ import { freshScreenWorld } from '@/test-support/test-screen'
 import { nav } from '@/navigation/stack'
 import type { MemoryPlatform } from '@/platform/memory'
 import OrderAlert from './order-alert.vue'
-import { alertState, announce, resetAlerts } from './alert-center'
+import { alertState, announce, orderTabRequest, resetAlerts } from './alert-center'
 import { useMerchantSettings } from './alert-settings'
 import type { FoundOrder } from './detector'
 
@@ -31,12 +31,49 @@ describe('order alert banner', () => {
     ['one refund request', [order(2, 'refund')], false, ['您有新的售后申请', '单号：N2']],
     ['three orders', [order(1), order(2), order(3)], false, ['3 个新订单']],
     ['orders from while the app was closed', [order(1), order(2)], true, ['离线期间有 2 个新订单']],
+    ['two refund requests', [order(1, 'refund'), order(2, 'refund')], false, ['2 个售后申请']],
+    [
+      'orders and refund requests',
+      [order(1), order(2, 'refund'), order(3)],
+      false,
+      ['2 个新订单，1 个售后申请', '查看待完成', '查看售后单'],
+    ],
+    [
+      'a catch-up with a refund request',
+      [order(1), order(2, 'refund')],
+      true,
+      ['离线期间有 1 个新订单，1 个售后申请'],
+    ],
   ])('%s', async (_n, found, offline, texts) => {
     const w = mount(OrderAlert)
     announce({ found, offline, baseline: false })
     await flushPromises()
     for (const t of texts) expect(w.text()).toContain(t)
     if (found.length > 1) expect(w.text()).not.toContain('单号')
+    w.unmount()
+  })
+
+  it('orders that arrive after a catch-up are told apart from it', async () => {
+    const w = mount(OrderAlert)
+    announce({ found: [order(1), order(2)], offline: true, baseline: false })
+    announce({ found: [order(3)], offline: false, baseline: false })
+    announce({ found: [order(4, 'refund')], offline: false, baseline: false })
+    await flushPromises()
+    expect(w.get('.order-alert__title').text()).toBe('离线期间有 2 个新订单')
+    expect(w.text()).toContain('此后又有 1 个新订单，1 个售后申请')
+    w.unmount()
+  })
+
+  it('holding both kinds, each list opens from its own button', async () => {
+    const w = mount(OrderAlert)
+    announce({ found: [order(1), order(2, 'refund')], offline: false, baseline: false })
+    await flushPromises()
+    await w
+      .findAll('.order-alert__part')
+      .find((b) => b.text() === '查看售后单')!
+      .trigger('click')
+    expect(orderTabRequest.activeState).toBe('back_order')
+    expect(nav.currentTab).toBe('/pages/order/order')
     w.unmount()
   })
 

@@ -45,7 +45,7 @@ function watchMerchant(merchantId: string): () => void {
       (r) => {
         trace(r.baseline ? 'baseline' : 'check')
         markHandled(r.handled ?? [])
-        announce(r, hidden)
+        announce(r, { hidden })
         ordersArrived(r.found.map((o) => o.kind))
       },
       () => trace('check failed'),
