@@ -175,9 +175,16 @@ export function markHandled(orders: Pick<FoundOrder, 'kind' | 'id'>[]): void {
   alertState.unopened = alertState.unopened.filter((k) => !gone.has(k))
 }
 
+/** The looks fail (and why), or work again (null). */
+export function setPaused(reason: string | null): void {
+  if (alertState.paused !== reason) trace(reason ? 'paused: ' + reason : 'resumed')
+  alertState.paused = reason
+}
+
 /** Everything of the merchant who signed out goes. */
 export function resetAlerts(): void {
   dismiss(true)
+  alertState.paused = null
   alertState.unopened = []
   alertState.soundBlocked = false
 }

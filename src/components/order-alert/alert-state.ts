@@ -15,6 +15,8 @@ export const alertState = reactive({
   unopened: [] as string[],
   /** sound is on but the browser has not let it play yet */
   soundBlocked: false,
+  /** the looks for new orders fail: why ("网络不可用", "请重新登录", ...); null while they work */
+  paused: null as null | string,
   /** an announced order whose ticket did not print: its number, and another try */
   printFailure: null as null | { no: string; retry: () => void },
 })
