@@ -1,3 +1,4 @@
+import { merchantClock } from '@/util/merchant-time'
 export interface Notice {
   id: unknown
   name: string
@@ -103,30 +104,11 @@ export function functionMenu(authState: unknown, fromServer: MenuEntry[]): MenuE
 export const noticeUrl = (n: Notice | undefined): string =>
   '/pages/web/web?type=merchantNotice&id=' + encodeURIComponent(String(n?.id ?? ''))
 
-const MERCHANT_TIME = new Intl.DateTimeFormat('zh-CN', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-})
-
-function merchantClock(ms: number) {
-  const part = (type: string) => MERCHANT_TIME.formatToParts(ms).find((p) => p.type === type)?.value ?? ''
-  return {
-    day: `${part('year')}-${part('month')}-${part('day')}`,
-    md: `${part('month')}-${part('day')}`,
-    hm: `${part('hour')}:${part('minute')}`,
-  }
-}
-
 /**
  * When the figures on screen were loaded, in the merchant's time (China): "10:05" today,
  * "12-25 10:05" on another day.
  */
 export function loadedAtText(loadedAt: number, now: number): string {
   const then = merchantClock(loadedAt)
-  return then.day === merchantClock(now).day ? then.hm : `${then.md} ${then.hm}`
+  return then.day === merchantClock(now).day ? then.time : `${then.monthDay} ${then.time}`
 }
