@@ -384,9 +384,14 @@ test('two windows: both show the banner, one rings and prints each order, and ha
     await page.mouse.click(200, 400)
     windows.push(page)
   }
-  const [first, second] = windows
+  // both watch; whichever started first leads
+  const leads = async () => Promise.all(windows.map(async (w) => (await steps(w, 'lead')).length))
+  await expect
+    .poll(async () => (await Promise.all(windows.map((w) => steps(w, 'watch')))).map((s) => s.length))
+    .toEqual([1, 1])
+  await expect.poll(async () => (await leads()).sort()).toEqual([0, 1])
+  const [first, second] = (await leads())[0] === 1 ? windows : [windows[1], windows[0]]
   await expect.poll(async () => (await steps(first, 'baseline')).length).toBe(1)
-  await expect.poll(async () => (await steps(second, 'lead')).length).toBe(0)
 
   const order = await placeOrder(baseURL as string, merchant)
   for (const w of windows) await expect(banner(w).first()).toContainText(order.no)
@@ -422,11 +427,13 @@ test('alerts that stop say so: no network, then a sign-in ended elsewhere; the n
   const notice = page.locator('.order-alert-paused')
   await page.route('**/apimch/order/list?from=alert', (route) => route.abort())
   await expect(notice).toHaveText('订单提醒已暂停：网络不可用')
+  await expect(notice.getByRole('button')).toHaveCount(0)
   await page.unroute('**/apimch/order/list?from=alert')
   await expect(notice).toHaveCount(0)
 
   // five newer sign-ins end this phone's
   for (let i = 0; i < 5; i++) await tokenFor(baseURL as string, { ...merchant, sms: '' })
-  await expect(notice).toHaveText('订单提醒已暂停：请重新登录')
+  await expect(notice).toContainText('订单提醒已暂停：请重新登录')
+  await notice.getByRole('button', { name: '去登录' }).click()
   await expect(screen(page).getByRole('button', { name: '登录', exact: true })).toBeVisible()
 })

@@ -4,7 +4,8 @@ import { freshScreenWorld } from '@/test-support/test-screen'
 import { nav } from '@/navigation/stack'
 import type { MemoryPlatform } from '@/platform/memory'
 import OrderAlert from './order-alert.vue'
-import { alertState, announce, orderTabRequest, resetAlerts } from './alert-center'
+import { alertState, announce, orderTabRequest, resetAlerts, setPaused } from './alert-center'
+import { bus } from '@/util/bus'
 import { useMerchantSettings } from './alert-settings'
 import type { FoundOrder } from './detector'
 
@@ -76,6 +77,32 @@ describe('order alert banner', () => {
     expect(nav.currentTab).toBe('/pages/order/order')
     w.unmount()
   })
+
+  it.each([
+    ['网络不可用', false],
+    ['请重新登录', true],
+  ])(
+    '"订单提醒已暂停：%s" stays while looks fail; a sign-in ended offers one: %s',
+    async (reason, offers) => {
+      let asked = 0
+      const ask = () => void asked++
+      bus.on('loginEvent', ask)
+      const w = mount(OrderAlert)
+      setPaused(reason)
+      await flushPromises()
+      expect(w.get('.order-alert-paused').text()).toContain('订单提醒已暂停：' + reason)
+      expect(w.find('.order-alert').exists()).toBe(false)
+      const button = w.find('.order-alert-paused__sign-in')
+      expect(button.exists()).toBe(offers)
+      if (offers) await button.trigger('click')
+      expect(asked).toBe(offers ? 1 : 0)
+      setPaused(null)
+      await flushPromises()
+      expect(w.find('.order-alert-paused').exists()).toBe(false)
+      bus.off('loginEvent', ask)
+      w.unmount()
+    },
+  )
 
   it('"知道了" ends it without opening anything', async () => {
     const w = mount(OrderAlert)

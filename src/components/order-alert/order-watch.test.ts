@@ -101,8 +101,8 @@ describe('alerts that cannot work say so', () => {
       expect(alertState.paused).toBe(reason)
       await vi.advanceTimersByTimeAsync(15_000)
       expect(alertState.paused).toBe(reason)
-      // the sign-in screen is asked for once, not at every look
-      expect(signIns).toBe(reason === '请重新登录' ? 1 : 0)
+      // the looks open no sign-in screen by themselves: the notice offers one
+      expect(signIns).toBe(0)
       net.answer = ok
       await vi.advanceTimersByTimeAsync(15_000)
       expect(alertState.paused).toBeNull()

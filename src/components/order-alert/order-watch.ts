@@ -6,10 +6,8 @@ import { fetchText, fullUrl, requestHeaders } from '@/api/http'
 import { nav } from '@/navigation/stack'
 import { useMerchantSettings } from './alert-settings'
 import type { LeadTaken } from '@/platform'
-import { bus } from '@/util/bus'
 import { createDetector, handledBy, type Detector, type FetchPage } from './detector'
 import {
-  alertState,
   announce,
   dismiss,
   markHandled,
@@ -82,8 +80,6 @@ function runLooks(merchantId: string, taken: LeadTaken, tell: (m: WindowMessage)
       (e: unknown) => {
         trace('check failed')
         const reason = pauseReasonOf(e)
-        // asked once per pause, not at every look
-        if (reason === PAUSE_REASONS.signIn && alertState.paused !== reason) bus.emit('loginEvent')
         setPaused(reason)
         tell({ type: 'paused', reason })
       },
@@ -138,6 +134,7 @@ function watchMerchant(merchantId: string): () => void {
       ordersArrived(m.result.found.map((o) => o.kind))
     } else setPaused(m.reason)
   })
+  trace('watch')
   const giveUp = p.windows.lead(channel, (taken) => {
     trace('lead')
     leading = runLooks(merchantId, taken, tell)
