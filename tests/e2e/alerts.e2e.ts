@@ -336,7 +336,7 @@ test('while the banner shows, the screen under it stays usable: tabs, shop name,
   await expect(name).not.toBeEmpty()
   const [b, n] = [await banner(page).boundingBox(), await name.boundingBox()]
   expect(n!.y).toBeGreaterThanOrEqual(b!.y + b!.height)
-  await screen(page).getByRole('button', { name: '设置' }).click()
+  await screen(page).getByRole('button', { name: '设置', exact: true }).click()
   await expect(screen(page).getByText('订单提醒')).toBeVisible()
   await expect(banner(page)).toBeVisible()
 })
