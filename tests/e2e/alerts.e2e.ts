@@ -267,14 +267,17 @@ test('an order arriving while "待完成" is open goes on top without moving the
   const rows = screen(page).locator('.virtual-rows')
   await expect(rows).toHaveAttribute('data-rows', '10')
   await screen(page).evaluate((el) => el.scrollTo(0, 700))
-  /** the number and the place on screen of the first card whose top is in view */
+  /**
+   * the number and the place in the list's view of the first card whose top is in view (the
+   * arriving banner moves the whole screen down by its own room)
+   */
   const firstInView = () =>
     screen(page).evaluate((el) => {
       const top = el.getBoundingClientRect().top + 100
       const c = [...el.querySelectorAll('.order-card')].find((n) => n.getBoundingClientRect().top >= top)!
       return {
         no: c.querySelector('.order-card__no')!.textContent,
-        top: Math.round(c.getBoundingClientRect().top),
+        top: Math.round(c.getBoundingClientRect().top - el.getBoundingClientRect().top),
       }
     })
   const before = await firstInView()
