@@ -31,6 +31,8 @@ const OrderDetail = Type.Object({
   mchInfo: Fields({ id: Int, name: Str, logo: Str }),
   user_addr: Fields({ id: Int, name: Str, phone: Str, addr_intro: Str }),
   logistics_list: Type.Array(Type.Object({ id: Int, name: Str, no: Str })),
+  /** the customer's remark; empty when none */
+  remark: Maybe(Str),
 })
 
 const AfterSales = Type.Object({

@@ -3,6 +3,8 @@
 // Chromium, one with the push channel and one with it cut (the poll alone). From the platform's
 // log (when each order was placed) and the app's alert trace (when each was announced) it counts
 // orders placed, announced, missed and announced twice, and the delay from placing to the banner.
+// The first merchant has a second window open beside the first (same browser, same device): each
+// order must show in both and ring in one ("rung in both" counts those that rang in two).
 //
 // Besides the simulator's refund requests (on recent orders), every OLD_REFUND_SECONDS a customer
 // asks for a refund on the merchant's oldest open order, which "售后单" may list far down.
@@ -86,8 +88,8 @@ async function signIn(phone) {
   return { token: body.data.access_token, id: Number(body.data.id) }
 }
 
-async function openApp(browser, who, withPush) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+async function openApp(browser, who, withPush, context = null) {
+  context ??= await browser.newContext({ viewport: { width: 390, height: 844 } })
   const page = await context.newPage()
   if (!withPush) await page.route('**/push/orders?*', (route) => route.abort())
   await page.addInitScript((token) => {
@@ -97,8 +99,11 @@ async function openApp(browser, who, withPush) {
   }, who.token)
   await page.goto(base + '/pages/index/index')
   for (let i = 0; i < 100; i++) {
-    const t = await page.evaluate(() => window.__orderAlertTrace.find((e) => e.what === 'baseline'))
-    if (t) return { page, from: t.at, who, withPush }
+    // a second window of the same merchant watches without looking: it follows the leading one
+    const t = await page.evaluate(() =>
+      window.__orderAlertTrace.find((e) => e.what === 'baseline' || e.what === 'watch'),
+    )
+    if (t) return { page, context, from: t.at, who, withPush }
     await page.waitForTimeout(100)
   }
   throw new Error('no first check')
@@ -142,10 +147,22 @@ async function readTrace(run) {
 
 async function report(run, until) {
   await readTrace(run)
+  if (run.beside) await readTrace(run.beside)
   const trace = run.trace ?? []
-  const mine = placed.filter((p) => p.merchant === run.who.id && p.at > run.from && p.at <= until)
+  const from = Math.max(run.from, run.beside?.from ?? 0)
+  const mine = placed.filter((p) => p.merchant === run.who.id && p.at > from && p.at <= until)
   const announced = new Map()
-  for (const e of trace.filter((e) => e.what === 'announce')) {
+  // with a second window, what either window rang for; the other only shows it
+  const rung = trace.filter((e) => e.what === 'announce')
+  const shownBeside = new Set(
+    (run.beside?.trace ?? [])
+      .filter((e) => e.what === 'show' || e.what === 'announce')
+      .map((e) => `${e.kind}:${e.id}`),
+  )
+  const rungBeside = new Set(
+    (run.beside?.trace ?? []).filter((e) => e.what === 'announce').map((e) => `${e.kind}:${e.id}`),
+  )
+  for (const e of [...rung, ...(run.beside?.trace ?? []).filter((e) => e.what === 'announce')]) {
     const key = `${e.kind}:${e.id}`
     announced.set(key, [...(announced.get(key) ?? []), e.at])
   }
@@ -164,8 +181,10 @@ async function report(run, until) {
     } else delays.push(at[0] - p.at)
   }
   const twice = [...announced.values()].filter((a) => a.length > 1).length
+  const keys = mine.map((p) => `${p.kind}:${p.id}`)
+  const rungHere = new Set(rung.map((e) => `${e.kind}:${e.id}`))
   return {
-    channel: run.withPush ? 'push + poll' : 'poll only (push cut)',
+    channel: (run.withPush ? 'push + poll' : 'poll only (push cut)') + (run.beside ? ', 2 windows' : ''),
     placed: mine.length,
     orders: mine.filter((p) => p.kind === 'order').length,
     refunds: mine.filter((p) => p.kind === 'refund').length,
@@ -173,6 +192,16 @@ async function report(run, until) {
     told_as_refund: toldAsRefund,
     missed,
     announced_twice: twice,
+    ...(run.beside
+      ? {
+          shown_in_both: keys.filter(
+            (k) =>
+              shownBeside.has(k) &&
+              (rungHere.has(k) || run.trace.some((e) => e.what === 'show' && `${e.kind}:${e.id}` === k)),
+          ).length,
+          rung_in_both: keys.filter((k) => rungHere.has(k) && rungBeside.has(k)).length,
+        }
+      : {}),
     median_ms: Math.round(median(delays)),
     worst_ms: delays.length ? Math.max(...delays) : NaN,
   }
@@ -181,14 +210,16 @@ async function report(run, until) {
 try {
   await waitForServer()
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
+  const demo = await signIn('13800138000')
   const runs = [
-    await openApp(browser, await signIn('13800138000'), true),
+    await openApp(browser, demo, true),
     await openApp(browser, await signIn('13900139000'), false),
   ]
+  runs[0].beside = await openApp(browser, demo, true, runs[0].context)
   console.log(`measuring for ${minutes} min, an order every ${every} s per merchant ...`)
   browser.on('disconnected', () => console.error('browser gone'))
   for (const run of runs) run.page.on('crash', () => console.error('page crashed', run.who.id))
-  const reading = setInterval(() => runs.forEach((run) => void readTrace(run)), 10_000)
+  const reading = setInterval(() => [...runs, runs[0].beside].forEach((run) => void readTrace(run)), 10_000)
   const oldRefunds =
     oldRefundEvery > 0
       ? setInterval(

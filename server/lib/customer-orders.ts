@@ -12,6 +12,7 @@ const REFUNDS: [string, string][] = [
   ['退货退款', '收到的商品有破损。'],
 ]
 const PAY_WAYS = ['wxpay', 'alipay', 'money']
+const REMARKS = ['少放辣', '不要葱花', '请放门口，谢谢', '需要发票']
 
 export type Random = () => number
 const pick = <T>(list: T[], rnd: Random): T => list[Math.floor(rnd() * list.length) % list.length]
@@ -21,6 +22,7 @@ export function placeCustomerOrder(
   db: Db,
   merchantId: number,
   rnd: Random = Math.random,
+  remark?: string,
 ): { id: number; no: string } {
   return db.transaction(() => {
     const count = 1 + Math.floor(rnd() * 3)
@@ -58,6 +60,9 @@ export function placeCustomerOrder(
       phone,
       addr,
     )
+    // now and then the customer writes a remark
+    const note = remark ?? (rnd() < 0.3 ? pick(REMARKS, rnd) : '')
+    if (note) db.prepare('UPDATE orders SET remark = ? WHERE id = ?').run(note, id)
     return { id, no }
   })()
 }

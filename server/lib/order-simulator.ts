@@ -6,8 +6,9 @@ export function customerOrder(
   app: FastifyInstance,
   merchantId: number,
   rnd?: Random,
+  remark?: string,
 ): { id: number; no: string } {
-  const order = placeCustomerOrder(app.db, merchantId, rnd)
+  const order = placeCustomerOrder(app.db, merchantId, rnd, remark)
   app.log.info({ merchant_id: merchantId, order_id: order.id, kind: 'order' }, 'customer order placed')
   app.orderEvents.publish(merchantId, { kind: 'order', id: order.id })
   return order

@@ -86,17 +86,23 @@ export default async function routes(app: FastifyInstance): Promise<void> {
             merchant_id: { type: 'integer', minimum: 1 },
             kind: { type: 'string', enum: ['order', 'refund'] },
             order_id: { type: 'integer', minimum: 1 },
+            remark: { type: 'string', maxLength: 100 },
           },
         },
       },
     },
     async (req) => {
-      const b = req.body as { merchant_id: number; kind?: 'order' | 'refund'; order_id?: number }
+      const b = req.body as {
+        merchant_id: number
+        kind?: 'order' | 'refund'
+        order_id?: number
+        remark?: string
+      }
       if (b.kind === 'refund') {
         const id = customerRefund(app, b.merchant_id, b.order_id ?? 0)
         return id ? ok({ id }) : fail('没有可申请售后的订单')
       }
-      return ok(customerOrder(app, b.merchant_id))
+      return ok(customerOrder(app, b.merchant_id, undefined, b.remark))
     },
   )
 

@@ -127,6 +127,15 @@ describe('order actions', () => {
   })
 })
 
+it("an order's detail carries the customer's remark, empty when there is none", async () => {
+  const remarks = await Promise.all(
+    (await all()).map(async (o) => (await post('/apimch/order/detail', { id: o.id })).data.detail.remark),
+  )
+  expect(remarks.every((r) => typeof r === 'string')).toBe(true)
+  expect(remarks.filter(Boolean).length).toBeGreaterThan(0)
+  expect(remarks).toContain('')
+})
+
 describe('after-sales review', () => {
   async function applying() {
     const o = (await all('back_order')).find((x) => x.status_name === '售后审核中')!
@@ -168,6 +177,8 @@ describe('after-sales review', () => {
     expect(r).toMatchObject({ code: 1, data: { status_name: '已退款', handle_action: ['back_detail'] } })
     const after = (await post('/apimch/order/salesAfterOrderDetail', { order_id: o.id })).data.detail
     expect(after).toMatchObject({ back_money: d.pay_money, back_reply: '同意', handle_action: [] })
+    // the order's own detail names the refunded amount, for its ticket
+    expect((await post('/apimch/order/detail', { id: o.id })).data.detail.back_money).toBe(d.pay_money)
     expect((await post('/apimch/order/backAuth', { id: o.id, money: '1', action: 'refuse' })).msg).toBe(
       '该售后申请已审核，不能重复审核',
     )

@@ -28,6 +28,7 @@ export interface OrderRow {
   back_money_fen: number | null
   back_reply: string | null
   back_applied_at: string | null
+  remark: string
 }
 
 const STATUS_NAMES: Record<string, string> = {
@@ -191,6 +192,7 @@ function detailOf(db: Db, o: OrderRow) {
     mchInfo: mch ? { id: mch.id, name: mch.shop_name || mch.name, logo: mch.shop_logo || mch.avatar } : {},
     user_addr: addr ?? {},
     logistics_list: logistics,
+    remark: o.remark ?? '',
   }
 }
 

@@ -38,3 +38,23 @@ export interface AlertSound {
   /** says the text in a Chinese voice; false when the device has none */
   speak(text: string): boolean
 }
+
+/** What a window that took a lead learns about how it came to it. */
+export interface LeadTaken {
+  /** another window held it first and has closed or given it up */
+  handover: boolean
+}
+
+/** The app's windows (tabs) open on this device, which agree on one to act for all. */
+export interface AppWindows {
+  /**
+   * Calls `onLead` once this window holds the lead `name` among the app's windows on the device:
+   * at once when no other holds it, else when the holder closes or gives it up. The returned
+   * function gives the lead up, or stops waiting for it.
+   */
+  lead(name: string, onLead: (taken: LeadTaken) => void): () => void
+  /** sends `message` to the app's other windows on this device that listen on `channel` */
+  post(channel: string, message: unknown): void
+  /** returns an unsubscribe */
+  listen(channel: string, cb: (message: unknown) => void): () => void
+}

@@ -1,5 +1,6 @@
 import type { DownloadResult, Platform, SystemInfo } from './types'
 import { createMemoryAlerts, type MemoryAlerts } from './memory-alerts'
+import { createWindowHub, windowOf } from './memory-windows'
 
 /** In-memory device for tests: records what the app asked of it. */
 export interface MemoryPlatform extends Platform {
@@ -120,6 +121,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     onKeyboardHeight: () => () => {},
     onAppShow: () => () => {},
     onAppHide: () => () => {},
+    windows: windowOf(createWindowHub()),
   }
   return p
 }

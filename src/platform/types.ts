@@ -1,4 +1,4 @@
-import type { AlertSound, Notifications } from './alert-types'
+import type { AlertSound, AppWindows, Notifications } from './alert-types'
 
 export type * from './alert-types'
 
@@ -115,4 +115,6 @@ export interface Platform {
   onAppHide(cb: () => void): () => void
   notifications: Notifications
   alertSound: AlertSound
+  /** the app's other windows on this device: which one rings and prints for all */
+  windows: AppWindows
 }

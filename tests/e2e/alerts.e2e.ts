@@ -1,4 +1,4 @@
-import { test, expect, openSignedIn, api, type Merchant } from './fixtures'
+import { test, expect, openSignedIn, api, tokenFor, type Merchant } from './fixtures'
 import type { Page } from '@playwright/test'
 import { fakePrinter, printed } from './fake-printer'
 
@@ -267,14 +267,17 @@ test('an order arriving while "待完成" is open goes on top without moving the
   const rows = screen(page).locator('.virtual-rows')
   await expect(rows).toHaveAttribute('data-rows', '10')
   await screen(page).evaluate((el) => el.scrollTo(0, 700))
-  /** the number and the place on screen of the first card whose top is in view */
+  /**
+   * the number and the place in the list's view of the first card whose top is in view (the
+   * arriving banner moves the whole screen down by its own room)
+   */
   const firstInView = () =>
     screen(page).evaluate((el) => {
       const top = el.getBoundingClientRect().top + 100
       const c = [...el.querySelectorAll('.order-card')].find((n) => n.getBoundingClientRect().top >= top)!
       return {
         no: c.querySelector('.order-card__no')!.textContent,
-        top: Math.round(c.getBoundingClientRect().top),
+        top: Math.round(c.getBoundingClientRect().top - el.getBoundingClientRect().top),
       }
     })
   const before = await firstInView()
@@ -293,4 +296,147 @@ test('an order arriving while "待完成" is open goes on top without moving the
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
   await expect(newCard).toContainText('已完成')
   await expect(orderTab(page)).toHaveText('订单')
+})
+
+async function askRefund(baseURL: string, m: Merchant, orderId: number) {
+  const r = await api(baseURL, '/api/e2e/order', { merchant_id: m.id, kind: 'refund', order_id: orderId })
+  expect(r.code).toBe(1)
+}
+
+test('refund requests are counted apart from orders and open "售后单"', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  await fastAlerts(page)
+  const a = await placeOrder(baseURL as string, merchant)
+  const b = await placeOrder(baseURL as string, merchant)
+  await openAndWatch(page, merchant)
+  await askRefund(baseURL as string, merchant, a.id)
+  await askRefund(baseURL as string, merchant, b.id)
+  await expect(banner(page)).toContainText('2 个售后申请')
+  await expect(banner(page)).not.toContainText('新订单')
+  await banner(page).click()
+  await expect(screen(page).getByRole('tab', { name: '售后单', selected: true })).toBeVisible()
+  for (const o of [a, b]) await expect(screen(page).locator('.order-card', { hasText: o.no })).toBeVisible()
+})
+
+test('while the banner shows, the screen under it stays usable: tabs, shop name, settings', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  await fastAlerts(page)
+  await openAndWatch(page, merchant, '/pages/order/order')
+  await placeOrder(baseURL as string, merchant)
+  await expect(banner(page)).toBeVisible()
+  // a tap on a control under the top of the screen reaches it, not the banner
+  await screen(page).getByRole('tab', { name: '待完成' }).click()
+  await expect(screen(page).getByRole('tab', { name: '待完成', selected: true })).toBeVisible()
+  await expect(banner(page)).toBeVisible()
+  await page.getByRole('tab', { name: /首页/ }).click()
+  const name = screen(page).locator('.home__name')
+  await expect(name).not.toBeEmpty()
+  const [b, n] = [await banner(page).boundingBox(), await name.boundingBox()]
+  expect(n!.y).toBeGreaterThanOrEqual(b!.y + b!.height)
+  await screen(page).getByRole('button', { name: '设置', exact: true }).click()
+  await expect(screen(page).getByText('订单提醒')).toBeVisible()
+  await expect(banner(page)).toBeVisible()
+})
+
+test('after a catch-up, orders that arrive are told apart from those that came while closed', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  await fastAlerts(page)
+  await openAndWatch(page, merchant)
+  await page.goto('about:blank')
+  await placeOrder(baseURL as string, merchant)
+  await placeOrder(baseURL as string, merchant)
+  await page.goto('/pages/index/index')
+  await expect(banner(page)).toContainText('离线期间有 2 个新订单')
+  await placeOrder(baseURL as string, merchant)
+  await expect(banner(page)).toContainText('此后又有 1 个新订单')
+  await expect(banner(page).locator('.order-alert__title')).toHaveText('离线期间有 2 个新订单')
+})
+
+test('two windows: both show the banner, one rings and prints each order, and hands over when closed', async ({
+  context,
+  merchant,
+  baseURL,
+}) => {
+  const windows: Page[] = []
+  for (let i = 0; i < 2; i++) {
+    const page = await context.newPage()
+    await fastAlerts(page)
+    await fakePrinter(page)
+    await page.addInitScript(() =>
+      localStorage.setItem(
+        'ticket_settings',
+        JSON.stringify({
+          width: 58,
+          copies: 1,
+          printer: { id: 'fake-58', name: '测试打印机' },
+          autoPrint: true,
+        }),
+      ),
+    )
+    await openSignedIn(page, merchant)
+    // the merchant's first tap in each lets sound play there
+    await page.mouse.click(200, 400)
+    windows.push(page)
+  }
+  // both watch; whichever started first leads
+  const leads = async () => Promise.all(windows.map(async (w) => (await steps(w, 'lead')).length))
+  await expect
+    .poll(async () => (await Promise.all(windows.map((w) => steps(w, 'watch')))).map((s) => s.length))
+    .toEqual([1, 1])
+  await expect.poll(async () => (await leads()).sort()).toEqual([0, 1])
+  const [first, second] = (await leads())[0] === 1 ? windows : [windows[1], windows[0]]
+  await expect.poll(async () => (await steps(first, 'baseline')).length).toBe(1)
+
+  const order = await placeOrder(baseURL as string, merchant)
+  for (const w of windows) await expect(banner(w).first()).toContainText(order.no)
+  const asText = async (w: Page) => String.fromCharCode(...(await printed(w)))
+  await expect.poll(() => asText(first)).toContain(order.no)
+  expect((await steps(first, 'ring')).length).toBeGreaterThan(0)
+  expect(await steps(second, 'ring')).toEqual([])
+  expect(await printed(second)).toEqual([])
+  // "知道了" in the quiet window ends the banner, and the ringing, in both
+  await banner(second).getByRole('button', { name: '知道了' }).click()
+  await expect(banner(first)).toHaveCount(0)
+  const rings = (await steps(first, 'ring')).length
+  await first.waitForTimeout(1500)
+  expect((await steps(first, 'ring')).length).toBe(rings)
+
+  await first.close()
+  await expect.poll(async () => (await steps(second, 'lead')).length).toBe(1)
+  const next = await placeOrder(baseURL as string, merchant)
+  await expect(banner(second).first()).toContainText(next.no)
+  await expect(banner(second).first()).not.toContainText('离线期间')
+  await expect.poll(() => asText(second)).toContain(next.no)
+  expect(await asText(second)).not.toContain(order.no)
+  expect((await steps(second, 'ring')).length).toBeGreaterThan(0)
+})
+
+test('alerts that stop say so: no network, then a sign-in ended elsewhere; the notice goes once looks work', async ({
+  page,
+  merchant,
+  baseURL,
+}) => {
+  await fastAlerts(page)
+  await openAndWatch(page, merchant)
+  const notice = page.locator('.order-alert-paused')
+  await page.route('**/apimch/order/list?from=alert', (route) => route.abort())
+  await expect(notice).toHaveText('订单提醒已暂停：网络不可用')
+  await expect(notice.getByRole('button')).toHaveCount(0)
+  await page.unroute('**/apimch/order/list?from=alert')
+  await expect(notice).toHaveCount(0)
+
+  // five newer sign-ins end this phone's
+  for (let i = 0; i < 5; i++) await tokenFor(baseURL as string, { ...merchant, sms: '' })
+  await expect(notice).toContainText('订单提醒已暂停：请重新登录')
+  await notice.getByRole('button', { name: '去登录' }).click()
+  await expect(screen(page).getByRole('button', { name: '登录', exact: true })).toBeVisible()
 })

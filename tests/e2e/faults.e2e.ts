@@ -491,7 +491,17 @@ test('the home screen keeps its figures when a refresh meets a fault, and never 
     await page.waitForTimeout(300)
     await page.unroute('**/apimch/user/info')
     await expectNoBrokenText(page)
-    if (name !== 'an envelope with broken data') expect(await top(page).innerText(), name).toBe(shown)
+    // the figures stay as they were, under a line that says when they were loaded
+    if (name !== 'an envelope with broken data') {
+      await expect(top(page).locator('.home__stale'), name).toHaveText(
+        /^刷新失败，以下数据更新于 (\d\d-\d\d )?\d\d:\d\d$/,
+      )
+      const figures = (await top(page).innerText()).replace(
+        /\n*刷新失败，以下数据更新于 (\d\d-\d\d )?\d\d:\d\d\n*/,
+        '\n',
+      )
+      expect(figures, name).toBe(shown)
+    }
   }
   expect(errors).toEqual([])
 })

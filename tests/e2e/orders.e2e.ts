@@ -117,13 +117,14 @@ test('cancel and complete change the card in place after the confirmation', asyn
   await card(page, unpaid.no).getByRole('button', { name: '取消订单' }).click()
   await dialog(page).getByRole('button', { name: '确定' }).click()
   await expect(card(page, unpaid.no)).toContainText('已取消')
-  await expect(card(page, unpaid.no).getByRole('button')).toHaveCount(0)
+  // no order action is left; its ticket still prints
+  await expect(card(page, unpaid.no).getByRole('button')).toHaveText(['打印小票'])
 
   await card(page, open.no).getByRole('button', { name: '完成订单' }).click()
   await expect(dialog(page)).toContainText('完成订单?')
   await dialog(page).getByRole('button', { name: '确定' }).click()
   await expect(card(page, open.no)).toContainText('已完成')
-  await expect(card(page, open.no).getByRole('button')).toHaveCount(0)
+  await expect(card(page, open.no).getByRole('button')).toHaveText(['打印小票'])
 
   // the buttons did not open the details, and the server holds the new states
   await expect(page).toHaveURL(/\/pages\/order\/order$/)
@@ -281,7 +282,7 @@ test('after shipping, the card on the order tab shows the shipped order', async 
   await expect(card(page, order.no)).toContainText(now.status_name)
   await expect(card(page, order.no)).not.toContainText('待发货')
   await expect(card(page, order.no).getByRole('button', { name: '立即发货' })).toHaveCount(0)
-  await expect(card(page, order.no).getByRole('button')).toHaveText(['完成订单'])
+  await expect(card(page, order.no).getByRole('button')).toHaveText(['完成订单', '打印小票'])
 })
 
 test('a tap anywhere on an order card but on its buttons opens the order', async ({

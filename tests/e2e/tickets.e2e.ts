@@ -63,7 +63,7 @@ test.describe('order tickets', () => {
       '订单号：' + d.no,
       d.created_at,
       d.pay_way_name,
-      d.is_pay ? '已支付' : '未支付',
+      '打印时间：',
       ...d.goods_list.flatMap((g: Record<string, string>) => [g.name, g.sku_name, `x${g.num}  ￥${g.price}`]),
       '合计：￥' + d.pay_money,
       d.user_addr.name,
@@ -86,7 +86,7 @@ test.describe('order tickets', () => {
     expect(pdf.toString('latin1').match(/\/Type\s*\/Page\b/g)).toHaveLength(1)
   })
 
-  test('each card of "待完成" gets a print button after its own buttons; it prints that order', async ({
+  test('every card gets a print button after its own buttons; it prints that order, a cancelled one as cancelled', async ({
     page,
     merchant,
     baseURL,
@@ -100,7 +100,9 @@ test.describe('order tickets', () => {
     await openSignedIn(page, merchant, '/pages/order/order')
     const cards = screen(page).locator('.order-card')
     await expect(cards.first()).toBeVisible()
-    await expect(screen(page).getByRole('button', { name: '打印小票' })).toHaveCount(0)
+    await screen(page).locator('.van-tab', { hasText: '已取消' }).click()
+    const cancelled = cards.filter({ hasText: '已取消' }).first()
+    await expect(cancelled.getByRole('button', { name: '打印小票' })).toBeVisible()
     await screen(page).locator('.van-tab', { hasText: '待完成' }).click()
     const list = await api(
       baseURL as string,
@@ -123,8 +125,34 @@ test.describe('order tickets', () => {
     await expect.poll(() => systemPrints(page)).toBe(1)
     expect(chunks).toHaveLength(1)
     await expect(page.locator('#ticket-sheet')).toContainText('订单号：' + first.no)
+    await expect(page.locator('#ticket-sheet .ticket__state')).toHaveCount(0)
     // the tap did not open the order
     await expect(screen(page).locator('.order-page')).toBeVisible()
+
+    await screen(page).locator('.van-tab', { hasText: '已取消' }).click()
+    await cards.filter({ hasText: '已取消' }).first().getByRole('button', { name: '打印小票' }).click()
+    await expect.poll(() => systemPrints(page)).toBe(2)
+    await expect(page.locator('#ticket-sheet .ticket__state')).toHaveText('已取消')
+    await expect(page.locator('#ticket-sheet')).not.toContainText('支付方式')
+  })
+
+  test('a refunded order prints as refunded, with the amount', async ({ page, merchant, baseURL }) => {
+    const list = await api(
+      baseURL as string,
+      '/apimch/order/list',
+      { page: 1, activeState: 'back_order' },
+      merchant.token,
+    )
+    const refunded = list.data.list.find((o: { status_name: string }) => o.status_name === '已退款')
+    const d = (await api(baseURL as string, '/apimch/order/detail', { id: refunded.id }, merchant.token)).data
+      .detail
+    expect(d.back_money).toMatch(/^\d+\.\d\d$/)
+    await noBluetooth(page)
+    await countSystemPrints(page)
+    await openSignedIn(page, merchant, '/pages/order/order-information?id=' + d.id)
+    await screen(page).getByRole('button', { name: '打印小票' }).click()
+    await expect.poll(() => systemPrints(page)).toBe(1)
+    await expect(page.locator('#ticket-sheet .ticket__state')).toHaveText('已退款 ￥' + d.back_money)
   })
 
   test('a chosen Bluetooth printer, remembered after a restart, receives the ticket as ESC/POS', async ({
@@ -135,11 +163,13 @@ test.describe('order tickets', () => {
     const d = await shippedOrder(baseURL as string, merchant)
     await fakePrinter(page)
     await countSystemPrints(page)
+    // 12:30 in China: the ticket's print time
+    await page.clock.setFixedTime(new Date('2026-03-01T04:30:00Z'))
     await openSignedIn(page, merchant, '/pages/setting/index')
     await screen(page).getByText('小票打印', { exact: true }).click()
     await expect(screen(page).getByText('新订单自动打印')).toBeVisible()
     await screen(page).getByText('打印机', { exact: true }).click()
-    await expect(screen(page).getByText('测试打印机')).toBeVisible()
+    await expect(screen(page).getByText('测试打印机', { exact: true })).toBeVisible()
     await screen(page).getByText('80mm').click()
     await screen(page).locator('.van-stepper__plus').click()
     expect(await page.evaluate(() => (window as unknown as { __chosen: number }).__chosen)).toBe(1)
@@ -147,14 +177,16 @@ test.describe('order tickets', () => {
     await screen(page).locator('.van-switch').click()
 
     await page.reload()
-    await expect(screen(page).getByText('测试打印机')).toBeVisible()
+    await expect(screen(page).getByText('测试打印机', { exact: true })).toBeVisible()
     await expect(screen(page).locator('.van-switch--on')).toBeVisible()
     await expect(screen(page).locator('.van-stepper input')).toHaveValue('2')
     await page.goto('/pages/order/order-information?id=' + d.id)
     await expect(screen(page).locator('.info-row', { hasText: d.no })).toBeVisible()
     await screen(page).getByRole('button', { name: '打印小票' }).click()
 
-    const one = [...ticketBytes(ticketLines(ticketOf(d), COLUMNS[80]), { moduleSize: 8 })]
+    const one = [
+      ...ticketBytes(ticketLines(ticketOf(d, '', '2026-03-01 12:30'), COLUMNS[80]), { moduleSize: 8 }),
+    ]
     await expect.poll(async () => (await printed(page)).length).toBe(one.length * 2)
     expect(await printed(page)).toEqual([...one, ...one])
     // after the restart the printer is the one granted before: the chooser did not open again

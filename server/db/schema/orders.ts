@@ -65,6 +65,7 @@ const DEMO: [string, string | null, number[], number][] = [
 ]
 
 const PAY_WAYS = ['wxpay', 'alipay', 'money']
+export const DEMO_REMARKS = ['少放辣，不要香菜', '请尽快送达，谢谢', '餐具两份']
 
 const stamp = (d: Date): string => stampOf(d.getTime())
 
@@ -152,6 +153,11 @@ function seedMerchant(db: Db, merchantId: number): void {
       ).lastInsertRowid,
     )
     lines.forEach((g, k) => insLine.run(order, GOODS[g][0], GOODS[g][1], GOODS[g][2], GOODS[g][3], nums[k]))
+    if (i % 4 === 1)
+      db.prepare('UPDATE orders SET remark = ? WHERE id = ?').run(
+        DEMO_REMARKS[i % DEMO_REMARKS.length],
+        order,
+      )
     const [rname, rphone, raddr] = RECEIVERS[i % RECEIVERS.length]
     if (i % 5 !== 3) insAddr.run(order, rname, rphone, raddr)
     for (let s = 0; s < shipments; s++) {
@@ -208,6 +214,8 @@ export const area: Area = {
     // "售后单" is read latest application first
     `CREATE INDEX orders_merchant_back_applied ON orders(merchant_id, back_applied_at DESC, id DESC)
        WHERE back_state IS NOT NULL;`,
+    // what the customer asked for with the order, printed on its ticket
+    `ALTER TABLE orders ADD COLUMN remark TEXT NOT NULL DEFAULT '';`,
   ],
   seedMerchant,
 }

@@ -10,7 +10,7 @@ import {
   openBanner,
   orderTabRequest,
   resetAlerts,
-  SPOKEN_LINE,
+  SPOKEN_LINES,
   unlockSound,
   unopenedCount,
 } from './alert-center'
@@ -45,7 +45,7 @@ const settings = (patch: Partial<AlertSettings>) => updateSettings(9, patch)
 describe('the alert', () => {
   it('sounds and speaks at once, again every 30 s until ended, and for 10 minutes at most', () => {
     announce(found(order(1)))
-    expect([p.alerts.beeps, p.alerts.spoken]).toEqual([1, [SPOKEN_LINE]])
+    expect([p.alerts.beeps, p.alerts.spoken]).toEqual([1, [SPOKEN_LINES.order]])
     vi.advanceTimersByTime(30_000)
     expect(p.alerts.beeps).toBe(2)
     vi.advanceTimersByTime(60 * 60_000)
@@ -138,13 +138,47 @@ describe('the alert', () => {
 
   it('while hidden, each new order also goes to a system notification where allowed', () => {
     p.alerts.notificationPermission = 'granted'
-    announce(found(order(1), order(2, 'refund')), true)
+    announce(found(order(1), order(2, 'refund')), { hidden: true })
     expect(p.alerts.notices.map((n) => [n.title, n.body, n.data.url])).toEqual([
       ['新订单', '单号：N1  金额：28.00', '/pages/order/order-information?id=1'],
       ['新的售后申请', '单号：N2  金额：28.00', '/pages/order/aftersales?id=2'],
     ])
     announce(found(order(3)))
     expect(p.alerts.notices).toHaveLength(2)
+  })
+
+  it.each<[string, FoundOrder[], string[]]>([
+    ['orders', [order(1), order(2)], ['您有新的订单，请及时处理']],
+    ['refund requests', [order(1, 'refund'), order(2, 'refund')], ['您有新的售后申请，请及时处理']],
+    ['both', [order(1, 'refund'), order(2)], ['您有新的订单，请及时处理', '您有新的售后申请，请及时处理']],
+  ])('%s are spoken as what they are', (_n, items, lines) => {
+    announce(found(...items))
+    expect(p.alerts.spoken).toEqual(lines)
+  })
+
+  it.each<[string, FoundOrder[], string]>([
+    ['several orders', [order(1), order(2)], 'wait_complete'],
+    ['several refund requests', [order(1, 'refund'), order(2, 'refund')], 'back_order'],
+    ['both', [order(1, 'refund'), order(2)], 'wait_complete'],
+    ['one refund request of a catch-up', [order(1, 'refund')], 'back_order'],
+  ])('a tap on %s opens the list that holds them', (name, items, list) => {
+    announce({ found: items, offline: name.includes('catch-up'), baseline: false })
+    openBanner()
+    expect([nav.currentTab, nav.stack.length]).toEqual(['/pages/order/order', 0])
+    expect(orderTabRequest.activeState).toBe(list)
+  })
+
+  it('in another window of the app: banner and count only; no sound, hooks or notices', () => {
+    p.alerts.notificationPermission = 'granted'
+    const heard: number[] = []
+    const off = onAnnounced((o) => heard.push(o.id))
+    announce(found(order(1)), { hidden: true, ring: false })
+    off()
+    expect(alertState.items).toHaveLength(1)
+    expect(unopenedCount.value).toBe(1)
+    expect([p.alerts.beeps, p.alerts.spoken, p.alerts.notices, heard]).toEqual([0, [], [], []])
+    vi.advanceTimersByTime(60_000)
+    expect(p.alerts.beeps).toBe(0)
   })
 
   it('a tap on one order opens it; on several, the order tab on "待完成"', () => {

@@ -3,12 +3,15 @@ import { push, switchTab } from '@/navigation/stack'
 import { alertSettings, inQuietHours } from './alert-settings'
 import type { CheckResult, FoundOrder } from './detector'
 import { alertTimings } from './timings'
+import { spokenLines } from './banner-text'
 import { alertState, orderTabRequest } from './alert-state'
 
 export { alertState, unopenedCount, orderTabRequest } from './alert-state'
 
-export const SPOKEN_LINE = '您有新的订单，请及时处理'
+export { SPOKEN_LINES } from './banner-text'
 export const ORDER_TAB = '/pages/order/order'
+/** the order tab's list that holds each kind: new orders wait in "待完成", refund requests in "售后单" */
+export const LIST_OF: Record<FoundOrder['kind'], string> = { order: 'wait_complete', refund: 'back_order' }
 
 /** The address that shows an order: its details, or the review of its refund request. */
 export const addressOf = (o: Pick<FoundOrder, 'kind' | 'id'>) =>
@@ -33,7 +36,7 @@ function soundOnce(): void {
   const s = alertSettings.value
   if (inQuietHours(s, new Date())) return
   if (s.sound) alertState.soundBlocked = !platform().alertSound.beep()
-  if (s.voice) platform().alertSound.speak(SPOKEN_LINE)
+  if (s.voice) for (const line of spokenLines(alertState.items)) platform().alertSound.speak(line)
   trace('ring')
 }
 
@@ -73,18 +76,29 @@ function noticeOf(o: FoundOrder) {
   }
 }
 
+export interface AnnounceOptions {
+  /** the app is in the background: each new order also goes to a system notification */
+  hidden?: boolean
+  /**
+   * this window rings, speaks, notifies and tells the hooks (prints); false in the app's other
+   * windows on the device, which show the banner and the count only
+   */
+  ring?: boolean
+}
+
 /** Takes the result of a check: banner, count, sound, hooks, and system notifications while hidden. */
-export function announce(result: CheckResult, hidden = false): void {
+export function announce(result: CheckResult, { hidden = false, ring = true }: AnnounceOptions = {}): void {
   const s = alertSettings.value
   const wanted = result.found.filter((o) => (o.kind === 'refund' ? s.refund : s.order))
   if (wanted.length === 0) return
   const fresh = wanted.filter((o) => !alertState.items.some((i) => keyOf(i) === keyOf(o)))
   if (fresh.length === 0) return
   alertState.items = [...alertState.items, ...fresh]
-  alertState.offline = alertState.offline || result.offline
+  if (result.offline) alertState.caughtUp = [...alertState.caughtUp, ...fresh.map(keyOf)]
   alertState.unopened = [...new Set([...alertState.unopened, ...fresh.map(keyOf)])]
   for (const o of fresh) {
-    trace('announce', o)
+    trace(ring ? 'announce' : 'show', o)
+    if (!ring) continue
     for (const fn of announcedListeners) {
       try {
         fn(o)
@@ -94,28 +108,54 @@ export function announce(result: CheckResult, hidden = false): void {
     }
     if (hidden) void platform().notifications.show(noticeOf(o))
   }
-  startRinging()
+  if (ring) startRinging()
 }
 
-/** "知道了": the banner goes, the sound stops; the count stays until the orders are opened. */
-export function dismiss(): void {
+const dismissListeners = new Set<() => void>()
+
+/** Calls `fn` whenever the merchant ends the banner here; returns an unsubscribe. */
+export function onDismissed(fn: () => void): () => void {
+  dismissListeners.add(fn)
+  return () => dismissListeners.delete(fn)
+}
+
+/**
+ * "知道了": the banner goes, the sound stops; the count stays until the orders are opened.
+ * `told`: ended in another window of the app, which has told the others already.
+ */
+export function dismiss(told = false): void {
+  const had = alertState.items.length > 0
   alertState.items = []
-  alertState.offline = false
+  alertState.caughtUp = []
   stopRinging()
+  if (had && !told) for (const fn of dismissListeners) fn()
 }
 
-/** A tap on the banner: one order opens, several open the order tab on "待完成". */
+/** One order shown in full, outside a catch-up: the banner's tap opens it. */
+export function singleOf(items: FoundOrder[], caughtUp: string[]): FoundOrder | null {
+  return items.length === 1 && !caughtUp.includes(keyOf(items[0])) ? items[0] : null
+}
+
+/** The order tab on the list that holds `kind`. */
+export function openList(kind: FoundOrder['kind']): void {
+  dismiss()
+  orderTabRequest.activeState = LIST_OF[kind]
+  orderTabRequest.serial++
+  switchTab(ORDER_TAB)
+}
+
+/**
+ * A tap on the banner: one order opens; several open the order tab on the list that holds them
+ * ("待完成" for orders, "售后单" for refund requests; orders first when it holds both).
+ */
 export function openBanner(): void {
   const items = alertState.items
   if (items.length === 0) return
-  const single = items.length === 1 && !alertState.offline ? items[0] : null
-  dismiss()
-  if (single) openOrder(single)
-  else {
-    orderTabRequest.activeState = 'wait_complete'
-    orderTabRequest.serial++
-    switchTab(ORDER_TAB)
-  }
+  const single = singleOf(items, alertState.caughtUp)
+  if (single) {
+    dismiss()
+    openOrder(single)
+  } else openList(items.some((o) => o.kind === 'order') ? 'order' : 'refund')
 }
 
 export function openOrder(o: Pick<FoundOrder, 'kind' | 'id'>): void {
@@ -135,9 +175,16 @@ export function markHandled(orders: Pick<FoundOrder, 'kind' | 'id'>[]): void {
   alertState.unopened = alertState.unopened.filter((k) => !gone.has(k))
 }
 
+/** The looks fail (and why), or work again (null). */
+export function setPaused(reason: string | null): void {
+  if (alertState.paused !== reason) trace(reason ? 'paused: ' + reason : 'resumed')
+  alertState.paused = reason
+}
+
 /** Everything of the merchant who signed out goes. */
 export function resetAlerts(): void {
-  dismiss()
+  dismiss(true)
+  alertState.paused = null
   alertState.unopened = []
   alertState.soundBlocked = false
 }

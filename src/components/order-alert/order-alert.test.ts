@@ -4,7 +4,8 @@ import { freshScreenWorld } from '@/test-support/test-screen'
 import { nav } from '@/navigation/stack'
 import type { MemoryPlatform } from '@/platform/memory'
 import OrderAlert from './order-alert.vue'
-import { alertState, announce, resetAlerts } from './alert-center'
+import { alertState, announce, orderTabRequest, resetAlerts, setPaused } from './alert-center'
+import { bus } from '@/util/bus'
 import { useMerchantSettings } from './alert-settings'
 import type { FoundOrder } from './detector'
 
@@ -31,6 +32,19 @@ describe('order alert banner', () => {
     ['one refund request', [order(2, 'refund')], false, ['您有新的售后申请', '单号：N2']],
     ['three orders', [order(1), order(2), order(3)], false, ['3 个新订单']],
     ['orders from while the app was closed', [order(1), order(2)], true, ['离线期间有 2 个新订单']],
+    ['two refund requests', [order(1, 'refund'), order(2, 'refund')], false, ['2 个售后申请']],
+    [
+      'orders and refund requests',
+      [order(1), order(2, 'refund'), order(3)],
+      false,
+      ['2 个新订单，1 个售后申请', '查看待完成', '查看售后单'],
+    ],
+    [
+      'a catch-up with a refund request',
+      [order(1), order(2, 'refund')],
+      true,
+      ['离线期间有 1 个新订单，1 个售后申请'],
+    ],
   ])('%s', async (_n, found, offline, texts) => {
     const w = mount(OrderAlert)
     announce({ found, offline, baseline: false })
@@ -39,6 +53,56 @@ describe('order alert banner', () => {
     if (found.length > 1) expect(w.text()).not.toContain('单号')
     w.unmount()
   })
+
+  it('orders that arrive after a catch-up are told apart from it', async () => {
+    const w = mount(OrderAlert)
+    announce({ found: [order(1), order(2)], offline: true, baseline: false })
+    announce({ found: [order(3)], offline: false, baseline: false })
+    announce({ found: [order(4, 'refund')], offline: false, baseline: false })
+    await flushPromises()
+    expect(w.get('.order-alert__title').text()).toBe('离线期间有 2 个新订单')
+    expect(w.text()).toContain('此后又有 1 个新订单，1 个售后申请')
+    w.unmount()
+  })
+
+  it('holding both kinds, each list opens from its own button', async () => {
+    const w = mount(OrderAlert)
+    announce({ found: [order(1), order(2, 'refund')], offline: false, baseline: false })
+    await flushPromises()
+    await w
+      .findAll('.order-alert__part')
+      .find((b) => b.text() === '查看售后单')!
+      .trigger('click')
+    expect(orderTabRequest.activeState).toBe('back_order')
+    expect(nav.currentTab).toBe('/pages/order/order')
+    w.unmount()
+  })
+
+  it.each([
+    ['网络不可用', false],
+    ['请重新登录', true],
+  ])(
+    '"订单提醒已暂停：%s" stays while looks fail; a sign-in ended offers one: %s',
+    async (reason, offers) => {
+      let asked = 0
+      const ask = () => void asked++
+      bus.on('loginEvent', ask)
+      const w = mount(OrderAlert)
+      setPaused(reason)
+      await flushPromises()
+      expect(w.get('.order-alert-paused').text()).toContain('订单提醒已暂停：' + reason)
+      expect(w.find('.order-alert').exists()).toBe(false)
+      const button = w.find('.order-alert-paused__sign-in')
+      expect(button.exists()).toBe(offers)
+      if (offers) await button.trigger('click')
+      expect(asked).toBe(offers ? 1 : 0)
+      setPaused(null)
+      await flushPromises()
+      expect(w.find('.order-alert-paused').exists()).toBe(false)
+      bus.off('loginEvent', ask)
+      w.unmount()
+    },
+  )
 
   it('"知道了" ends it without opening anything', async () => {
     const w = mount(OrderAlert)

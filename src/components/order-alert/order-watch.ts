@@ -5,8 +5,21 @@ import { useStore } from '@/store'
 import { fetchText, fullUrl, requestHeaders } from '@/api/http'
 import { nav } from '@/navigation/stack'
 import { useMerchantSettings } from './alert-settings'
+import type { LeadTaken } from '@/platform'
 import { createDetector, handledBy, type Detector, type FetchPage } from './detector'
-import { announce, markHandled, markOpened, openOrder, resetAlerts, trace } from './alert-center'
+import {
+  announce,
+  dismiss,
+  markHandled,
+  markOpened,
+  onDismissed,
+  openOrder,
+  resetAlerts,
+  setPaused,
+  trace,
+} from './alert-center'
+import { CheckFailure, PAUSE_REASONS, pauseReasonOf } from './check-failure'
+import { messageOf, type WindowMessage } from './window-messages'
 import { onOrderChanged, ordersArrived } from '@/components/order-card/order-changes'
 import { openPushChannel } from './push-channel'
 import { alertTimings } from './timings'
@@ -22,19 +35,30 @@ export const quietPage: FetchPage = async (activeState, page) => {
     method: 'POST',
     headers: requestHeaders(path),
     body: JSON.stringify({ page, activeState }),
+  }).catch(() => {
+    throw new CheckFailure(PAUSE_REASONS.network)
   })
-  const body = res.status === 200 ? (JSON.parse(res.text) as { code?: unknown; data?: unknown }) : null
-  if (!body || body.code !== 1) throw new Error('order list not read')
+  type Body = { code?: unknown; data?: unknown } | null
+  let body: Body = null
+  try {
+    body = res.status === 200 ? (JSON.parse(res.text) as Body) : null
+  } catch {
+    /* not an answer of the platform */
+  }
+  if (body?.code === -1) throw new CheckFailure(PAUSE_REASONS.signIn)
+  if (!body || body.code !== 1) throw new CheckFailure(PAUSE_REASONS.platform)
   return body.data as { list: unknown[]; total_page?: number }
 }
 
 const seenKey = (merchantId: string) => `order_alert_seen_${merchantId}`
 
-/** Watching for one signed-in merchant: looks at once, on a timer, on each return and on each push. */
-function watchMerchant(merchantId: string): () => void {
+/**
+ * The looks of the one window that leads: at once, on a timer, on each return, on each push and
+ * when another window asks. What they find and whether they work goes to the other windows too.
+ */
+function runLooks(merchantId: string, taken: LeadTaken, tell: (m: WindowMessage) => void) {
   const t = alertTimings()
   const p = platform()
-  useMerchantSettings(merchantId)
   const detector: Detector = createDetector(quietPage, {
     load: () => p.storage.get(seenKey(merchantId)),
     save: (text) => p.storage.set(seenKey(merchantId), text),
@@ -44,11 +68,21 @@ function watchMerchant(merchantId: string): () => void {
     detector.check().then(
       (r) => {
         trace(r.baseline ? 'baseline' : 'check')
-        markHandled(r.handled ?? [])
-        announce(r, hidden)
-        ordersArrived(r.found.map((o) => o.kind))
+        // taken over from a window that closed: nothing came while the app was closed
+        const result = taken.handover ? { ...r, offline: false } : r
+        setPaused(null)
+        tell({ type: 'paused', reason: null })
+        markHandled(result.handled ?? [])
+        announce(result, { hidden })
+        ordersArrived(result.found.map((o) => o.kind))
+        if (result.found.length || result.handled?.length) tell({ type: 'found', result })
       },
-      () => trace('check failed'),
+      (e: unknown) => {
+        trace('check failed')
+        const reason = pauseReasonOf(e)
+        setPaused(reason)
+        tell({ type: 'paused', reason })
+      },
     )
   const timer = setInterval(() => void look(), t.pollMs)
   const offShow = p.onAppShow(() => {
@@ -56,8 +90,6 @@ function watchMerchant(merchantId: string): () => void {
     void look()
   })
   const offHide = p.onAppHide(() => void (hidden = true))
-  const offOpen = p.notifications.onOpen((d) => openOrder(d))
-  const offChanged = onOrderChanged((id, fields) => markHandled(handledBy(id, fields)))
   const stopPush = openPushChannel({
     onEvent: () => {
       trace('push')
@@ -68,13 +100,61 @@ function watchMerchant(merchantId: string): () => void {
     maxRetryMs: t.pushMaxRetryMs,
   })
   void look()
+  return {
+    look,
+    stop: () => {
+      clearInterval(timer)
+      offShow()
+      offHide()
+      stopPush()
+    },
+  }
+}
+
+/**
+ * Watching for one signed-in merchant. Of the app's windows on this device one leads: it looks,
+ * rings, speaks, notifies and prints; the others show its banner and count. When it closes,
+ * another takes over.
+ */
+function watchMerchant(merchantId: string): () => void {
+  const p = platform()
+  useMerchantSettings(merchantId)
+  const channel = 'order-alert@' + merchantId
+  const tell = (m: WindowMessage) => p.windows.post(channel, m)
+  let leading: ReturnType<typeof runLooks> | null = null
+  const offMessages = p.windows.listen(channel, (raw) => {
+    const m = messageOf(raw)
+    if (!m) return
+    if (m.type === 'look') void leading?.look()
+    else if (m.type === 'dismissed') dismiss(true)
+    else if (leading) return
+    else if (m.type === 'found') {
+      markHandled(m.result.handled ?? [])
+      announce(m.result, { ring: false })
+      ordersArrived(m.result.found.map((o) => o.kind))
+    } else setPaused(m.reason)
+  })
+  trace('watch')
+  const giveUp = p.windows.lead(channel, (taken) => {
+    trace('lead')
+    leading = runLooks(merchantId, taken, tell)
+  })
+  const offDismissed = onDismissed(() => tell({ type: 'dismissed' }))
+  // a window that does not lead asks the one that does to look when the merchant comes back to it
+  const offShow = p.onAppShow(() => {
+    if (!leading) tell({ type: 'look' })
+  })
+  const offOpen = p.notifications.onOpen((d) => openOrder(d))
+  const offChanged = onOrderChanged((id, fields) => markHandled(handledBy(id, fields)))
   return () => {
-    clearInterval(timer)
+    giveUp()
+    leading?.stop()
+    leading = null
+    offMessages()
+    offDismissed()
     offShow()
-    offHide()
     offOpen()
     offChanged()
-    stopPush()
   }
 }
 

@@ -155,4 +155,11 @@ describe('the ticket button', () => {
     expect(w.emitted('open')).toBeUndefined()
     expect(network).not.toHaveBeenCalled()
   })
+
+  it('is not offered for a record without an order number, which has no ticket', () => {
+    const w = mount(OrderCard, {
+      props: { item: { id: 9, no: '', handle_action: ['cancel'] }, ticket: true },
+    })
+    expect(buttons(w)).toEqual(['取消订单'])
+  })
 })

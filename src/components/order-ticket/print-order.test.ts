@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { saveSettings } from './ticket-settings'
@@ -27,7 +27,12 @@ const ok = (data: unknown) => ({ code: 1, msg: '', data })
 
 let p: MemoryPlatform
 let m: typeof import('./print-order')
+// 12:30 in China
+const NOW = Date.UTC(2024, 4, 1, 4, 30)
+afterEach(() => vi.useRealTimers())
 beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(NOW)
   p = createMemoryPlatform()
   setPlatform(p)
   network.mockReset()
@@ -46,7 +51,7 @@ describe('printing an order', () => {
   it('sends every copy to the chosen printer and opens no system print', async () => {
     saveSettings({ printer: { id: 'bt1', name: '打印机' }, copies: 2, width: 80 })
     expect(await m.printOrder(7)).toBe('printer')
-    const one = m.printerBytes(ticketOf(detail), { width: 80, copies: 1 })
+    const one = m.printerBytes(ticketOf(detail, '', '2024-05-01 12:30'), { width: 80, copies: 1 })
     expect(p.printerState.sent).toHaveLength(1)
     expect(p.printerState.sent[0].id).toBe('bt1')
     expect([...p.printerState.sent[0].bytes]).toEqual([...one, ...one])
@@ -70,7 +75,8 @@ describe('printing an order', () => {
       '好味小馆',
       'SN007',
       '2024-05-01 12:00',
-      '余额支付 已支付',
+      '余额支付',
+      '打印时间：2024-05-01 12:30',
       '牛肉面',
       'x2  ￥10.00',
       '￥20.00',

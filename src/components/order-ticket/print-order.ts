@@ -4,7 +4,7 @@ import * as ordersApi from '@/api/orders'
 import * as shopApi from '@/api/shop'
 import { platform } from '@/platform'
 import { recordOf, textOf } from '../order-card/order-fields'
-import { ticketOf, type Ticket } from './ticket-data'
+import { printTime, ticketOf, type Ticket } from './ticket-data'
 import { COLUMNS, ticketLines } from './ticket-lines'
 import { ticketBytes } from './escpos'
 import { loadSettings, type TicketSettings } from './ticket-settings'
@@ -15,10 +15,10 @@ export const PRINT_FAILED = '小票打印失败'
 /** An order answer that holds no order to print; unlike a failed request, nobody has said so yet. */
 export class NoTicket extends Error {}
 
-/** The ticket of an order, from the platform; rejects when the order cannot be loaded. */
-export async function loadTicket(id: unknown): Promise<Ticket> {
+/** The ticket of an order, from the platform, printed at `now`; rejects when the order cannot be loaded. */
+export async function loadTicket(id: unknown, now = Date.now()): Promise<Ticket> {
   const res = await ordersApi.detail({ id: id as string | number })
-  const t = ticketOf(recordOf(dataOf(res).detail))
+  const t = ticketOf(recordOf(dataOf(res).detail), '', printTime(now))
   if (!t.no) throw new NoTicket('no order')
   if (t.shop) return t
   // an order record without its shop: the shop's own name

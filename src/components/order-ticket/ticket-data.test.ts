@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ticketOf } from './ticket-data'
+import { printTime, ticketOf } from './ticket-data'
 
 const order = {
   no: 'SN2024001',
@@ -21,6 +21,9 @@ describe('ticket from an order record', () => {
       createdAt: '2024-05-01 12:00:00',
       payWay: '微信支付',
       paid: true,
+      state: '',
+      remark: '',
+      printedAt: '',
       goods: [{ name: '宫保鸡丁', sku: '微辣', num: '2', price: '18.00' }],
       total: '36.00',
       receiver: { name: '张三', phone: '13800000000', address: '北京市朝阳区一号' },
@@ -73,7 +76,23 @@ describe('ticket from an order record', () => {
         goods: [{ name: 'x', sku: '', num: '2', price: '18.5' }],
       },
     ],
-    ['an unpaid order', { is_pay: false, pay_way_name: '未支付' }, { paid: false, payWay: '未支付' }],
+    [
+      'an unpaid order',
+      { is_pay: false, pay_way_name: '未支付' },
+      { paid: false, payWay: '未支付', state: '未支付' },
+    ],
+    ['a cancelled order', { status: 'cancel', status_name: '已取消', is_pay: false }, { state: '已取消' }],
+    ['a cancelled order known by its name', { status_name: '已取消' }, { state: '已取消' }],
+    ['a refunded order', { status_name: '已退款', back_money: '10.50' }, { state: '已退款 ￥10.50' }],
+    [
+      'a partly refunded order going on',
+      { status: 'wait_send', status_name: '待发货', back_money: '10.50' },
+      { state: '已退款 ￥10.50' },
+    ],
+    ['a refund amount of nothing', { status_name: '待发货', back_money: '0.00' }, { state: '' }],
+    ['a refund asked for', { status_name: '售后审核中' }, { state: '售后审核中' }],
+    ['a refund refused: a plain paid order', { status_name: '售后已拒绝' }, { state: '' }],
+    ['a remark', { remark: ' 少放辣\n不要香菜 ' }, { remark: '少放辣 不要香菜' }],
     ['paid as a text is not paid', { is_pay: 'true' }, { paid: false }],
     ['no shop: the name given', { mchInfo: [] }, { shop: '店名' }],
     [
@@ -86,6 +105,12 @@ describe('ticket from an order record', () => {
     ],
   ])('%s', (_, change, expected) => {
     expect(ticketOf({ ...order, ...change }, '店名')).toMatchObject(expected)
+  })
+
+  it("prints the time it is given, and the print time of a moment in the merchant's day", () => {
+    expect(ticketOf(order, '', '2024-05-01 12:30').printedAt).toBe('2024-05-01 12:30')
+    // 16:10 UTC is past midnight in China
+    expect(printTime(Date.UTC(2024, 4, 1, 16, 10))).toBe('2024-05-02 00:10')
   })
 
   it.each([null, 'x', [], 42])('a malformed record (%j) gives an empty ticket', (bad) => {

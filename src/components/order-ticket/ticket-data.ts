@@ -1,5 +1,6 @@
 /** A printed ticket as data, read from an order record of the order detail endpoint. */
 import { listOf, recordOf, textOf } from '../order-card/order-fields'
+import { merchantClock } from '@/util/merchant-time'
 
 export interface TicketGoods {
   name: string
@@ -14,6 +15,12 @@ export interface Ticket {
   createdAt: string
   payWay: string
   paid: boolean
+  /** what the order is when not a plain paid one: "已取消", "已退款 ￥10.50", "未支付"; else '' */
+  state: string
+  /** the customer's remark; '' when none */
+  remark: string
+  /** when the ticket was printed, in the merchant's time: "2026-03-01 10:05"; '' when not known */
+  printedAt: string
   goods: TicketGoods[]
   total: string
   /** null when the order has no delivery address */
@@ -28,8 +35,29 @@ export function cleanText(v: unknown): string {
   return textOf(v).replace(controls, ' ').trim()
 }
 
-/** `shop` stands in for the order's shop name when the record carries none. */
-export function ticketOf(order: unknown, shop = ''): Ticket {
+const hasMoney = (v: string) => v !== '' && Number(v) !== 0
+
+/** The state a ticket prints: a cancelled, refunded or unpaid order never prints as one to cook or deliver. */
+export function stateOf(o: Record<string, unknown>): string {
+  if (o.status === 'cancel' || cleanText(o.status_name) === '已取消') return '已取消'
+  const refunded = cleanText(o.back_money)
+  if (hasMoney(refunded)) return '已退款 ￥' + refunded
+  if (o.is_pay !== true) return '未支付'
+  const name = cleanText(o.status_name)
+  return name === '售后审核中' ? name : ''
+}
+
+/** "2026-03-01 10:05" in the merchant's time. */
+export function printTime(ms: number): string {
+  const c = merchantClock(ms)
+  return `${c.day} ${c.time}`
+}
+
+/**
+ * `shop` stands in for the order's shop name when the record carries none; `printedAt`, the
+ * print time as printed.
+ */
+export function ticketOf(order: unknown, shop = '', printedAt = ''): Ticket {
   const o = recordOf(order)
   const addr = recordOf(o.user_addr)
   const receiver = {
@@ -43,6 +71,9 @@ export function ticketOf(order: unknown, shop = ''): Ticket {
     createdAt: cleanText(o.created_at),
     payWay: cleanText(o.pay_way_name),
     paid: o.is_pay === true,
+    state: stateOf(o),
+    remark: cleanText(o.remark),
+    printedAt,
     goods: listOf(o.goods_list).map((g) => ({
       name: cleanText(g.name),
       sku: cleanText(g.sku_name),

@@ -71,7 +71,7 @@ describe('wrapping by display width', () => {
 })
 
 describe('ticket lines', () => {
-  const t = ticketOf({
+  const t0 = {
     no: 'SN1',
     created_at: '2024-05-01 12:00',
     pay_way_name: '微信支付',
@@ -83,7 +83,8 @@ describe('ticket lines', () => {
     ],
     user_addr: { id: 1, name: '张三', phone: '138', addr_intro: '北京市朝阳区' },
     logistics_list: [{ name: '顺丰', no: 'SF1' }],
-  })
+  }
+  const t = ticketOf(t0, '', '2024-05-01 12:30')
   const texts = (lines: TicketLine[]) =>
     lines.flatMap((l) => (l.kind === 'text' ? [l.text] : ['[code ' + l.data + ']']))
 
@@ -98,7 +99,7 @@ describe('ticket lines', () => {
       '-'.repeat(32),
       '订单号：SN1',
       '下单时间：2024-05-01 12:00',
-      '支付方式：微信支付 已支付',
+      '支付方式：微信支付',
       '-'.repeat(32),
       '商品                  数量  单价',
       '秘制红烧肉配米饭和例汤加一份凉菜',
@@ -115,9 +116,51 @@ describe('ticket lines', () => {
       '配送方式：顺丰',
       '配送单号：SF1',
       '-'.repeat(32),
+      '打印时间：2024-05-01 12:30',
+      '-'.repeat(32),
       '[code SN1]',
       'SN1',
     ])
+  })
+
+  it.each([
+    [
+      'an unpaid order: its state, no payment line',
+      { is_pay: false, pay_way_name: '未支付', status_name: '待付款' },
+      ['未支付', '订单号：SN1', '下单时间：2024-05-01 12:00', '-'.repeat(32)],
+    ],
+    [
+      'a cancelled order',
+      { status: 'cancel', status_name: '已取消', is_pay: false, pay_way_name: '未支付' },
+      ['已取消', '订单号：SN1', '下单时间：2024-05-01 12:00', '-'.repeat(32)],
+    ],
+    [
+      'a refunded order',
+      { status_name: '已退款', back_money: '10.50' },
+      ['已退款 ￥10.50', '订单号：SN1', '下单时间：2024-05-01 12:00', '支付方式：微信支付', '-'.repeat(32)],
+    ],
+    [
+      'paid without a known way',
+      { pay_way_name: '' },
+      ['订单号：SN1', '下单时间：2024-05-01 12:00', '支付方式：已支付', '-'.repeat(32)],
+    ],
+  ])('%s', (_, change, head) => {
+    const lines = ticketLines(ticketOf({ ...t0, ...change }), 32)
+    expect(texts(lines).slice(2, 2 + head.length)).toEqual(head)
+    expect(texts(lines).join('\n')).not.toContain('未支付 未支付')
+    if (head[0] !== '订单号：SN1') expect(lines[2]).toMatchObject({ big: true, bold: true, center: true })
+  })
+
+  it("the customer's remark, bold, after the total", () => {
+    const lines = ticketLines(ticketOf({ ...t0, remark: '少放辣，不要香菜，餐具两份谢谢老板' }), 32)
+    const at = texts(lines).indexOf('备注：少放辣，不要香菜，餐具两份')
+    expect(texts(lines).slice(at - 2, at + 2)).toEqual([
+      '合计     ￥36.00',
+      '-'.repeat(32),
+      '备注：少放辣，不要香菜，餐具两份',
+      '  谢谢老板',
+    ])
+    expect(lines[at]).toMatchObject({ bold: true })
   })
 
   it('marks the shop and the total double size, the number bold', () => {

@@ -80,6 +80,11 @@ export function spread(left: string, right: string, width: number, indent = ''):
 const text = (t: string, opts: Omit<Extract<TicketLine, { kind: 'text' }>, 'kind' | 'text'> = {}) =>
   ({ kind: 'text', text: t, ...opts }) as TicketLine
 
+/** The payment line: the way an order was paid; an unpaid order has none (its state says so). */
+export function paymentText(t: Pick<Ticket, 'paid' | 'payWay'>): string {
+  return t.paid ? t.payWay || '已支付' : ''
+}
+
 /** The lines of a ticket for `columns` characters per line. */
 export function ticketLines(t: Ticket, columns: number): TicketLine[] {
   const rule = text('-'.repeat(columns))
@@ -94,9 +99,16 @@ export function ticketLines(t: Ticket, columns: number): TicketLine[] {
       ),
     )
   out.push(rule)
+  if (t.state)
+    out.push(
+      ...wrapText(t.state, Math.floor(columns / 2)).map((l) =>
+        text(l, { big: true, bold: true, center: true }),
+      ),
+    )
   out.push(...labelled('订单号：', t.no, { bold: true }))
   out.push(...labelled('下单时间：', t.createdAt))
-  out.push(...labelled('支付方式：', [t.payWay, t.paid ? '已支付' : '未支付'].filter(Boolean).join(' ')))
+  const paid = paymentText(t)
+  if (paid) out.push(...labelled('支付方式：', paid))
   out.push(rule)
   out.push(...spread('商品', '数量  单价', columns).map((l) => text(l, { bold: true })))
   if (t.goods.length === 0) out.push(text('（无商品）'))
@@ -110,6 +122,7 @@ export function ticketLines(t: Ticket, columns: number): TicketLine[] {
   out.push(
     ...spread('合计', '￥' + (t.total || '0.00'), Math.floor(columns / 2)).map((l) => text(l, { big: true })),
   )
+  if (t.remark) out.push(rule, ...labelled('备注：', t.remark, { bold: true }))
   if (t.receiver) {
     out.push(rule, text('收货信息', { bold: true }))
     out.push(...labelled('收货人：', [t.receiver.name, t.receiver.phone].filter(Boolean).join(' ')))
@@ -122,6 +135,7 @@ export function ticketLines(t: Ticket, columns: number): TicketLine[] {
       out.push(...labelled('配送单号：', s.waybill))
     }
   }
+  if (t.printedAt) out.push(rule, ...labelled('打印时间：', t.printedAt))
   if (t.no) out.push(rule, { kind: 'code', data: t.no }, text(t.no, { center: true }))
   return out
 }

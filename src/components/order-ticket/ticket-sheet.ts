@@ -4,7 +4,7 @@
  */
 import qrcode from 'qrcode-generator'
 import type { Ticket } from './ticket-data'
-import type { PaperWidth, TicketLine } from './ticket-lines'
+import { paymentText, type PaperWidth, type TicketLine } from './ticket-lines'
 
 export const SHEET_ID = 'ticket-sheet'
 const STYLE_ID = 'ticket-print-style'
@@ -37,11 +37,10 @@ function row(label: string, value: string): HTMLElement {
 export function sheetOf(t: Ticket): HTMLElement {
   const root = el('div', 'ticket')
   if (t.shop) root.append(el('div', 'ticket__shop', t.shop))
-  root.append(
-    el('div', 'ticket__no', '订单号：' + t.no),
-    row('下单时间：', t.createdAt),
-    row('支付方式：', [t.payWay, t.paid ? '已支付' : '未支付'].filter(Boolean).join(' ')),
-  )
+  if (t.state) root.append(el('div', 'ticket__state', t.state))
+  root.append(el('div', 'ticket__no', '订单号：' + t.no), row('下单时间：', t.createdAt))
+  const paid = paymentText(t)
+  if (paid) root.append(row('支付方式：', paid))
   const goods = el('div', 'ticket__goods')
   if (t.goods.length === 0) goods.append(el('div', 'ticket__row', '（无商品）'))
   for (const g of t.goods) {
@@ -56,6 +55,11 @@ export function sheetOf(t: Ticket): HTMLElement {
     goods.append(line)
   }
   root.append(goods, el('div', 'ticket__total', '合计：￥' + (t.total || '0.00')))
+  if (t.remark) {
+    const remark = row('备注：', t.remark)
+    remark.classList.add('ticket__remark')
+    root.append(remark)
+  }
   if (t.receiver) {
     root.append(
       el('div', 'ticket__head', '收货信息'),
@@ -67,6 +71,7 @@ export function sheetOf(t: Ticket): HTMLElement {
     root.append(el('div', 'ticket__head', '配送信息'))
     for (const s of t.shipments) root.append(row('配送方式：', s.carrier), row('配送单号：', s.waybill))
   }
+  if (t.printedAt) root.append(row('打印时间：', t.printedAt))
   if (t.no) {
     const code = el('div', 'ticket__code')
     code.innerHTML = qrSvg(t.no)
@@ -88,6 +93,8 @@ function stylesheet(width: PaperWidth, heightMm: number): string {
   font: ${width === 58 ? 11 : 13}px/1.45 sans-serif; word-break: break-all; overflow-wrap: anywhere; }
 #${SHEET_ID} .ticket + .ticket { break-before: page; }
 #${SHEET_ID} .ticket__shop { font-size: 1.6em; font-weight: bold; text-align: center; }
+#${SHEET_ID} .ticket__state { font-size: 1.6em; font-weight: bold; text-align: center; border-top: 1px dashed #000; margin-top: 1mm; }
+#${SHEET_ID} .ticket__remark { font-weight: bold; border-top: 1px dashed #000; margin-top: 1mm; padding-top: 1mm; }
 #${SHEET_ID} .ticket__no { font-weight: bold; margin-top: 1mm; padding-top: 1mm; border-top: 1px dashed #000; }
 #${SHEET_ID} .ticket__head { font-weight: bold; margin-top: 1mm; padding-top: 1mm; border-top: 1px dashed #000; }
 #${SHEET_ID} .ticket__goods { margin-top: 1mm; padding-top: 1mm; border-top: 1px dashed #000; }

@@ -110,3 +110,28 @@ describe('home figures without the network', () => {
     w.unmount()
   })
 })
+
+describe('figures kept after a failed refresh', () => {
+  it.each([
+    ['the same day', '2026-03-01T02:05:00Z', '2026-03-01T03:00:00Z', '10:05'],
+    ['across midnight in China', '2026-03-01T15:30:00Z', '2026-03-01T16:10:00Z', '03-01 23:30'],
+  ])('say when they were loaded: %s', async (_n, loadedAt, failedAt, text) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(loadedAt))
+    answers({ '/apimch/user/info': async () => figures })
+    const w = await home()
+    expect(w.find('.home__stale').exists()).toBe(false)
+    vi.setSystemTime(new Date(failedAt))
+    answers({ '/apimch/user/info': () => Promise.reject(new NetworkFailure(502, 'Bad Gateway')) })
+    showAgain()
+    await flushPromises()
+    expect(w.get('.home__stale').text()).toBe('刷新失败，以下数据更新于 ' + text)
+    expect(w.find('[data-test="money"]').text()).toBe('88.00')
+    answers({ '/apimch/user/info': async () => figures })
+    showAgain()
+    await flushPromises()
+    expect(w.find('.home__stale').exists()).toBe(false)
+    vi.useRealTimers()
+    w.unmount()
+  })
+})

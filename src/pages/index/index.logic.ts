@@ -1,3 +1,4 @@
+import { merchantClock } from '@/util/merchant-time'
 export interface Notice {
   id: unknown
   name: string
@@ -102,3 +103,12 @@ export function functionMenu(authState: unknown, fromServer: MenuEntry[]): MenuE
 
 export const noticeUrl = (n: Notice | undefined): string =>
   '/pages/web/web?type=merchantNotice&id=' + encodeURIComponent(String(n?.id ?? ''))
+
+/**
+ * When the figures on screen were loaded, in the merchant's time (China): "10:05" today,
+ * "12-25 10:05" on another day.
+ */
+export function loadedAtText(loadedAt: number, now: number): string {
+  const then = merchantClock(loadedAt)
+  return then.day === merchantClock(now).day ? then.time : `${then.monthDay} ${then.time}`
+}

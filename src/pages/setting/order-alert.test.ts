@@ -4,6 +4,10 @@ import { freshScreenWorld, mountScreen } from '@/test-support/test-screen'
 import type { MemoryPlatform } from '@/platform/memory'
 import { useStore } from '@/store'
 import { alertSettings, loadSettings, useMerchantSettings } from '@/components/order-alert/alert-settings'
+import {
+  loadSettings as loadTicket,
+  saveSettings as saveTicket,
+} from '@/components/order-ticket/ticket-settings'
 import OrderAlertSetting from './order-alert.vue'
 
 let p: MemoryPlatform
@@ -51,6 +55,45 @@ describe('订单提醒 settings', () => {
     await row(w, '系统通知').trigger('click')
     await flushPromises()
     expect(row(w, '系统通知').text()).toContain('已拒绝')
+    w.unmount()
+  })
+
+  it.each<[string, boolean, { id: string; name: string } | null, boolean, string]>([
+    [
+      'without Bluetooth',
+      false,
+      { id: 'bt', name: '前台打印机' },
+      false,
+      '此设备不支持蓝牙打印，无法自动打印',
+    ],
+    ['with no printer chosen', true, null, false, '请先选择蓝牙打印机'],
+    [
+      'with a printer chosen',
+      true,
+      { id: 'bt', name: '前台打印机' },
+      true,
+      '新订单到达时在 前台打印机 上自动打印一次',
+    ],
+  ])('新订单自动打印 %s', async (_n, bluetooth, printer, turnsOn, label) => {
+    p.printerState.available = bluetooth
+    saveTicket({ printer, autoPrint: false })
+    const w = await open()
+    const r = row(w, '新订单自动打印')
+    expect(r.find('.van-cell__label').text()).toBe(label)
+    await r.find('.van-switch').trigger('click')
+    await flushPromises()
+    expect(loadTicket().autoPrint).toBe(turnsOn)
+    expect(r.find('.van-switch').attributes('aria-checked')).toBe(String(turnsOn))
+    expect(p.toasts).toEqual(turnsOn ? [] : [label])
+    w.unmount()
+  })
+
+  it('新订单自动打印 kept on from before shows off once the device cannot print unattended', async () => {
+    p.printerState.available = false
+    saveTicket({ printer: { id: 'bt', name: 'x' }, autoPrint: true })
+    const w = await open()
+    await flushPromises()
+    expect(row(w, '新订单自动打印').find('.van-switch').attributes('aria-checked')).toBe('false')
     w.unmount()
   })
 })

@@ -2,6 +2,7 @@ import type { Platform } from '../types'
 import * as ui from './ui'
 import * as device from './device'
 import { lazyAlerts } from './lazy-alerts'
+import { createWindows } from './windows'
 
 // payment and update installing run on a tap long after start-up: fetched when first used
 const wallet = () => import('./wallet')
@@ -82,5 +83,6 @@ export function createWebPlatform({ apiBase }: WebPlatformOptions): Platform {
     onAppShow: (cb) => device.onVisibility('visible', cb),
     onAppHide: (cb) => device.onVisibility('hidden', cb),
     ...lazyAlerts(),
+    windows: createWindows(),
   }
 }
