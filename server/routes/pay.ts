@@ -17,6 +17,8 @@ import { useIdempotency } from '../lib/idempotency'
 export const CHECKOUT_TTL_MS = 15 * 60 * 1000
 
 const ALREADY_PAID = ALREADY_PAID_MSG
+/** wallet pay ways without a payment service behind them (production, unless the stand-in is on) */
+export const NO_PAYMENT_SERVICE = '支付服务未配置'
 /** thrown to undo a balance debit when the order was paid by another way meanwhile */
 const TAKEN = new Error('order paid meanwhile')
 
@@ -54,7 +56,12 @@ function walletInfo(db: Db, order: PayOrder, wallet: 'wxpay' | 'alipay') {
 }
 
 /** Pays an order of the merchant by a pay way: from the balance at once, or by handing out a checkout. */
-export function payInfo(db: Db, merchantId: number, fields: Record<string, unknown>): Reply<typeof pay.info> {
+export function payInfo(
+  db: Db,
+  merchantId: number,
+  fields: Record<string, unknown>,
+  walletsOn = true,
+): Reply<typeof pay.info> {
   const payWay = text(fields.pay_way)
   const sn = text(fields.order_no) || text(fields.h_order_no)
   const order = sn ? findPayOrder(db, merchantId, sn) : undefined
@@ -85,6 +92,7 @@ export function payInfo(db: Db, merchantId: number, fields: Record<string, unkno
   }
   const wallet = walletOf(payWay)
   if (!wallet) return fail('请选择支付方式')
+  if (!walletsOn) return fail(NO_PAYMENT_SERVICE)
   return ok(walletInfo(db, order, wallet), '操作成功')
 }
 
@@ -157,18 +165,19 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   useIdempotency(app)
+  const walletsOn = app.platform.payments === 'simulated'
   const fieldsOf = (req: FastifyRequest) =>
     ((req.method === 'GET' ? req.query : req.body) ?? {}) as Record<string, unknown>
 
   api.post(
     pay.info.path,
     { config: { auth: true, idempotent: true }, schema: { body: pay.info.body } },
-    async (req) => payInfo(db, req.merchantId, fieldsOf(req)),
+    async (req) => payInfo(db, req.merchantId, fieldsOf(req), walletsOn),
   )
   api.get(
     pay.infoByQuery.path,
     { config: { auth: true, idempotent: true }, schema: { querystring: pay.infoByQuery.body } },
-    async (req) => payInfo(db, req.merchantId, fieldsOf(req)),
+    async (req) => payInfo(db, req.merchantId, fieldsOf(req), walletsOn),
   )
 
   app.get(
@@ -177,7 +186,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       schema: { querystring: { type: 'object', properties: { ticket: { type: 'string', maxLength: 100 } } } },
     },
     async (req, reply) => {
-      const found = ticketOrder(db, (req.query as Record<string, unknown>).ticket)
+      const found = walletsOn ? ticketOrder(db, (req.query as Record<string, unknown>).ticket) : null
       const nonce = randomBytes(16).toString('base64')
       return sendCheckout(
         reply,
@@ -191,6 +200,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     pay.confirm.path,
     { schema: { body: pay.confirm.body } },
     async (req): Promise<Reply<typeof pay.confirm>> => {
+      if (!walletsOn) return fail(NO_PAYMENT_SERVICE)
       const found = ticketOrder(db, req.body.ticket)
       if (!found) return fail('支付链接已失效，请重新发起支付')
       let paid: boolean
@@ -239,6 +249,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const q = req.query
       const wallet = walletOf(text(q.pay_way))
       if (!wallet) return fail('请选择支付方式')
+      if (!walletsOn) return fail(NO_PAYMENT_SERVICE)
       const charge = findAdCharge(db, req.merchantId, idOf(q.id))
       if (!charge) return fail('广告费用不存在')
       if (adChargePaid(db, charge)) return fail('该广告费已支付')
