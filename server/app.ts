@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { openDb, type Db } from './db'
-import { configFromEnv, type PlatformConfig } from './config'
+import { configFromEnv, refuseInProduction, type PlatformConfig } from './config'
 import { fail, needLogin } from './lib/envelope'
 import { bearerOf, merchantForToken } from './lib/auth'
 import { boundedServer, clientErrorAnswer } from './lib/connections'
@@ -25,6 +25,7 @@ import pushRoutes from './routes/push'
 import { OrderEvents } from './lib/order-events'
 import { startOrderSimulator } from './lib/order-simulator'
 import { clock } from './lib/clock'
+import { loadAgreements, type Agreements } from './pages/web-protocol'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -33,6 +34,7 @@ declare module 'fastify' {
     /** every declared route, with whether it needs a signed-in merchant */
     routeList: { method: string; url: string; auth: boolean }[]
     orderEvents: OrderEvents
+    agreements: Agreements
   }
   interface FastifyRequest {
     /** the signed-in merchant; reading it on a request without one answers "sign-in required" */
@@ -69,6 +71,8 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const cfg = { ...configFromEnv(), ...overrides }
   clock.timeZone = cfg.timeZone
+  refuseInProduction(cfg)
+  const agreements = loadAgreements(cfg.agreementFiles, cfg.production)
   // never log query strings: some paths carry the token there
   const serializers = {
     req: (req: { method: string; url: string }) => ({
@@ -96,6 +100,7 @@ export async function buildApp(
   })
   app.decorate('db', openDb(cfg.dbFile, { demoData: cfg.demoData }))
   app.decorate('platform', cfg)
+  app.decorate('agreements', agreements)
   app.decorate('orderEvents', new OrderEvents())
   app.decorateRequest('signedInId', 0)
   app.decorateRequest('merchantId', {

@@ -141,17 +141,20 @@ function trustProxyOf(v: string | undefined): PlatformConfig['trustProxy'] {
   return listOf(t)
 }
 
-/**
- * Settings that must never reach a shop: each answers the one line that refuses the start.
- * Null when the settings may run.
- */
-export function productionRefusal(env: NodeJS.ProcessEnv = process.env): string | null {
-  if (env.NODE_ENV !== 'production') return null
-  if (env.PLATFORM_E2E === '1')
-    return 'PLATFORM_E2E=1 不能用于生产环境（NODE_ENV=production）：它开放测试接口，请去掉后再启动'
-  if (secondsOf(env.PLATFORM_SIMULATE_ORDERS) > 0)
-    return 'PLATFORM_SIMULATE_ORDERS 不能用于生产环境（NODE_ENV=production）：它会生成模拟订单，请去掉后再启动'
-  return null
+/** A setting the platform cannot start with; the message is the one line the start prints. */
+export class StartRefusal extends Error {}
+
+/** Refuses the settings that must never reach a shop: the browser-test routes and pretend customers. */
+export function refuseInProduction(cfg: PlatformConfig, e2e = process.env.PLATFORM_E2E === '1'): void {
+  if (!cfg.production) return
+  if (e2e)
+    throw new StartRefusal(
+      'PLATFORM_E2E=1 不能用于生产环境（NODE_ENV=production）：它开放测试接口，请去掉后再启动',
+    )
+  if (cfg.simulateOrdersSeconds > 0)
+    throw new StartRefusal(
+      'PLATFORM_SIMULATE_ORDERS 不能用于生产环境（NODE_ENV=production）：它会生成模拟订单，请去掉后再启动',
+    )
 }
 
 function signInRules(env: NodeJS.ProcessEnv): PlatformConfig['signIn'] {

@@ -77,3 +77,20 @@ describe('the first start', () => {
     }
   })
 })
+
+describe('a production start', () => {
+  it.each([
+    [{ PLATFORM_E2E: '1' }, /^PLATFORM_E2E=1 不能用于生产环境（NODE_ENV=production）：/],
+    [
+      { PLATFORM_SIMULATE_ORDERS: '60' },
+      /^PLATFORM_SIMULATE_ORDERS 不能用于生产环境（NODE_ENV=production）：/,
+    ],
+  ])('refuses %j with one line', async (env, line) => {
+    const { port, release } = await heldPort()
+    release()
+    const p = start(port, { NODE_ENV: 'production', ...env })
+    expect(await p.exited).toBe(1)
+    expect(p.state.out.trim().split('\n')).toHaveLength(1)
+    expect(p.state.out.trim()).toMatch(line)
+  })
+})

@@ -1,6 +1,6 @@
 import os from 'node:os'
 import { buildApp } from './app'
-import { configFromEnv } from './config'
+import { configFromEnv, StartRefusal } from './config'
 import { timeZoneFault } from './lib/clock'
 import { DbOpenError } from './db'
 import { DEMO_PASSWORD, DEMO_PHONE } from './db/schema/core'
@@ -13,7 +13,7 @@ if (zoneFault) {
 const cfg = configFromEnv()
 const host = process.env.HOST || '127.0.0.1'
 const app = await buildApp({ ...cfg, printSmsCodes: !cfg.production }, true).catch((e: unknown) => {
-  if (!(e instanceof DbOpenError)) throw e
+  if (!(e instanceof DbOpenError || e instanceof StartRefusal)) throw e
   console.error(e.message)
   process.exit(1)
 })

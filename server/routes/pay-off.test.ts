@@ -21,8 +21,11 @@ describe('the stand-in checkout setting', () => {
 describe('wallet pay ways without a payment service', () => {
   const h = useSignedInApp({ payments: 'off' })
   const get = async (url: string, query: Record<string, string>) =>
-    (await h.app.inject({ method: 'GET', url, query, headers: { authorization: 'Bearer ' + h.token } })).json()
-  const tickets = () => (h.app.db.prepare('SELECT COUNT(*) AS n FROM checkout_tickets').get() as { n: number }).n
+    (
+      await h.app.inject({ method: 'GET', url, query, headers: { authorization: 'Bearer ' + h.token } })
+    ).json()
+  const tickets = () =>
+    (h.app.db.prepare('SELECT COUNT(*) AS n FROM checkout_tickets').get() as { n: number }).n
   const NOT_SET_UP = { code: 0, msg: '支付服务未配置', data: null }
 
   it('refuse every way to a checkout, hand out no ticket and move nothing', async () => {
