@@ -156,7 +156,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     config.groupData.path,
     { schema: { body: config.groupData.body } },
     async (req): Promise<Reply<typeof config.groupData>> => {
-      const data: Record<string, unknown> = {}
+      const data: Record<string, unknown> = Object.create(null)
       for (const key of Object.values(req.body)) {
         const v = groupValue(db, key)
         if (v !== undefined) data[key] = v

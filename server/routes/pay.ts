@@ -10,7 +10,7 @@ import { createPayOrder, findPayOrder, markPaid, type PayOrder } from '../lib/pa
 import { adChargePaid, findAdCharge, pendingAdCharge } from '../db/schema/money'
 import { ReserveCeiling, createReserveOrder } from './shareholders'
 import { BalanceCeiling } from './money'
-import { idOf, text } from '../lib/fields'
+import { entryOf, idOf, text } from '../lib/fields'
 import { useIdempotency } from '../lib/idempotency'
 
 /** How long a checkout address can be used. */
@@ -35,7 +35,7 @@ const TITLES: Record<string, string> = {
   promotion: '推广费用',
   advertise: '店铺广告费',
 }
-const titleOf = (type: string) => TITLES[type] ?? '平台订单支付'
+const titleOf = (type: string) => entryOf(TITLES, type) ?? '平台订单支付'
 
 const hashOf = (ticket: string) => createHash('sha256').update(ticket).digest('hex')
 

@@ -1,5 +1,6 @@
 import type { Db } from '../db'
 import { fenText } from '../lib/money'
+import { entryOf } from '../lib/fields'
 
 export type TimeMode = 'day' | 'month' | 'year'
 
@@ -18,7 +19,7 @@ export function periodRange(mode: string, date: string): [string, string] | null
     month: /^(\d{4})-(\d{1,2})$/,
     year: /^(\d{4})$/,
   }
-  const m = forms[mode]?.exec(date.trim())
+  const m = entryOf(forms, mode)?.exec(date.trim())
   if (!m) return null
   const y = Number(m[1])
   const mo = m[2] ? Number(m[2]) - 1 : 0
@@ -123,7 +124,7 @@ export function reportCsv(
       ['订单号', '状态', '金额', '下单时间', '支付时间'],
       ...orders.map((o) => [
         o.order_sn,
-        STATUS_TEXT[o.back_state === 'agreed' ? 'refunded' : o.status] ?? o.status,
+        entryOf(STATUS_TEXT, o.back_state === 'agreed' ? 'refunded' : o.status) ?? o.status,
         fenText(o.pay_money_fen),
         o.created_at,
         o.paid_at ?? '',

@@ -8,7 +8,7 @@ import { addDays, now } from '../lib/clock'
 import { createPayOrder, onOrderPaid, type PayOrder } from '../lib/payorders'
 import { saveToolFoodInfo } from '../lib/tool-settings'
 import { useIdempotency } from '../lib/idempotency'
-import { idOf, pageOf, readText, type TextKind } from '../lib/fields'
+import { entryOf as tableEntry, idOf, pageOf, readText, type TextKind } from '../lib/fields'
 import { paged } from '../lib/paged'
 import { PROFILE_FIELDS, REPORT_TITLES, type ProfileField } from '../db/schema/shop'
 import { periodRange, reportCsv, reportFigures } from './shop-reports'
@@ -219,7 +219,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           .prepare('SELECT merchant_id, type, period, name FROM report_files WHERE file_key = ?')
           .get(m[1]) as { merchant_id: number; type: string; period: string; name: string } | undefined)
       : undefined
-    if (!row || !REPORT_TITLES[row.type]) return reply.status(404).send(fail('文件不存在'))
+    if (!row || !tableEntry(REPORT_TITLES, row.type)) return reply.status(404).send(fail('文件不存在'))
     const body = reportCsv(db, row.merchant_id, row.type, row.period, shopName(row.merchant_id))
     return reply
       .header('content-type', 'text/csv; charset=utf-8')
