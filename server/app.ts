@@ -35,6 +35,8 @@ declare module 'fastify' {
     routeList: { method: string; url: string; auth: boolean }[]
     orderEvents: OrderEvents
     agreements: Agreements
+    /** the copy of the database taken before this start changed its tables; '' when none was */
+    upgradeBackup: string
   }
   interface FastifyRequest {
     /** the signed-in merchant; reading it on a request without one answers "sign-in required" */
@@ -98,7 +100,12 @@ export async function buildApp(
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true },
     },
   })
-  app.decorate('db', openDb(cfg.dbFile, { demoData: cfg.demoData }))
+  let upgradeBackup = ''
+  app.decorate(
+    'db',
+    openDb(cfg.dbFile, { demoData: cfg.demoData, onBackup: (copy) => (upgradeBackup = copy) }),
+  )
+  app.decorate('upgradeBackup', upgradeBackup)
   app.decorate('platform', cfg)
   app.decorate('agreements', agreements)
   app.decorate('orderEvents', new OrderEvents())

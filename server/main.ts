@@ -23,6 +23,7 @@ await app.listen({ port: cfg.port, host }).catch((e: { code?: string }) => {
   process.exit(1)
 })
 const port = (app.server.address() as { port: number }).port
+if (app.upgradeBackup) console.log(`数据库已升级，升级前的备份：${app.upgradeBackup}`)
 // listening on every address: the addresses a phone on the same network can open
 const lan =
   host === '0.0.0.0' || host === '::'
@@ -41,5 +42,22 @@ if (cfg.payments === 'simulated')
   console.log('  微信/支付宝为模拟收银台，不会真实收款（PLATFORM_PAYMENTS=simulated）')
 else console.log('  支付服务未配置：微信/支付宝支付不可用，余额支付照常')
 console.log('')
+
+/** How long requests under way may take to finish once a stop is asked for. */
+const STOP_GRACE_MS = 5000
+let stopping = false
+// a stop: no new connections, requests under way finish (cut after the grace), the database closes
 for (const sig of ['SIGINT', 'SIGTERM'] as const)
-  process.on(sig, () => void app.close().then(() => process.exit(0)))
+  process.on(sig, () => {
+    if (stopping) return
+    stopping = true
+    const cut = setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS)
+    cut.unref()
+    app.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error(`停止时出错：${(e as Error).message}`)
+        process.exit(1)
+      },
+    )
+  })

@@ -1,0 +1,53 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import net from 'node:net'
+
+/** A loopback port free a moment ago. */
+export async function freePort(): Promise<number> {
+  const s = net.createServer()
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r))
+  const port = (s.address() as net.AddressInfo).port
+  await new Promise((r) => s.close(r))
+  return port
+}
+
+export interface Running {
+  child: ChildProcess
+  out: () => string
+  exited: Promise<number | null>
+  /** waits (up to 10 s) until the output matches */
+  until: (re: RegExp) => Promise<string>
+}
+
+/** Runs a command of the repository with the platform's settings cleared, then `env`. */
+export function run(cmd: string, args: string[], env: Record<string, string>, input?: string): Running {
+  const child = spawn(cmd, args, {
+    env: {
+      ...process.env,
+      PLATFORM_STATIC_DIR: '/nonexistent',
+      PLATFORM_SMS_CODE: '',
+      PLATFORM_LOG_LEVEL: '',
+      PLATFORM_E2E: '',
+      NODE_ENV: '',
+      ...env,
+    },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  })
+  let out = ''
+  child.stdout!.on('data', (d) => (out += d))
+  child.stderr!.on('data', (d) => (out += d))
+  if (input !== undefined) child.stdin!.end(input)
+  const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)))
+  const until = async (re: RegExp) => {
+    for (let i = 0; i < 200 && !re.test(out); i++) await new Promise((r) => setTimeout(r, 50))
+    return out
+  }
+  return { child, out: () => out, exited, until }
+}
+
+/** The platform from its sources, on `port`. */
+export const platform = (port: number, env: Record<string, string> = {}) =>
+  run(process.execPath, ['--import', 'tsx', 'server/main.ts'], { PORT: String(port), ...env })
+
+/** One operator command (server/cli/<name>.ts) from its sources. */
+export const command = (name: string, args: string[], env: Record<string, string>, input?: string) =>
+  run(process.execPath, ['--import', 'tsx', `server/cli/${name}.ts`, ...args], env, input)
