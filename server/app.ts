@@ -1,6 +1,8 @@
+import cors from '@fastify/cors'
+import proxyAddr from '@fastify/proxy-addr'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { openDb, type Db } from './db'
-import { configFromEnv, refuseInProduction, type PlatformConfig } from './config'
+import { configFromEnv, refuseInProduction, StartRefusal, type PlatformConfig } from './config'
 import { fail, needLogin } from './lib/envelope'
 import { bearerOf, merchantForToken } from './lib/auth'
 import { boundedServer, clientErrorAnswer } from './lib/connections'
@@ -62,6 +64,20 @@ const SIGN_IN_PATHS = new Set([
 export const routeNeedsSignIn = (url: string, config?: { auth?: boolean }): boolean =>
   (url.startsWith('/apimch/') && !SIGN_IN_PATHS.has(url)) || config?.auth === true
 
+/** The setting as Fastify's test of one hop: a hop count, every proxy, or the proxies listed. */
+function trustProxyFn(
+  setting: PlatformConfig['trustProxy'],
+): false | ((address: string, hop: number) => boolean) {
+  if (setting === false) return false
+  if (setting === true) return () => true
+  if (typeof setting === 'number') return (_address, hop) => hop < setting
+  try {
+    return proxyAddr.compile(setting)
+  } catch (e) {
+    throw new StartRefusal(`PLATFORM_TRUST_PROXY 有误：${(e as Error).message}`)
+  }
+}
+
 /** Thrown when a handler asks for the merchant of a request that has none. */
 class SignInRequired extends Error {
   readonly signInRequired = true
@@ -77,13 +93,18 @@ export async function buildApp(
   const agreements = loadAgreements(cfg.agreementFiles, cfg.production)
   // never log query strings: some paths carry the token there
   const serializers = {
-    req: (req: { method: string; url: string }) => ({
+    req: (req: { method: string; url: string; ip?: string }) => ({
       method: req.method,
       url: String(req.url).split('?')[0],
+      client: req.ip,
     }),
   }
+  // behind a trusted proxy the client is the address it forwards, for throttling, caps and logs
+  const trustProxy = trustProxyFn(cfg.trustProxy)
+  const isProxy = (address: string) => !!trustProxy && trustProxy(address, 0)
   const app = Fastify({
-    serverFactory: boundedServer(cfg.connections),
+    serverFactory: boundedServer(cfg.connections, isProxy),
+    trustProxy,
     clientErrorHandler: clientErrorAnswer,
     // an address the router cannot decode gets the envelope's failure, like any bad request
     frameworkErrors: (_err, _req, reply) => {
@@ -129,6 +150,16 @@ export async function buildApp(
     for (const method of [route.method].flat()) app.routeList.push({ method, url: route.url, auth })
   })
   compressAnswers(app)
+  // an app served from another origin: those origins alone get the CORS headers and their preflights
+  if (cfg.corsOrigins.length) {
+    const allowed = new Set(cfg.corsOrigins)
+    await app.register(cors, {
+      origin: (origin, cb) => cb(null, !!origin && allowed.has(origin)),
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'platform-info'],
+      maxAge: 600,
+    })
+  }
 
   if (process.env.PLATFORM_E2E === '1') {
     app.addHook('onRequest', benchGate)

@@ -35,7 +35,7 @@ const signIn = async (phone: string, password: string) =>
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ phone, password }),
     })
-  ).json()
+  ).json() as Promise<{ code: number; data: { access_token: string } }>
 const info = async (token: string) =>
   (
     await fetch(base + '/apimch/user/info', {
