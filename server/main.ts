@@ -4,6 +4,7 @@ import { configFromEnv, StartRefusal } from './config'
 import { timeZoneFault } from './lib/clock'
 import { DbOpenError } from './db'
 import { DEMO_PASSWORD, DEMO_PHONE } from './db/schema/core'
+import { claimDatabase } from './lib/serving-lock'
 
 const zoneFault = timeZoneFault(process.env.PLATFORM_TIME_ZONE)
 if (zoneFault) {
@@ -12,6 +13,15 @@ if (zoneFault) {
 }
 const cfg = configFromEnv()
 const host = process.env.HOST || '127.0.0.1'
+let release = () => {}
+try {
+  release = claimDatabase(cfg.dbFile)
+} catch (e) {
+  if (!(e instanceof StartRefusal)) throw e
+  console.error(e.message)
+  process.exit(1)
+}
+process.on('exit', () => release())
 const app = await buildApp({ ...cfg, printSmsCodes: !cfg.production }, true).catch((e: unknown) => {
   if (!(e instanceof DbOpenError || e instanceof StartRefusal)) throw e
   console.error(e.message)

@@ -50,7 +50,7 @@ describe('PLATFORM_CORS_ORIGINS', () => {
       body: '{}',
     })
     expect(answer.headers.get('access-control-allow-origin')).toBe(APP)
-    expect((await answer.json()).code).toBe(1)
+    expect(((await answer.json()) as { code: number }).code).toBe(1)
   })
 
   it.each([
