@@ -28,13 +28,15 @@ import { OrderEvents } from './lib/order-events'
 import { startOrderSimulator } from './lib/order-simulator'
 import { clock } from './lib/clock'
 import { loadAgreements, type Agreements } from './pages/web-protocol'
+import { openApiDocument, type RouteFacts } from './lib/openapi'
+import { version } from '../package.json'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     platform: PlatformConfig
     /** every declared route, with whether it needs a signed-in merchant */
-    routeList: { method: string; url: string; auth: boolean }[]
+    routeList: RouteFacts[]
     orderEvents: OrderEvents
     agreements: Agreements
     /** the copy of the database taken before this start changed its tables; '' when none was */
@@ -147,7 +149,9 @@ export async function buildApp(
   app.addHook('onRoute', (route) => {
     const auth = routeNeedsSignIn(route.url, route.config)
     route.config = { ...route.config, auth }
-    for (const method of [route.method].flat()) app.routeList.push({ method, url: route.url, auth })
+    const idempotent = (route.config as { idempotent?: boolean } | undefined)?.idempotent === true
+    for (const method of [route.method].flat())
+      app.routeList.push({ method, url: route.url, auth, idempotent })
   })
   compressAnswers(app)
   // an app served from another origin: those origins alone get the CORS headers and their preflights
@@ -199,6 +203,12 @@ export async function buildApp(
   }
   if (process.env.PLATFORM_E2E === '1') await app.register(e2eRoutes)
   app.get('/api/health', async () => ({ code: 1, msg: '', data: { ok: true } }))
+  // the API described: made once, from the contract and the routes as declared above
+  let openApi = ''
+  app.get('/api/openapi.json', async (_req, reply) => {
+    openApi ||= JSON.stringify(openApiDocument(app.routeList, version))
+    return reply.header('content-type', 'application/json; charset=utf-8').send(openApi)
+  })
 
   await serveBuiltApp(app, cfg.staticDir)
   // a signed-out caller of an unknown merchant path is sent to sign in, as for a known one
