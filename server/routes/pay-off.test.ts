@@ -52,6 +52,7 @@ describe('wallet pay ways without a payment service', () => {
       .run(createHash('sha256').update(ticket).digest('hex'), order.id, 'wxpay', Date.now() + 60_000, '')
     const page = await h.app.inject({ method: 'GET', url: '/api/pay/checkout', query: { ticket } })
     expect(page.body).not.toContain('确认支付')
+    expect(page.body).toContain('支付服务未配置')
     expect(await h.post('/api/pay/checkout/confirm', { ticket })).toEqual(NOT_SET_UP)
     expect(findPayOrder(h.app.db, 1, order.order_sn)?.state).toBe('unpaid')
     expect(balanceOf(h.app.db, 1)).toBe(1258800)

@@ -123,7 +123,11 @@ const esc = (s: string) =>
  * The simulated wallet checkout; it tells the app (its parent frame, same origin only) how it ended.
  * A confirm told that the order is paid already (its first answer was lost) ended in a payment.
  */
-export function checkoutPage(found: { order: PayOrder; payWay: string } | null, nonce: string): string {
+export function checkoutPage(
+  found: { order: PayOrder; payWay: string } | null,
+  nonce: string,
+  gone = '支付链接已失效，请返回重新发起支付',
+): string {
   const wallet = found?.payWay === 'alipay' ? '支付宝' : '微信支付'
   const head = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>收银台</title>
@@ -132,7 +136,7 @@ export function checkoutPage(found: { order: PayOrder; payWay: string } | null, 
 button{display:block;width:100%;height:46px;margin-top:14px;border:0;border-radius:23px;font-size:16px}
 #ok{background:#1aad19;color:#fff}#no{background:#f2f2f2;color:#666}#msg{color:#e54;min-height:20px;margin-top:12px}</style></head><body>`
   if (!found)
-    return `${head}<p>支付链接已失效，请返回重新发起支付</p><button id="no" type="button">取消支付</button>
+    return `${head}<p>${esc(gone)}</p><button id="no" type="button">取消支付</button>
 <script nonce="${nonce}">document.getElementById('no').onclick=function(){parent.postMessage({type:'checkout-result',order_sn:'',status:'cancel'},location.origin)}</script></body></html>`
   const { order } = found
   return `${head}<div class="sub">${esc(wallet)} · ${esc(titleOf(order.type))}</div>
@@ -190,7 +194,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const nonce = randomBytes(16).toString('base64')
       return sendCheckout(
         reply,
-        checkoutPage(found && found.order.state === 'unpaid' ? found : null, nonce),
+        checkoutPage(
+          found && found.order.state === 'unpaid' ? found : null,
+          nonce,
+          walletsOn ? undefined : NO_PAYMENT_SERVICE,
+        ),
         nonce,
       )
     },
