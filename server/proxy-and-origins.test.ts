@@ -94,17 +94,17 @@ describe('PLATFORM_TRUST_PROXY', () => {
       expect((await wrongPassword(base, `203.0.113.${i}`)).msg).toBe('手机号或密码错误')
     return Date.now() - t0
   }
-  // past 3 failures per address its attempts are spaced 3 s apart; the phone's own limit out of the way
+  // past 3 failures per address its attempts are spaced 5 s apart; the phone's own limit out of the way
   const limits = {
     PLATFORM_LOGIN_IP_LIMIT: '3/900',
     PLATFORM_LOGIN_LIMIT: '1000/900',
-    PLATFORM_LOGIN_DELAY: '3/3',
+    PLATFORM_LOGIN_DELAY: '5/5',
   }
 
   it('with a hop count: each forwarded client is throttled on its own, and https addresses are handed out', async () => {
     const base = await started({ ...limits, PLATFORM_TRUST_PROXY: '1' })
-    for (let i = 0; i < 6; i++)
-      expect((await wrongPassword(base, `203.0.113.${i}`)).msg).toBe('手机号或密码错误')
+    // six addresses, one failure each: nobody waits
+    expect(await sixFailures(base)).toBeLessThan(4000)
     expect(
       await uploadOrigin(base, { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'shop.example' }),
     ).toBe('https://shop.example')
@@ -112,8 +112,8 @@ describe('PLATFORM_TRUST_PROXY', () => {
 
   it('off by default: forwarded headers are not believed', async () => {
     const base = await started(limits)
-    // one address for all: the sixth waits 3 s for its turn
-    expect(await sixFailures(base)).toBeGreaterThanOrEqual(2900)
+    // one address for all: the sixth waits 5 s for its turn
+    expect(await sixFailures(base)).toBeGreaterThanOrEqual(4900)
     expect(await uploadOrigin(base, { 'x-forwarded-proto': 'https', host: '127.0.0.1' })).toMatch(/^http:/)
   })
 

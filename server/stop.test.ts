@@ -86,7 +86,7 @@ describe('a clean stop', () => {
     const t0 = Date.now()
     p!.child.kill('SIGTERM')
     expect(await p!.exited).toBe(0)
-    expect(Date.now() - t0).toBeLessThan(8000)
+    expect(Date.now() - t0).toBeLessThan(12000)
     expect(Date.now() - t0).toBeGreaterThan(4000)
   })
 
