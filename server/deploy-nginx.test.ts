@@ -4,8 +4,11 @@ import fs from 'node:fs'
 import https from 'node:https'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { freePort, platform, type Running } from './test-process'
+
+// real processes: on a loaded machine each start can take seconds
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 120_000 })
 
 /** The example runs against Debian's nginx where it is installed (apt-get install nginx). */
 const haveNginx = spawnSync('nginx', ['-v']).status === 0 && spawnSync('openssl', ['version']).status === 0

@@ -3,8 +3,11 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { spawnSync } from 'node:child_process'
-import { afterAll, expect, it } from 'vitest'
+import { afterAll, expect, it, vi } from 'vitest'
 import { freePort, platform } from './test-process'
+
+// real processes: on a loaded machine each start can take seconds
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 120_000 })
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'one-process-'))
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))

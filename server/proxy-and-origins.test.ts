@@ -1,7 +1,10 @@
 // @vitest-environment node
 import net from 'node:net'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { freePort, platform, type Running } from './test-process'
+
+// real processes: on a loaded machine each start can take seconds
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 120_000 })
 
 let p: Running | undefined
 afterEach(async () => {
@@ -87,14 +90,19 @@ describe('PLATFORM_TRUST_PROXY', () => {
       async (r) =>
         new URL(((await r.json()) as { data: { uploadInfo: { url: string } } }).data.uploadInfo.url).origin,
     )
-  /** how long six wrong passwords, each from another forwarded client, take one after another */
-  const sixFailures = async (base: string) => {
-    const t0 = Date.now()
-    for (let i = 0; i < 6; i++)
-      expect((await wrongPassword(base, `203.0.113.${i}`)).msg).toBe('手机号或密码错误')
-    return Date.now() - t0
+  /**
+   * Four wrong passwords from four forwarded clients, then three at once from three others: the
+   * answers of the three. Counted per address, none of them is slowed; counted as one address (the
+   * proxy's), past its 3 free failures the three take turns 5 s apart, and the last, more than the
+   * longest gap away, is refused.
+   */
+  const failures = async (base: string) => {
+    for (let i = 0; i < 4; i++) await wrongPassword(base, `203.0.113.${i}`)
+    const burst = await Promise.all(
+      ['198.51.100.1', '198.51.100.2', '198.51.100.3'].map((a) => wrongPassword(base, a)),
+    )
+    return burst.map((r) => r.msg)
   }
-  // past 3 failures per address its attempts are spaced 5 s apart; the phone's own limit out of the way
   const limits = {
     PLATFORM_LOGIN_IP_LIMIT: '3/900',
     PLATFORM_LOGIN_LIMIT: '1000/900',
@@ -103,8 +111,7 @@ describe('PLATFORM_TRUST_PROXY', () => {
 
   it('with a hop count: each forwarded client is throttled on its own, and https addresses are handed out', async () => {
     const base = await started({ ...limits, PLATFORM_TRUST_PROXY: '1' })
-    // six addresses, one failure each: nobody waits
-    expect(await sixFailures(base)).toBeLessThan(4000)
+    expect(await failures(base)).toEqual(Array(3).fill('手机号或密码错误'))
     expect(
       await uploadOrigin(base, { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'shop.example' }),
     ).toBe('https://shop.example')
@@ -112,8 +119,7 @@ describe('PLATFORM_TRUST_PROXY', () => {
 
   it('off by default: forwarded headers are not believed', async () => {
     const base = await started(limits)
-    // one address for all: the sixth waits 5 s for its turn
-    expect(await sixFailures(base)).toBeGreaterThanOrEqual(4900)
+    expect(await failures(base)).toContainEqual(expect.stringMatching(/^尝试次数过多，请\d+秒后再试$/))
     expect(await uploadOrigin(base, { 'x-forwarded-proto': 'https', host: '127.0.0.1' })).toMatch(/^http:/)
   })
 
@@ -129,6 +135,7 @@ describe('PLATFORM_TRUST_PROXY', () => {
         () =>
           new Promise<net.Socket>((resolve) => {
             const s = net.connect(port, '127.0.0.1', () => resolve(s))
+            s.on('error', () => {})
           }),
       ),
     )

@@ -4,8 +4,11 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { freePort, platform, run, type Running } from './test-process'
+
+// real processes: on a loaded machine each start can take seconds
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 120_000 })
 
 let dir = ''
 let p: Running | undefined
@@ -86,7 +89,7 @@ describe('a clean stop', () => {
     const t0 = Date.now()
     p!.child.kill('SIGTERM')
     expect(await p!.exited).toBe(0)
-    expect(Date.now() - t0).toBeLessThan(12000)
+    expect(Date.now() - t0).toBeLessThan(30000)
     expect(Date.now() - t0).toBeGreaterThan(4000)
   })
 

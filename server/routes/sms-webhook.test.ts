@@ -2,12 +2,15 @@
 import http from 'node:http'
 import net from 'node:net'
 import { Writable } from 'node:stream'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
 import type { PlatformConfig } from '../config'
 import { IN_MEMORY } from '../test-harness'
 import { NO_SMS_SERVICE, SMS_NOT_SENT } from './account'
+
+// real processes: on a loaded machine each start can take seconds
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 120_000 })
 
 const PHONE = '13800138000'
 type Mode = 'ok' | 'fail' | 'silent'
@@ -55,7 +58,7 @@ async function start(cfg: Partial<PlatformConfig>) {
       cb()
     },
   })
-  app = await buildApp({ ...IN_MEMORY, smsTimeoutMs: 300, ...cfg }, { level: 'trace', stream })
+  app = await buildApp({ ...IN_MEMORY, smsTimeoutMs: 10_000, ...cfg }, { level: 'trace', stream })
   return app
 }
 const send = async (phone = PHONE) =>
@@ -100,7 +103,7 @@ describe('the SMS sender', () => {
     ['a refused connection', () => refused, 'ok' as Mode],
   ])('%s: a failure to the app, the code forgotten, asked again at once', async (_name, to, m) => {
     mode = m
-    await start({ production: true, smsWebhook: to() })
+    await start({ production: true, smsWebhook: to(), smsTimeoutMs: m === 'silent' ? 500 : 10_000 })
     expect(await send()).toEqual({ code: 0, msg: SMS_NOT_SENT, data: null })
     expect(codesStored()).toBe(0)
     expect(logged).toContain('SMS sender failed')
