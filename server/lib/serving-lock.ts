@@ -27,14 +27,20 @@ export function claimDatabase(file: string): () => void {
   if (file === ':memory:') return () => {}
   const lock = path.resolve(file) + '.lock'
   const me: Holder = { pid: process.pid, host: os.hostname() }
+  // a place where no lock can be written: opening the database names the cause
+  const noLock = () => {}
+  if (/^\/(proc|sys|dev)(\/|$)/.test(lock)) return noLock
+  try {
+    fs.mkdirSync(path.dirname(lock), { recursive: true })
+  } catch {
+    return noLock
+  }
   for (let attempt = 0; ; attempt++) {
     try {
-      fs.mkdirSync(path.dirname(lock), { recursive: true })
       fs.writeFileSync(lock, JSON.stringify(me) + '\n', { flag: 'wx' })
       break
     } catch (e) {
-      // a place where no lock can be written: opening the database names the cause
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') return () => {}
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') return noLock
       if (attempt > 0) throw e
     }
     let held: Partial<Holder> = {}
@@ -47,7 +53,11 @@ export function claimDatabase(file: string): () => void {
       throw new StartRefusal(
         `数据库 ${path.resolve(file)} 已由另一个平台进程使用（${held.host} 上的进程 ${held.pid}）：一个数据库只能由一个进程服务；若该进程已不在，删除 ${lock} 后再启动`,
       )
-    fs.rmSync(lock, { force: true })
+    try {
+      fs.rmSync(lock, { force: true })
+    } catch {
+      return noLock
+    }
   }
   return () => {
     try {
