@@ -23,7 +23,7 @@ it('a second platform on the same database file is refused with one line; after 
   )
   // another file is served beside it
   const other = platform(await freePort(), { PLATFORM_DB: path.join(dir, 'other.sqlite') })
-  await other.until(/商家端已启动/)
+  expect(await other.until(/商家端已启动/)).toContain('商家端已启动')
   other.child.kill('SIGTERM')
   expect(await other.exited).toBe(0)
 
