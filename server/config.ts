@@ -110,9 +110,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
     printSmsCodes: false,
     simulateOrdersSeconds: secondsOf(env.PLATFORM_SIMULATE_ORDERS),
     timeZone: timeZoneOf(env.PLATFORM_TIME_ZONE),
-    payments: (env.PLATFORM_PAYMENTS
-      ? env.PLATFORM_PAYMENTS === 'simulated'
-      : env.NODE_ENV !== 'production')
+    payments: (env.PLATFORM_PAYMENTS ? env.PLATFORM_PAYMENTS === 'simulated' : env.NODE_ENV !== 'production')
       ? 'simulated'
       : 'off',
     smsWebhook: env.PLATFORM_SMS_WEBHOOK || null,
