@@ -5,7 +5,7 @@ import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/', '.e2e-dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'bench/results/', 'public/'] },
+  { ignores: ['dist/', 'dist-server/', '.e2e-dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'bench/results/', 'public/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -7,6 +7,7 @@ import type { Plugin } from 'vite'
 import { precompress } from './scripts/vite/precompress.ts'
 import { serviceWorker } from './scripts/vite/service-worker.ts'
 import { highContrastRules } from './scripts/vite/high-contrast.ts'
+import { cspMeta } from './scripts/vite/csp-meta.ts'
 
 /** Public files the service worker keeps besides the built ones: what installing the app needs. */
 const SHELL_PUBLIC_FILES = [
@@ -53,6 +54,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontAsFile(),
     serviceWorker(SHELL_PUBLIC_FILES),
+    cspMeta(process.env.VITE_API_BASE_URL),
     precompress(),
   ],
   css: { postcss: { plugins: [highContrastRules()] } },
@@ -75,11 +77,10 @@ export default defineConfig({
   },
   server: {
     port: 5173,
-    proxy: {
-      '/api': 'http://localhost:8080',
-      '/apimch': 'http://localhost:8080',
-      '/push': 'http://localhost:8080',
-    },
+    // the platform started beside it, on PORT like `npm start`
+    proxy: Object.fromEntries(
+      ['/api', '/apimch', '/push'].map((p) => [p, `http://localhost:${process.env.PORT || 8080}`]),
+    ),
   },
   test: {
     environment: 'happy-dom',

@@ -1,6 +1,8 @@
+import cors from '@fastify/cors'
+import proxyAddr from '@fastify/proxy-addr'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { openDb, type Db } from './db'
-import { configFromEnv, type PlatformConfig } from './config'
+import { configFromEnv, refuseInProduction, StartRefusal, type PlatformConfig } from './config'
 import { fail, needLogin } from './lib/envelope'
 import { bearerOf, merchantForToken } from './lib/auth'
 import { boundedServer, clientErrorAnswer } from './lib/connections'
@@ -27,13 +29,16 @@ import { PushHub, pushRulesFor, type PushRules } from './lib/push-hub'
 import { STORAGE_MESSAGES, StorageWatch, storageFaultOf } from './lib/storage'
 import { startOrderSimulator } from './lib/order-simulator'
 import { clock } from './lib/clock'
+import { loadAgreements, type Agreements } from './pages/web-protocol'
+import { openApiDocument, type RouteFacts } from './lib/openapi'
+import { version } from '../package.json'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     platform: PlatformConfig
     /** every declared route, with whether it needs a signed-in merchant */
-    routeList: { method: string; url: string; auth: boolean }[]
+    routeList: RouteFacts[]
     orderEvents: OrderEvents
     /** the push channel's tickets and open streams */
     push: PushHub
@@ -41,6 +46,9 @@ declare module 'fastify' {
     recheckPush: (merchantId: number) => void
     /** whether the database can save, with each change logged once */
     storage: StorageWatch
+    agreements: Agreements
+    /** the copy of the database taken before this start changed its tables; '' when none was */
+    upgradeBackup: string
   }
   interface FastifyRequest {
     /** the signed-in merchant; reading it on a request without one answers "sign-in required" */
@@ -66,6 +74,20 @@ const SIGN_IN_PATHS = new Set([
 export const routeNeedsSignIn = (url: string, config?: { auth?: boolean }): boolean =>
   (url.startsWith('/apimch/') && !SIGN_IN_PATHS.has(url)) || config?.auth === true
 
+/** The setting as Fastify's test of one hop: a hop count, every proxy, or the proxies listed. */
+function trustProxyFn(
+  setting: PlatformConfig['trustProxy'],
+): false | ((address: string, hop: number) => boolean) {
+  if (setting === false) return false
+  if (setting === true) return () => true
+  if (typeof setting === 'number') return (_address, hop) => hop < setting
+  try {
+    return proxyAddr.compile(setting)
+  } catch (e) {
+    throw new StartRefusal(`PLATFORM_TRUST_PROXY 有误：${(e as Error).message}`)
+  }
+}
+
 /** Thrown when a handler asks for the merchant of a request that has none. */
 class SignInRequired extends Error {
   readonly signInRequired = true
@@ -77,15 +99,22 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const cfg = { ...configFromEnv(), ...overrides }
   clock.timeZone = cfg.timeZone
+  refuseInProduction(cfg)
+  const agreements = loadAgreements(cfg.agreementFiles, cfg.production)
   // never log query strings: some paths carry the token there
   const serializers = {
-    req: (req: { method: string; url: string }) => ({
+    req: (req: { method: string; url: string; ip?: string }) => ({
       method: req.method,
       url: String(req.url).split('?')[0],
+      client: req.ip,
     }),
   }
+  // behind a trusted proxy the client is the address it forwards, for throttling, caps and logs
+  const trustProxy = trustProxyFn(cfg.trustProxy)
+  const isProxy = (address: string) => !!trustProxy && trustProxy(address, 0)
   const app = Fastify({
-    serverFactory: boundedServer(cfg.connections),
+    serverFactory: boundedServer(cfg.connections, isProxy),
+    trustProxy,
     clientErrorHandler: clientErrorAnswer,
     // an address the router cannot decode gets the envelope's failure, like any bad request
     frameworkErrors: (_err, _req, reply) => {
@@ -102,9 +131,15 @@ export async function buildApp(
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true },
     },
   })
-  app.decorate('db', openDb(cfg.dbFile, { demoData: cfg.demoData }))
+  let upgradeBackup = ''
+  app.decorate(
+    'db',
+    openDb(cfg.dbFile, { demoData: cfg.demoData, onBackup: (copy) => (upgradeBackup = copy) }),
+  )
+  app.decorate('upgradeBackup', upgradeBackup)
   app.decorate('platform', cfg)
   app.decorate('storage', new StorageWatch(app.db, cfg.dbFile, app.log))
+  app.decorate('agreements', agreements)
   app.decorate('orderEvents', new OrderEvents())
   app.decorate('push', new PushHub({ ...pushRulesFor(cfg.connections), ...overrides.push }))
   app.decorateRequest('signedInId', 0)
@@ -124,9 +159,21 @@ export async function buildApp(
   app.addHook('onRoute', (route) => {
     const auth = routeNeedsSignIn(route.url, route.config)
     route.config = { ...route.config, auth }
-    for (const method of [route.method].flat()) app.routeList.push({ method, url: route.url, auth })
+    const idempotent = (route.config as { idempotent?: boolean } | undefined)?.idempotent === true
+    for (const method of [route.method].flat())
+      app.routeList.push({ method, url: route.url, auth, idempotent })
   })
   compressAnswers(app)
+  // an app served from another origin: those origins alone get the CORS headers and their preflights
+  if (cfg.corsOrigins.length) {
+    const allowed = new Set(cfg.corsOrigins)
+    await app.register(cors, {
+      origin: (origin, cb) => cb(null, !!origin && allowed.has(origin)),
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'platform-info'],
+      maxAge: 600,
+    })
+  }
 
   if (process.env.PLATFORM_E2E === '1') {
     app.addHook('onRequest', benchGate)
@@ -182,6 +229,12 @@ export async function buildApp(
     return reply
       .status(503)
       .send({ code: 0, msg: STORAGE_MESSAGES[fault], data: { ok: false, db: 'cannot_write', cause: fault } })
+  })
+  // the API described: made once, from the contract and the routes as declared above
+  let openApi = ''
+  app.get('/api/openapi.json', async (_req, reply) => {
+    openApi ||= JSON.stringify(openApiDocument(app.routeList, version))
+    return reply.header('content-type', 'application/json; charset=utf-8').send(openApi)
   })
 
   await serveBuiltApp(app, cfg.staticDir)

@@ -48,6 +48,18 @@ export interface PlatformConfig {
   simulateOrdersSeconds: number
   /** the merchant's time zone: which day a moment belongs to, and the zone of every stored date */
   timeZone: string
+  /** wallet pay ways: the stand-in checkout of the demo, or none (they are refused) */
+  payments: 'simulated' | 'off'
+  /** where sign-in codes are POSTed as JSON; without one they go to the log outside production */
+  smsWebhook: string | null
+  /** how long the SMS sender may take to answer */
+  smsTimeoutMs: number
+  /** agreement texts the operator provides, read from files at start (the demo texts otherwise) */
+  agreementFiles: { userProtocol: string | null; privacyPolicy: string | null }
+  /** Fastify's trustProxy: off, a hop count, or the proxy addresses whose X-Forwarded-* is believed */
+  trustProxy: boolean | number | string[]
+  /** origins whose pages may call the platform (CORS) */
+  corsOrigins: string[]
 }
 
 /** A positive whole number from a setting, else the default. */
@@ -98,7 +110,49 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
     printSmsCodes: false,
     simulateOrdersSeconds: secondsOf(env.PLATFORM_SIMULATE_ORDERS),
     timeZone: timeZoneOf(env.PLATFORM_TIME_ZONE),
+    payments: (env.PLATFORM_PAYMENTS ? env.PLATFORM_PAYMENTS === 'simulated' : env.NODE_ENV !== 'production')
+      ? 'simulated'
+      : 'off',
+    smsWebhook: env.PLATFORM_SMS_WEBHOOK || null,
+    smsTimeoutMs: num(env.PLATFORM_SMS_TIMEOUT, 5) * 1000,
+    agreementFiles: {
+      userProtocol: env.PLATFORM_USER_AGREEMENT || null,
+      privacyPolicy: env.PLATFORM_PRIVACY_POLICY || null,
+    },
+    trustProxy: trustProxyOf(env.PLATFORM_TRUST_PROXY),
+    corsOrigins: listOf(env.PLATFORM_CORS_ORIGINS).map((o) => o.replace(/\/+$/, '')),
   }
+}
+
+const listOf = (v: string | undefined): string[] =>
+  (v ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+
+/** `1`/`true` trusts every proxy, a number that many hops, else a list of proxy addresses or ranges. */
+function trustProxyOf(v: string | undefined): PlatformConfig['trustProxy'] {
+  const t = (v ?? '').trim()
+  if (!t || t === '0' || t === 'false') return false
+  if (t === 'true') return true
+  if (/^\d+$/.test(t)) return Number(t)
+  return listOf(t)
+}
+
+/** A setting the platform cannot start with; the message is the one line the start prints. */
+export class StartRefusal extends Error {}
+
+/** Refuses the settings that must never reach a shop: the browser-test routes and pretend customers. */
+export function refuseInProduction(cfg: PlatformConfig, e2e = process.env.PLATFORM_E2E === '1'): void {
+  if (!cfg.production) return
+  if (e2e)
+    throw new StartRefusal(
+      'PLATFORM_E2E=1 不能用于生产环境（NODE_ENV=production）：它开放测试接口，请去掉后再启动',
+    )
+  if (cfg.simulateOrdersSeconds > 0)
+    throw new StartRefusal(
+      'PLATFORM_SIMULATE_ORDERS 不能用于生产环境（NODE_ENV=production）：它会生成模拟订单，请去掉后再启动',
+    )
 }
 
 function signInRules(env: NodeJS.ProcessEnv): PlatformConfig['signIn'] {

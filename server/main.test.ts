@@ -1,7 +1,10 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
 import net from 'node:net'
+
+// real processes: on a loaded machine each start can take seconds
+vi.setConfig({ testTimeout: 120_000, hookTimeout: 120_000 })
 
 /** A free loopback port, held by a listener until released. */
 async function heldPort(): Promise<{ port: number; release: () => void }> {
@@ -75,5 +78,22 @@ describe('the first start', () => {
     } finally {
       release()
     }
+  })
+})
+
+describe('a production start', () => {
+  it.each([
+    [{ PLATFORM_E2E: '1' }, /^PLATFORM_E2E=1 不能用于生产环境（NODE_ENV=production）：/],
+    [
+      { PLATFORM_SIMULATE_ORDERS: '60' },
+      /^PLATFORM_SIMULATE_ORDERS 不能用于生产环境（NODE_ENV=production）：/,
+    ],
+  ])('refuses %j with one line', async (env, line) => {
+    const { port, release } = await heldPort()
+    release()
+    const p = start(port, { NODE_ENV: 'production', ...env })
+    expect(await p.exited).toBe(1)
+    expect(p.state.out.trim().split('\n')).toHaveLength(1)
+    expect(p.state.out.trim()).toMatch(line)
   })
 })

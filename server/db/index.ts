@@ -17,7 +17,10 @@ const BUSY_TIMEOUT_MS = 5000
  * Opens (creating when needed) the database, applies new migrations and seeds a fresh one: the
  * platform's own data always, the demo merchants when `demoData` is set.
  */
-export function openDb(file: string, { demoData = true }: { demoData?: boolean } = {}): Db {
+export function openDb(
+  file: string,
+  { demoData = true, onBackup }: { demoData?: boolean; onBackup?: (copy: string) => void } = {},
+): Db {
   const db = file === ':memory:' ? new Database(file) : openFile(file)
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   db.pragma('foreign_keys = ON')
@@ -38,6 +41,9 @@ export function openDb(file: string, { demoData = true }: { demoData?: boolean }
   const done = new Set(
     (db.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),
   )
+  const pending = areas.some((a) => a.migrations.some((_, i) => !done.has(`${a.name}:${i + 1}`)))
+  // a database that already holds data is copied before a start changes its tables
+  if (pending && done.size > 0 && file !== ':memory:') onBackup?.(backupBeforeMigrating(db, file))
   db.transaction(() => {
     for (const area of areas)
       area.migrations.forEach((step, i) => {
@@ -62,6 +68,22 @@ export function openDb(file: string, { demoData = true }: { demoData?: boolean }
       db.prepare("INSERT INTO settings (key, value) VALUES ('seeded', '1')").run()
     })()
   return db
+}
+
+/**
+ * A consistent copy of the database beside it, named by the moment (`<file>.before-upgrade-<time>`);
+ * answers its path.
+ */
+function backupBeforeMigrating(db: Db, file: string): string {
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-')
+  const copy = `${path.resolve(file)}.before-upgrade-${stamp}`
+  try {
+    db.prepare('VACUUM INTO ?').run(copy)
+  } catch (e) {
+    db.close()
+    throw new DbOpenError(`升级前无法备份数据库到 ${copy}：${errText(e)}`)
+  }
+  return copy
 }
 
 /** Opens a database file, refusing one that exists but cannot serve. */

@@ -17,9 +17,10 @@ export interface ConnectionRules {
 
 /**
  * The HTTP server of the platform, bounded so that one client cannot hold it: silent or slow
- * requests are cut, and connections beyond the caps are closed as they open.
+ * requests are cut, and connections beyond the caps are closed as they open. Connections from a
+ * trusted proxy are not counted per address.
  */
-export function boundedServer(rules: ConnectionRules) {
+export function boundedServer(rules: ConnectionRules, isProxy: (address: string) => boolean = () => false) {
   return (handler: http.RequestListener): http.Server => {
     const server = http.createServer(
       {
@@ -36,6 +37,8 @@ export function boundedServer(rules: ConnectionRules) {
     const perAddress = new Map<string, number>()
     server.on('connection', (socket: Socket) => {
       const address = socket.remoteAddress ?? ''
+      // a trusted proxy carries many clients: only the cap on all connections holds it
+      if (isProxy(address)) return
       const open = perAddress.get(address) ?? 0
       if (open >= rules.maxPerAddress) {
         socket.destroy()

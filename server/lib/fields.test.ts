@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MAX_PAGE, idOf, pageOf, readText, text } from './fields'
+import { MAX_PAGE, entryOf, idOf, pageOf, readText, text } from './fields'
 
 it.each([
   [' 12 ', 12],
@@ -68,5 +68,21 @@ describe('readText', () => {
     const [got, why] = readText(v, 'X', kind)
     expect(why).toBe(fault)
     if (value !== null) expect(got).toBe(value)
+  })
+})
+
+describe('entryOf', () => {
+  const table = { day: 1, month: 2 }
+  it.each([
+    ['day', 1],
+    ['month', 2],
+    ['toString', undefined],
+    ['constructor', undefined],
+    ['__proto__', undefined],
+    ['hasOwnProperty', undefined],
+    [1, undefined],
+    [null, undefined],
+  ])('%j gives %j', (key, want) => {
+    expect(entryOf(table, key)).toBe(want)
   })
 })

@@ -56,3 +56,11 @@ export function readText(v: unknown, label: string, kind: TextKind = 'line'): [v
   if (SHOWS_NOTHING.test(sent)) return [s, `${label}不能只有空白或不可见的字符`]
   return [s.normalize('NFC'), '']
 }
+
+/**
+ * The entry of a fixed table under a key from outside; undefined for a key the table does not
+ * hold itself (`toString`, `constructor`, `__proto__` and the like name nothing).
+ */
+export function entryOf<T>(table: Readonly<Record<string, T>>, key: unknown): T | undefined {
+  return typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined
+}

@@ -26,15 +26,20 @@ export function customerRefund(app: FastifyInstance, merchantId: number, orderId
 /** Every refund request comes with about this many orders. */
 const ORDERS_PER_REFUND = 6
 
+/** The simulator's own latest orders per merchant it may ask a refund on. */
+const KEPT_PER_MERCHANT = 10
+
 /**
  * The demo's customers: every `seconds` each open merchant gets a paid order, and now and then
- * a refund request on one of its paid orders. Answers the function that stops it.
+ * a refund request on one of the orders they placed themselves (never on another order of the
+ * shop). Answers the function that stops it.
  */
 export function startOrderSimulator(
   app: FastifyInstance,
   seconds: number,
   rnd: Random = Math.random,
 ): () => void {
+  const placed = new Map<number, number[]>()
   const timer = setInterval(() => {
     const merchants = app.db.prepare("SELECT id FROM merchants WHERE state = 'active'").all() as {
       id: number
@@ -42,8 +47,14 @@ export function startOrderSimulator(
     for (const { id } of merchants) {
       try {
         // a refund is asked on an order placed earlier, never on the one placed this moment
-        if (rnd() < 1 / ORDERS_PER_REFUND) customerRefund(app, id, 0, rnd)
-        customerOrder(app, id, rnd)
+        const own = placed.get(id) ?? []
+        if (own.length && rnd() < 1 / ORDERS_PER_REFUND) {
+          const i = Math.floor(rnd() * own.length)
+          customerRefund(app, id, own[i], rnd)
+          own.splice(i, 1)
+        }
+        own.push(customerOrder(app, id, rnd).id)
+        placed.set(id, own.slice(-KEPT_PER_MERCHANT))
       } catch (err) {
         app.log.error({ err: (err as Error).message }, 'simulated order failed')
       }

@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import { StartRefusal } from '../config'
+
 /** The platform's agreement and notice pages, as the app's web page screen and the browser show them. */
 
 export interface Doc {
@@ -5,6 +8,8 @@ export interface Doc {
   /** plain text; each line is a paragraph, a line starting with "#" a section heading */
   body: string
   date?: string
+  /** nothing to show: answered with 404 */
+  missing?: boolean
 }
 
 export const escapeHtml = (s: unknown): string =>
@@ -52,7 +57,41 @@ export const PRIVACY_POLICY: Doc = {
   ].join('\n'),
 }
 
-export const NOT_FOUND: Doc = { title: '页面不存在', body: '您访问的内容不存在或已下线。' }
+export const NOT_FOUND: Doc = { title: '页面不存在', body: '您访问的内容不存在或已下线。', missing: true }
+
+/** The agreement texts a merchant reads before signing in. */
+export interface Agreements {
+  userProtocol: Doc
+  privacyPolicy: Doc
+}
+
+/**
+ * The operator's agreement files (UTF-8 text: the first line is the title, each further line a
+ * paragraph, a line starting with "#" a heading). Without a file the demo's text is served, except
+ * in production, where the page says the text is not provided.
+ */
+export function loadAgreements(
+  files: { userProtocol: string | null; privacyPolicy: string | null },
+  production: boolean,
+): Agreements {
+  const load = (file: string | null, demo: Doc, name: string): Doc => {
+    if (!file)
+      return production ? { title: name, body: `平台尚未提供${name}，请联系平台客服。`, missing: true } : demo
+    let text: string
+    try {
+      text = fs.readFileSync(file, 'utf8')
+    } catch (e) {
+      throw new StartRefusal(`无法读取${name}文件 ${file}：${(e as Error).message.split('\n')[0]}`)
+    }
+    const [title = '', ...rest] = text.replace(/^\uFEFF/, '').split(/\r?\n/)
+    if (!title.trim()) throw new StartRefusal(`${name}文件 ${file} 的第一行应是标题`)
+    return { title: title.trim(), body: rest.join('\n') }
+  }
+  return {
+    userProtocol: load(files.userProtocol, USER_PROTOCOL, '用户协议'),
+    privacyPolicy: load(files.privacyPolicy, PRIVACY_POLICY, '隐私政策'),
+  }
+}
 
 /**
  * One document as a whole HTML page. `standalone` (is_view=1) is the page read in a browser

@@ -79,7 +79,7 @@ describe('/api/sms/send', () => {
   it.each([
     [false, true],
     [true, false],
-  ])('production %s: code in the info log %s', async (production, logged) => {
+  ])('production %s: code in the log at any level %s', async (production, logged) => {
     const lines: string[] = []
     const stream = new Writable({
       write(chunk, _enc, cb) {
@@ -87,7 +87,7 @@ describe('/api/sms/send', () => {
         cb()
       },
     })
-    const logApp = await buildApp({ ...IN_MEMORY, smsCode: CODE, production }, { level: 'info', stream })
+    const logApp = await buildApp({ ...IN_MEMORY, smsCode: CODE, production }, { level: 'trace', stream })
     await logApp.inject({ method: 'POST', url: '/api/sms/send', payload: { phone: DEMO.phone, type: 20 } })
     await logApp.close()
     expect(lines.some((l) => l.includes(CODE))).toBe(logged)

@@ -9,6 +9,7 @@ import { fail, needLogin, ok, type Reply } from '../lib/envelope'
 import { text } from '../lib/fields'
 import { createLimiter, limitSetting } from '../lib/rate-limit'
 import { createSignInThrottle, type ThrottleKey } from '../lib/sign-in-throttle'
+import { sendSmsCode } from '../lib/sms-sender'
 
 export { clock }
 
@@ -20,6 +21,9 @@ export const SMS_VALID_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
 /** wrong entries a code survives before it is spent */
 export const SMS_MAX_TRIES = 5
+/** production without an SMS sender: no code can reach a phone */
+export const NO_SMS_SERVICE = '短信服务未配置'
+export const SMS_NOT_SENT = '短信发送失败，请稍后再试'
 
 interface MerchantRow {
   id: number
@@ -133,6 +137,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const b = req.body
       const phone = text(b.phone)
       if (b.type !== undefined && Number(b.type) !== SMS_PURPOSE_SIGN_IN) return fail('验证码类型有误')
+      const { production, smsWebhook } = app.platform
+      if (production && !smsWebhook) return fail(NO_SMS_SERVICE)
       if (!smsPerAddress.hit(req.ip) || (phone && !smsPerPhone.hit(phone)))
         return fail('验证码发送次数过多，请稍后再试')
       const at = clock.now()
@@ -142,18 +148,30 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const deliver = m?.state === 'active'
       const random = String(randomInt(0, 1000000)).padStart(6, '0')
       const code = deliver ? (app.platform.smsCode ?? random) : random
-      db.prepare(
-        'INSERT INTO sms_codes (phone, purpose, code_hash, sent_at_ms, expires_at_ms) VALUES (?, ?, ?, ?, ?)',
-      ).run(phone, SMS_PURPOSE_SIGN_IN, codeHash(phone, code), at, at + SMS_VALID_MS)
-      // the local platform has no SMS gateway: the code goes to the log, never at info in production
+      const row = db
+        .prepare(
+          'INSERT INTO sms_codes (phone, purpose, code_hash, sent_at_ms, expires_at_ms) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(phone, SMS_PURPOSE_SIGN_IN, codeHash(phone, code), at, at + SMS_VALID_MS)
+      if (smsWebhook) {
+        // a phone without an account is answered alike, and nothing is sent to it
+        if (!deliver) return ok(null, '验证码已发送')
+        const sent = await sendSmsCode(smsWebhook, phone, code, app.platform.smsTimeoutMs)
+        if (sent.ok) {
+          if (!production) req.log.info(`短信验证码 ${phone}: ${code}（已交给短信服务）`)
+          return ok(null, '验证码已发送')
+        }
+        // the code never reached the phone: it may be asked again at once
+        db.prepare('DELETE FROM sms_codes WHERE id = ?').run(row.lastInsertRowid)
+        req.log.warn({ cause: sent.cause }, 'SMS sender failed')
+        return fail(SMS_NOT_SENT)
+      }
+      // no SMS sender outside production: the code goes to the log (and the console of a start)
       const line = deliver
         ? `短信验证码 ${phone}: ${code}（5分钟内有效）`
         : `短信验证码 ${phone}: 没有可登录的账号，未发送`
-      if (app.platform.production) req.log.debug(line)
-      else {
-        req.log.info(line)
-        if (app.platform.printSmsCodes) console.log(`\n  >>> ${line}\n`)
-      }
+      req.log.info(line)
+      if (app.platform.printSmsCodes) console.log(`\n  >>> ${line}\n`)
       return ok(null, '验证码已发送')
     },
   )

@@ -8,7 +8,7 @@ import { clock, dayOf, now } from '../lib/clock'
 import { createLimiter } from '../lib/rate-limit'
 import { menuFor } from '../lib/menu'
 import { findNotice, groupValue, listNotices, SHOP_VISIT } from '../db/schema/account'
-import { NOT_FOUND, PRIVACY_POLICY, renderPage, USER_PROTOCOL, type Doc } from '../pages/web-protocol'
+import { NOT_FOUND, renderPage, type Agreements, type Doc } from '../pages/web-protocol'
 
 export const CUSTOM_TEL = '400-820-6688'
 /** reports of the app's own events one address may send per window */
@@ -28,7 +28,7 @@ export function today(at: Date | number = clock.now()): string {
 }
 
 /** The home screen's figures of one merchant, read from its records. */
-export function dashboard(db: Db, merchantId: number, day = today()) {
+export function dashboard(db: Db, merchantId: number, day = today(), withDemo = true) {
   const m = db
     .prepare(
       `SELECT m.name, m.avatar, m.balance_fen, p.name AS shop_name, p.logo AS shop_logo
@@ -65,19 +65,24 @@ export function dashboard(db: Db, merchantId: number, day = today()) {
     order_num: orders.order_num,
     order_pay_num: orders.order_pay_num,
     today_money: fenText(orders.today_fen),
-    notice_list: listNotices(db).map((n) => ({ id: n.id, name: n.title })),
+    notice_list: listNotices(db, withDemo).map((n) => ({ id: n.id, name: n.title })),
     menuList: menuFor(db, merchantId),
   }
 }
 
-/** The document a webProtocol query asks for. */
-export function protocolDoc(db: Db, q: Record<string, unknown>): Doc {
+/** The document a webProtocol query asks for; demo notices only when `withDemo`. */
+export function protocolDoc(
+  db: Db,
+  q: Record<string, unknown>,
+  agreements: Agreements,
+  withDemo = true,
+): Doc {
   const type = String(q.type ?? '')
-  if (type === 'userProtocol_mch') return USER_PROTOCOL
-  if (type === 'tipProtocol_mch') return PRIVACY_POLICY
+  if (type === 'userProtocol_mch') return agreements.userProtocol
+  if (type === 'tipProtocol_mch') return agreements.privacyPolicy
   if (type === 'merchantNotice') {
     const id = /^\d{1,9}$/.test(String(q.id ?? '')) ? Number(q.id) : 0
-    const n = id ? findNotice(db, id) : undefined
+    const n = id ? findNotice(db, id, withDemo) : undefined
     return n ? { title: n.title, body: n.content, date: n.created_at.slice(0, 10) } : NOT_FOUND
   }
   return NOT_FOUND
@@ -86,6 +91,8 @@ export function protocolDoc(db: Db, q: Record<string, unknown>): Doc {
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  const withDemo = !app.platform.production
+  const agreements = app.agreements
 
   api.post(
     config.initConfig.path,
@@ -159,7 +166,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     config.groupData.path,
     { schema: { body: config.groupData.body } },
     async (req): Promise<Reply<typeof config.groupData>> => {
-      const data: Record<string, unknown> = {}
+      const data: Record<string, unknown> = Object.create(null)
       for (const key of Object.values(req.body)) {
         const v = groupValue(db, key)
         if (v !== undefined) data[key] = v
@@ -184,9 +191,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
     async (req, reply) => {
       const q = req.query as Record<string, string>
-      const doc = protocolDoc(db, q)
+      const doc = protocolDoc(db, q, agreements, withDemo)
       return reply
-        .status(doc === NOT_FOUND ? 404 : 200)
+        .status(doc.missing ? 404 : 200)
         .header('content-type', 'text/html; charset=utf-8')
         .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
         .header('x-content-type-options', 'nosniff')
@@ -197,7 +204,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   api.post(
     config.userInfo.path,
     { schema: { body: config.userInfo.body } },
-    async (req): Promise<Reply<typeof config.userInfo>> => ok(dashboard(db, req.merchantId), ''),
+    async (req): Promise<Reply<typeof config.userInfo>> =>
+      ok(dashboard(db, req.merchantId, today(), withDemo), ''),
   )
 
   // browser tests only: records of known worth for the signed-in merchant, and its stored balance

@@ -39,12 +39,16 @@ describe('order list', () => {
     )
   })
 
-  it('refuses an unknown filter', async () => {
-    expect(await post('/apimch/order/list', { page: 1, activeState: "x' OR 1=1 --" })).toMatchObject({
-      code: 0,
-      msg: '订单状态有误',
-    })
-  })
+  it.each(["x' OR 1=1 --", 'toString', 'constructor', '__proto__', 'hasOwnProperty', 'valueOf'])(
+    'refuses an unknown filter %j',
+    async (activeState) => {
+      expect(await post('/apimch/order/list', { page: 1, activeState })).toEqual({
+        code: 0,
+        msg: '订单状态有误',
+        data: null,
+      })
+    },
+  )
 
   it('shows each merchant only its own orders', async () => {
     const mine = (await all()).map((o) => o.id)

@@ -7,7 +7,7 @@ import { amountOverLimit, fenArg, fenText } from '../lib/money'
 import { now } from '../lib/clock'
 import { keywordFilter } from '../lib/order-search'
 import { useIdempotency } from '../lib/idempotency'
-import { amountFen, idOf, pageOf, readText, text } from '../lib/fields'
+import { amountFen, entryOf, idOf, pageOf, readText, text } from '../lib/fields'
 import { paged } from '../lib/paged'
 import { completeOrder } from '../lib/order-income'
 
@@ -71,8 +71,8 @@ export function handleActions(o: ActionFields): string[] {
 }
 
 export function statusName(o: ActionFields): string {
-  if (o.back_state === 'agreed' && !refundedInFull(o)) return STATUS_NAMES[o.status] || o.status
-  return (o.back_state && BACK_NAMES[o.back_state]) || STATUS_NAMES[o.status] || o.status
+  if (o.back_state === 'agreed' && !refundedInFull(o)) return entryOf(STATUS_NAMES, o.status) || o.status
+  return (o.back_state && entryOf(BACK_NAMES, o.back_state)) || entryOf(STATUS_NAMES, o.status) || o.status
 }
 
 /** Orders held by their after-sales: a request in review, or a refund of the whole amount. */
@@ -186,7 +186,7 @@ function detailOf(db: Db, o: OrderRow) {
     .all(o.id) as { id: number; name: string; no: string }[]
   return {
     ...listItem(o, goodsOf(db, [o.id]).get(o.id) ?? []),
-    pay_way_name: o.paid_at ? (PAY_WAY_NAMES[o.pay_way ?? ''] ?? '在线支付') : '未支付',
+    pay_way_name: o.paid_at ? (entryOf(PAY_WAY_NAMES, o.pay_way) ?? '在线支付') : '未支付',
     is_pay: o.paid_at !== null,
     pay_time: o.paid_at ?? '',
     mchInfo: mch ? { id: mch.id, name: mch.shop_name || mch.name, logo: mch.shop_logo || mch.avatar } : {},
@@ -200,7 +200,7 @@ function detailOf(db: Db, o: OrderRow) {
 function act(db: Db, merchantId: number, id: number, action: string, change: (o: OrderRow) => unknown) {
   const o = findOrder(db, merchantId, id)
   if (!o) return { error: '订单不存在' }
-  if (!handleActions(o).includes(action)) return { error: REFUSALS[action] }
+  if (!handleActions(o).includes(action)) return { error: entryOf(REFUSALS, action) ?? '该订单当前不能操作' }
   const refusal = change(o)
   if (typeof refusal === 'string' && refusal) return { error: refusal }
   return { order: findOrder(db, merchantId, id) as OrderRow }
@@ -222,11 +222,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     { schema: { body: orders.list.body } },
     async (req): Promise<Reply<typeof orders.list>> => {
       const body = req.body ?? {}
-      const filter = FILTERS[body.activeState ?? '']
+      const filter = entryOf(FILTERS, body.activeState ?? '')
       if (!filter) return fail('订单状态有误')
       const search = typeof body.keyword === 'string' ? keywordFilter(body.keyword, req.merchantId) : null
       const where = `merchant_id = ? AND ${filter}` + (search ? ` AND ${search.sql}` : '')
-      const order = ORDER_BY[body.activeState ?? ''] ?? 'id DESC'
+      const order = entryOf(ORDER_BY, body.activeState ?? '') ?? 'id DESC'
       const page = paged(
         db,
         `SELECT COUNT(*) AS n FROM orders WHERE ${where}`,

@@ -10,13 +10,15 @@ import { createPayOrder, findPayOrder, markPaid, type PayOrder } from '../lib/pa
 import { adChargePaid, findAdCharge, pendingAdCharge } from '../db/schema/money'
 import { ReserveCeiling, createReserveOrder } from './shareholders'
 import { BalanceCeiling } from './money'
-import { idOf, text } from '../lib/fields'
+import { entryOf, idOf, text } from '../lib/fields'
 import { useIdempotency } from '../lib/idempotency'
 
 /** How long a checkout address can be used. */
 export const CHECKOUT_TTL_MS = 15 * 60 * 1000
 
 const ALREADY_PAID = ALREADY_PAID_MSG
+/** wallet pay ways without a payment service behind them (production, unless the stand-in is on) */
+export const NO_PAYMENT_SERVICE = '支付服务未配置'
 /** thrown to undo a balance debit when the order was paid by another way meanwhile */
 const TAKEN = new Error('order paid meanwhile')
 
@@ -33,7 +35,7 @@ const TITLES: Record<string, string> = {
   promotion: '推广费用',
   advertise: '店铺广告费',
 }
-const titleOf = (type: string) => TITLES[type] ?? '平台订单支付'
+const titleOf = (type: string) => entryOf(TITLES, type) ?? '平台订单支付'
 
 const hashOf = (ticket: string) => createHash('sha256').update(ticket).digest('hex')
 
@@ -54,7 +56,12 @@ function walletInfo(db: Db, order: PayOrder, wallet: 'wxpay' | 'alipay') {
 }
 
 /** Pays an order of the merchant by a pay way: from the balance at once, or by handing out a checkout. */
-export function payInfo(db: Db, merchantId: number, fields: Record<string, unknown>): Reply<typeof pay.info> {
+export function payInfo(
+  db: Db,
+  merchantId: number,
+  fields: Record<string, unknown>,
+  walletsOn = true,
+): Reply<typeof pay.info> {
   const payWay = text(fields.pay_way)
   const sn = text(fields.order_no) || text(fields.h_order_no)
   const order = sn ? findPayOrder(db, merchantId, sn) : undefined
@@ -85,6 +92,7 @@ export function payInfo(db: Db, merchantId: number, fields: Record<string, unkno
   }
   const wallet = walletOf(payWay)
   if (!wallet) return fail('请选择支付方式')
+  if (!walletsOn) return fail(NO_PAYMENT_SERVICE)
   return ok(walletInfo(db, order, wallet), '操作成功')
 }
 
@@ -115,7 +123,11 @@ const esc = (s: string) =>
  * The simulated wallet checkout; it tells the app (its parent frame, same origin only) how it ended.
  * A confirm told that the order is paid already (its first answer was lost) ended in a payment.
  */
-export function checkoutPage(found: { order: PayOrder; payWay: string } | null, nonce: string): string {
+export function checkoutPage(
+  found: { order: PayOrder; payWay: string } | null,
+  nonce: string,
+  gone = '支付链接已失效，请返回重新发起支付',
+): string {
   const wallet = found?.payWay === 'alipay' ? '支付宝' : '微信支付'
   const head = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1"><title>收银台</title>
@@ -124,7 +136,7 @@ export function checkoutPage(found: { order: PayOrder; payWay: string } | null, 
 button{display:block;width:100%;height:46px;margin-top:14px;border:0;border-radius:23px;font-size:16px}
 #ok{background:#1aad19;color:#fff}#no{background:#f2f2f2;color:#666}#msg{color:#e54;min-height:20px;margin-top:12px}</style></head><body>`
   if (!found)
-    return `${head}<p>支付链接已失效，请返回重新发起支付</p><button id="no" type="button">取消支付</button>
+    return `${head}<p>${esc(gone)}</p><button id="no" type="button">取消支付</button>
 <script nonce="${nonce}">document.getElementById('no').onclick=function(){parent.postMessage({type:'checkout-result',order_sn:'',status:'cancel'},location.origin)}</script></body></html>`
   const { order } = found
   return `${head}<div class="sub">${esc(wallet)} · ${esc(titleOf(order.type))}</div>
@@ -157,18 +169,19 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   useIdempotency(app)
+  const walletsOn = app.platform.payments === 'simulated'
   const fieldsOf = (req: FastifyRequest) =>
     ((req.method === 'GET' ? req.query : req.body) ?? {}) as Record<string, unknown>
 
   api.post(
     pay.info.path,
     { config: { auth: true, idempotent: true }, schema: { body: pay.info.body } },
-    (req) => payInfo(db, req.merchantId, fieldsOf(req)),
+    (req) => payInfo(db, req.merchantId, fieldsOf(req), walletsOn),
   )
   api.get(
     pay.infoByQuery.path,
     { config: { auth: true, idempotent: true }, schema: { querystring: pay.infoByQuery.body } },
-    (req) => payInfo(db, req.merchantId, fieldsOf(req)),
+    (req) => payInfo(db, req.merchantId, fieldsOf(req), walletsOn),
   )
 
   app.get(
@@ -177,11 +190,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       schema: { querystring: { type: 'object', properties: { ticket: { type: 'string', maxLength: 100 } } } },
     },
     async (req, reply) => {
-      const found = ticketOrder(db, (req.query as Record<string, unknown>).ticket)
+      const found = walletsOn ? ticketOrder(db, (req.query as Record<string, unknown>).ticket) : null
       const nonce = randomBytes(16).toString('base64')
       return sendCheckout(
         reply,
-        checkoutPage(found && found.order.state === 'unpaid' ? found : null, nonce),
+        checkoutPage(
+          found && found.order.state === 'unpaid' ? found : null,
+          nonce,
+          walletsOn ? undefined : NO_PAYMENT_SERVICE,
+        ),
         nonce,
       )
     },
@@ -191,6 +208,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     pay.confirm.path,
     { schema: { body: pay.confirm.body } },
     async (req): Promise<Reply<typeof pay.confirm>> => {
+      if (!walletsOn) return fail(NO_PAYMENT_SERVICE)
       const found = ticketOrder(db, req.body.ticket)
       if (!found) return fail('支付链接已失效，请重新发起支付')
       let paid: boolean
@@ -239,6 +257,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const q = req.query
       const wallet = walletOf(text(q.pay_way))
       if (!wallet) return fail('请选择支付方式')
+      if (!walletsOn) return fail(NO_PAYMENT_SERVICE)
       const charge = findAdCharge(db, req.merchantId, idOf(q.id))
       if (!charge) return fail('广告费用不存在')
       if (adChargePaid(db, charge)) return fail('该广告费已支付')

@@ -128,6 +128,30 @@ describe('customer orders', () => {
     }
   })
 
+  it('the simulator asks refunds only on orders it placed itself', () => {
+    vi.useFakeTimers()
+    try {
+      const db = h.app.db
+      const first = (db.prepare('SELECT MAX(id) AS n FROM orders').get() as { n: number }).n
+      const asked = () =>
+        db
+          .prepare("SELECT id FROM orders WHERE back_state = 'applying' AND back_applied_at IS NOT NULL")
+          .all() as {
+          id: number
+        }[]
+      const before = asked().map((o) => o.id)
+      // every draw 0.1: a refund request in every period that has an order of its own to ask on
+      const stop = startOrderSimulator(h.app, 5, () => 0.1)
+      vi.advanceTimersByTime(5000 * 6)
+      stop()
+      const fresh = asked().filter((o) => !before.includes(o.id))
+      expect(fresh.length).toBeGreaterThan(0)
+      for (const o of fresh) expect(o.id).toBeGreaterThan(first)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it.each([
     [undefined, 0],
     ['', 0],

@@ -1,5 +1,6 @@
 import type { Db } from '../db'
 import { fenText } from '../lib/money'
+import { entryOf } from '../lib/fields'
 
 export type TimeMode = 'day' | 'month' | 'year'
 
@@ -18,7 +19,7 @@ export function periodRange(mode: string, date: string): [string, string] | null
     month: /^(\d{4})-(\d{1,2})$/,
     year: /^(\d{4})$/,
   }
-  const m = forms[mode]?.exec(date.trim())
+  const m = entryOf(forms, mode)?.exec(date.trim())
   if (!m) return null
   const y = Number(m[1])
   const mo = m[2] ? Number(m[2]) - 1 : 0

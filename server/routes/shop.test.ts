@@ -97,6 +97,9 @@ describe('business report', () => {
     ['month', '2031-03-05'],
     ['year', ''],
     ['week', '2031'],
+    ['constructor', '2031'],
+    ['toString', '2031-03-05'],
+    ['__proto__', '2031'],
   ])('refuses %s %j', async (timeMode, date) => {
     expect(await post('/apimch/order/reportStateNum', { timeMode, date })).toMatchObject({
       code: 0,

@@ -8,7 +8,7 @@ import { addDays, now } from '../lib/clock'
 import { createPayOrder, onOrderPaid, type PayOrder } from '../lib/payorders'
 import { saveToolFoodInfo } from '../lib/tool-settings'
 import { useIdempotency } from '../lib/idempotency'
-import { idOf, pageOf, readText, type TextKind } from '../lib/fields'
+import { entryOf as tableEntry, idOf, pageOf, readText, type TextKind } from '../lib/fields'
 import { paged } from '../lib/paged'
 import { PROFILE_FIELDS, REPORT_TITLES, type ProfileField } from '../db/schema/shop'
 import { keptReportCsv, periodRange, reportFigures, type ReportFileRow } from './shop-reports'
@@ -219,7 +219,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           .prepare('SELECT id, merchant_id, type, period, name, body FROM report_files WHERE file_key = ?')
           .get(m[1]) as ReportFileRow | undefined)
       : undefined
-    if (!row || !REPORT_TITLES[row.type]) return reply.status(404).send(fail('文件不存在'))
+    if (!row || !tableEntry(REPORT_TITLES, row.type)) return reply.status(404).send(fail('文件不存在'))
     const body = keptReportCsv(db, row, shopName(row.merchant_id), now())
     return reply
       .header('content-type', 'text/csv; charset=utf-8')

@@ -60,17 +60,21 @@ export interface NoticeRow {
   created_at: string
 }
 
-/** Published notices, newest first. */
-export function listNotices(db: Db): NoticeRow[] {
+/** Published notices, newest first; the demo's own only when `withDemo`. */
+export function listNotices(db: Db, withDemo = true): NoticeRow[] {
   return db
-    .prepare('SELECT id, title, content, created_at FROM notices WHERE published = 1 ORDER BY id DESC')
-    .all() as NoticeRow[]
+    .prepare(
+      'SELECT id, title, content, created_at FROM notices WHERE published = 1 AND demo <= ? ORDER BY id DESC',
+    )
+    .all(withDemo ? 1 : 0) as NoticeRow[]
 }
 
-export function findNotice(db: Db, id: number): NoticeRow | undefined {
+export function findNotice(db: Db, id: number, withDemo = true): NoticeRow | undefined {
   return db
-    .prepare('SELECT id, title, content, created_at FROM notices WHERE id = ? AND published = 1')
-    .get(id) as NoticeRow | undefined
+    .prepare(
+      'SELECT id, title, content, created_at FROM notices WHERE id = ? AND published = 1 AND demo <= ?',
+    )
+    .get(id, withDemo ? 1 : 0) as NoticeRow | undefined
 }
 
 export function groupValue(db: Db, key: string): unknown {
@@ -135,9 +139,15 @@ export const area: Area = {
        SELECT substr(created_at, 1, 10), type, COUNT(*) FROM visits WHERE type != '${SHOP_VISIT}'
         GROUP BY substr(created_at, 1, 10), type;
      DELETE FROM visits WHERE type != '${SHOP_VISIT}';`,
+    // the demo's notices are marked, so that a shop never shows them
+    (db) => {
+      db.exec('ALTER TABLE notices ADD COLUMN demo INTEGER NOT NULL DEFAULT 0')
+      const mark = db.prepare('UPDATE notices SET demo = 1 WHERE title = ?')
+      for (const [title] of NOTICES) mark.run(title)
+    },
   ],
   seed(db) {
-    const notice = db.prepare('INSERT INTO notices (title, content, created_at) VALUES (?, ?, ?)')
+    const notice = db.prepare('INSERT INTO notices (title, content, created_at, demo) VALUES (?, ?, ?, 1)')
     // oldest first, so the first notice of the list gets the highest id
     for (const [title, paras] of [...NOTICES].reverse()) notice.run(title, paras.join('\n'), now())
     const city = db.prepare('INSERT INTO cities (name, initial, hot, sort) VALUES (?, ?, ?, ?)')
