@@ -90,6 +90,12 @@ export const shareholders = {
     NoFields,
     Type.Object({ money: Money, open_money: Money, intro: Str, payList: Type.Array(Str) }),
   ),
+  /** every movement of the reserve, newest first: `money` signed, `reserve_after` the reserve it left */
+  reserveLogs: post(
+    '/apimch/shareholder/reserveLogs',
+    Fields({ page: IdField }),
+    Paged(Type.Object({ id: Int, title: Str, money: Money, reserve_after: Money, created_at: Str })),
+  ),
   /** a reserve top-up for `num` shareholders */
   createReserve: post(
     '/apimch/order/createShareholder',

@@ -110,6 +110,7 @@ const VALID: Record<string, (t: TestApp) => Body | Promise<Body>> = {
   'shareholders.protocol': (t) => ({ id: shareholderIn(t, 'apply') }),
   'shareholders.agreeProtocol': (t) => agreementBody(shareholderIn(t, 'apply')),
   'shareholders.info': () => ({}),
+  'shareholders.reserveLogs': () => ({ page: '1' }),
   'shareholders.createReserve': () => ({ num: '1' }),
   'shareholders.detail': (t) => ({ id: shareholderIn(t, 'running') }),
   'shareholders.pay': (t) => ({ pay_money: '1', shareholder_id: shareholderIn(t, 'running') }),

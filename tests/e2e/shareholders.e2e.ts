@@ -200,7 +200,7 @@ test("the contract viewer's 关闭 is a button of the app's own look, at the bar
   }
 })
 
-test('the reserve is topped up for two persons through the wallet and the app lands on the order tab', async ({
+test('the reserve is topped up for two persons through the wallet and the app lands on the reserve screen, its log showing the top-up', async ({
   page,
   merchant,
   baseURL,
@@ -209,6 +209,8 @@ test('the reserve is topped up for two persons through the wallet and the app la
   const res = screen(page, '/pages/shop/reserve')
   await expect(res.getByText('2000.00元')).toBeVisible()
   await expect(res.getByText('每与一位股东签署协议')).toBeVisible()
+  await expect(res.locator('.reserve__log')).toHaveCount(1)
+  await expect(res.locator('.reserve__log').first()).toContainText('期初余额')
   await res.getByRole('button', { name: '去缴纳' }).click()
 
   const top = screen(page, '/pages/shop/reserve-recharge')
@@ -221,7 +223,13 @@ test('the reserve is topped up for two persons through the wallet and the app la
   const checkout = page.frameLocator('iframe[title="收银台"]')
   await expect(checkout.getByText('￥2000.00')).toBeVisible()
   await checkout.getByRole('button', { name: '确认支付' }).click()
-  await expect(page).toHaveURL(/\/pages\/order\/order/)
+  await expect(page).toHaveURL(/\/pages\/shop\/reserve$/)
+  await expect(res.getByText('4000.00元')).toBeVisible()
+  const newest = res.locator('.reserve__log').first()
+  await expect(newest).toContainText('备用金缴纳')
+  await expect(newest).toContainText('2000.00')
+  await expect(newest).toContainText('余额 4000.00')
+  await expect(top).toHaveCount(0)
   expect(await reserve(baseURL as string, merchant)).toBe('4000.00')
 })
 
