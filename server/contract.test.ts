@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { TSchema } from 'typebox'
 import { Value } from 'typebox/value'
 import { allEndpoints, type Endpoint } from '../contract'
+import { emptyAccount } from './lib/account-closing'
 import { DEMO_PHONE, agreementBody, shopProfileBody, useSignedInApp, type TestApp } from './test-harness'
 
 type Body = Record<string, unknown>
@@ -100,7 +101,11 @@ const VALID: Record<string, (t: TestApp) => Body | Promise<Body>> = {
     id: String((await t.post('/apimch/pay/adCharge')).data.id),
     pay_way: 'wxpay',
   }),
-  'settings.destroy': () => ({}),
+  'settings.destroy': (t) => {
+    // an account is closed only once it holds nothing and runs no contract
+    emptyAccount(t.app.db, demoId(t))
+    return {}
+  },
   'settings.checkUpdate': () => ({ mode: 'merchant', version: '0.0.1', appVersion: '0.0.1' }),
   'settings.appState': () => ({ type: 'merchant' }),
   'shareholders.list': () => ({ page: '1' }),

@@ -51,6 +51,7 @@ it('gives each reserve of a database made before the reserve log its opening row
     DROP TRIGGER reserve_logs_amount_fen_check_ins; DROP TRIGGER reserve_logs_amount_fen_check_upd;
     DROP TRIGGER reserve_logs_reserve_after_fen_check_ins; DROP TRIGGER reserve_logs_reserve_after_fen_check_upd;
     DROP TRIGGER shareholders_reserve_held_fen_check_ins; DROP TRIGGER shareholders_reserve_held_fen_check_upd;
+    DROP TRIGGER shareholders_applied_amount_fen_check_ins; DROP TRIGGER shareholders_applied_amount_fen_check_upd;
     DROP TABLE reserve_logs; ALTER TABLE shareholders DROP COLUMN reserve_held_fen;
     UPDATE shareholder_settings SET reserve_fen = 123456 WHERE merchant_id = 2;`)
   old.close()

@@ -52,6 +52,7 @@ interface Row {
   pay_day: number
   pdf_key: string | null
   reserve_held_fen: number
+  applied_amount_fen: number
   signed_at: string | null
   user_name: string | null
   user_avatar: string | null
@@ -221,6 +222,7 @@ function item(row: Row, base: string, signer: LinkSigner) {
     state: row.state,
     auth_state_name: STATE_NAMES[row.state],
     contract_amount: fenText(row.contract_amount_fen),
+    apply_money: fenText(row.applied_amount_fen),
     start_date: row.start_date,
     end_date: row.end_date,
     pay_day: row.pay_day,
@@ -249,9 +251,9 @@ function protocolDetail(db: Db, row: Row) {
     supply_user_name: pick('supply_user_name', row.name),
     supply_user_ident_number: pick('supply_user_ident_number'),
     supply_user_phone: pick('supply_user_phone', row.phone),
-    // an application's own amount is not a loan amount the agreement offers; the form starts from its default
-    contract_amount:
-      row.state !== 'apply' && row.contract_amount_fen ? yuanText(row.contract_amount_fen) : '',
+    // an application offers its own amount; a signed contract shows the amount agreed
+    contract_amount: row.contract_amount_fen ? yuanText(row.contract_amount_fen) : '',
+    apply_money: row.applied_amount_fen ? yuanText(row.applied_amount_fen) : '',
     start_date: row.start_date,
     end_date: row.end_date,
     pay_money: row.pay_money_fen ? yuanText(row.pay_money_fen) : '',
@@ -633,7 +635,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const r = db
         .prepare(
           `INSERT INTO shareholders (merchant_id, uid, name, phone, sex, year, address, place, remark, state,
-           contract_amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'apply', ?, ?)`,
+           contract_amount_fen, applied_amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'apply', ?, ?, ?)`,
         )
         .run(
           req.merchantId,
@@ -645,6 +647,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           t('address'),
           t('place'),
           t('remark'),
+          amountFen(b.money),
           amountFen(b.money),
           now(),
         )

@@ -22,11 +22,12 @@ const COLUMNS: [table: string, column: string, lo: number, nullable?: boolean][]
   ['shareholders', 'pay_money_fen', 0],
 ]
 
-/** the reserve's log and the share of it each contract holds, added with them */
-const RESERVE_COLUMNS: typeof COLUMNS = [
+/** columns added later: the reserve's log, the share of it each contract holds, an application's amount */
+const ADDED_COLUMNS: typeof COLUMNS = [
   ['reserve_logs', 'amount_fen', -HARD_CEILING_FEN],
   ['reserve_logs', 'reserve_after_fen', 0],
   ['shareholders', 'reserve_held_fen', 0],
+  ['shareholders', 'applied_amount_fen', 0],
 ]
 
 function guard(table: string, column: string, lo: number, nullable = false): string {
@@ -42,6 +43,6 @@ export const area: Area = {
   name: 'limits',
   migrations: [
     COLUMNS.map(([t, c, lo, n]) => guard(t, c, lo, n)).join('\n'),
-    RESERVE_COLUMNS.map(([t, c, lo, n]) => guard(t, c, lo, n)).join('\n'),
+    ADDED_COLUMNS.map(([t, c, lo, n]) => guard(t, c, lo, n)).join('\n'),
   ],
 }

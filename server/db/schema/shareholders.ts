@@ -114,6 +114,9 @@ export const area: Area = {
        ALTER TABLE shareholders ADD COLUMN reserve_held_fen INTEGER NOT NULL DEFAULT 0;`)
       openReserveLogs(db)
     },
+    // the amount an applicant asked for, kept apart from the amount a signed agreement settles
+    `ALTER TABLE shareholders ADD COLUMN applied_amount_fen INTEGER NOT NULL DEFAULT 0;
+     UPDATE shareholders SET applied_amount_fen = contract_amount_fen WHERE state IN ('apply', 'refused');`,
   ],
   seed(db) {
     db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)').run(
@@ -135,8 +138,8 @@ export const area: Area = {
          contract_amount_fen, start_date, end_date, pay_money_fen, pay_day,
          need_user_name, need_user_ident_number, need_user_phone, need_user_store_addr, need_user_store_name,
          supply_user_name, supply_user_ident_number, supply_user_phone, use_range_intro, penalty_per,
-         pdf_key, created_at, signed_at, ended_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         pdf_key, created_at, signed_at, ended_at, applied_amount_fen)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     const pay = db.prepare(
       'INSERT INTO shareholder_payouts (merchant_id, shareholder_id, amount_fen, created_at) VALUES (?, ?, ?, ?)',
@@ -174,6 +177,7 @@ export const area: Area = {
         now(),
         signed ? now() : null,
         r.state === 'ended' ? now() : null,
+        r.amount * 100,
       )
       if (r.state === 'running')
         for (let m = 0; m < 3; m++)
