@@ -38,9 +38,17 @@ export function withoutFields(value: unknown, omit: readonly string[]): unknown 
   return out
 }
 
-export function saveDraft(key: string, value: Rec, omit: readonly string[] = []): void {
+/** Where the record as it was loaded when the draft began is kept, beside the draft. */
+const baseKey = (key: string) => `${key}:base`
+
+/**
+ * Keeps a draft; `base`, the record as loaded when the draft began (without the omitted fields),
+ * lets a later opening tell whether the record changed elsewhere meanwhile.
+ */
+export function saveDraft(key: string, value: Rec, omit: readonly string[] = [], base?: string): void {
   const merchant = merchantOf(key)
   platform().storage.set(key, JSON.stringify(withoutFields(value, omit)))
+  if (base !== undefined) platform().storage.set(baseKey(key), base)
   const keys = readIndex(merchant)
   if (!keys.includes(key)) writeIndex(merchant, [...keys, key])
 }
@@ -54,8 +62,14 @@ export function readDraft(key: string): Rec | null {
   }
 }
 
+/** The record as loaded when the draft began; null for a draft kept without it. */
+export function readDraftBase(key: string): string | null {
+  return platform().storage.get(baseKey(key)) ?? null
+}
+
 export function removeDraft(key: string): void {
   platform().storage.remove(key)
+  platform().storage.remove(baseKey(key))
   const merchant = merchantOf(key)
   writeIndex(
     merchant,
@@ -65,6 +79,9 @@ export function removeDraft(key: string): void {
 
 /** Every draft of a merchant, as on sign-out. */
 export function clearDrafts(merchant: string): void {
-  for (const key of readIndex(merchant)) platform().storage.remove(key)
+  for (const key of readIndex(merchant)) {
+    platform().storage.remove(key)
+    platform().storage.remove(baseKey(key))
+  }
   writeIndex(merchant, [])
 }

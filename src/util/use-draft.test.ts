@@ -128,3 +128,63 @@ describe('drafts of a form', () => {
     expect(stored()).toEqual({})
   })
 })
+
+describe('a draft that cannot come back as it was', () => {
+  const SCREEN = '/pages/order/addtocodr'
+  const card = (holder = '', number = '') => reactive({ id: '9', user_name: holder, number })
+  const open = (f: ReturnType<typeof card>) => {
+    const d = useDraft({ screen: SCREEN, source: f, omit: ['number'], retype: { number: '银行卡号' } })
+    d.start(9)
+    return d
+  }
+  async function typeDraft() {
+    const first = card('李四', '6222020200112233445')
+    open(first)
+    first.user_name = '王五'
+    first.number = '6217000010001234567'
+    await settle()
+  }
+
+  it('names the fields to type again, and no longer once discarded', async () => {
+    await typeDraft()
+    const d = open(card('李四', '6222020200112233445'))
+    expect(d.restored.value).toBe(true)
+    expect(d.retype.value).toEqual(['银行卡号'])
+    d.discard()
+    expect(d.retype.value).toEqual([])
+  })
+
+  it('restored over the same record asks nothing', async () => {
+    await typeDraft()
+    open(card('李四', '6222020200112233445'))
+    await Promise.resolve()
+    expect(p.confirms).toEqual([])
+  })
+
+  it.each([
+    [true, '王五'],
+    [false, '赵六'],
+  ])(
+    'over a record changed elsewhere asks which to keep; keeping the draft: %s leaves %s',
+    async (keep, holder) => {
+      await typeDraft()
+      vi.spyOn(p, 'confirm')
+      p.confirmAnswers = [keep]
+      const f = card('赵六', '6222020200112233445')
+      const d = open(f)
+      await vi.runAllTimersAsync()
+      expect(p.confirms).toEqual([
+        { title: '提示', content: '这条记录在您保存草稿后已在别处修改。保留草稿，还是使用最新内容？' },
+      ])
+      expect(vi.mocked(p.confirm)).toHaveBeenCalledWith(
+        expect.objectContaining({ confirmText: '保留草稿', cancelText: '使用最新' }),
+      )
+      expect(f.user_name).toBe(holder)
+      expect(d.restored.value).toBe(keep)
+      // a kept draft now stands against the record as it is: the next opening asks nothing
+      open(card('赵六', '6222020200112233445'))
+      await vi.runAllTimersAsync()
+      expect(p.confirms).toHaveLength(1)
+    },
+  )
+})
