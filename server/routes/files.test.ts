@@ -5,7 +5,9 @@ import path from 'node:path'
 import { OTHER_PHONE, TestApp, shopProfileBody } from '../test-harness'
 import { sweepUploads } from '../lib/upload-sweep'
 import { clock } from '../lib/clock'
+import { Readable } from 'node:stream'
 import { MAX_PICTURE_BYTES, pictureKind } from './files'
+import { MULTIPART_ALLOWANCE } from '../../contract/upload'
 
 const h = new TestApp()
 let token: string
@@ -87,6 +89,33 @@ describe('picture upload', () => {
   ])('refuses %s and stores nothing', async (_n, bytes, msg) => {
     expect(await upload(bytes)).toMatchObject({ code: 0, msg })
     expect(fs.readdirSync(dir)).toEqual([])
+  })
+
+  it('refuses a body declared larger than a picture may be without reading it', async () => {
+    // a body that never ends: reading it would hang the test
+    const body = new Readable({ read() {} })
+    body.push(multipart(PNG, 'a.png').payload.subarray(0, 200))
+    const r = await h.app.inject({
+      method: 'POST',
+      url: '/api/upload/upload',
+      payload: body,
+      headers: {
+        authorization: 'Bearer ' + token,
+        'content-type': 'multipart/form-data; boundary=x',
+        'content-length': String(MAX_PICTURE_BYTES + MULTIPART_ALLOWANCE + 1),
+      },
+    })
+    expect(r.json()).toEqual({ code: 0, msg: '图片不能超过5MB', data: null })
+    expect(r.headers.connection).toBe('close')
+    expect(fs.readdirSync(dir)).toEqual([])
+  })
+
+  it('takes a picture of exactly the limit', async () => {
+    // a PNG padded past its end with bytes that keep it a PNG: IEND must close it
+    const pad = Buffer.alloc(MAX_PICTURE_BYTES - PNG.length)
+    const exact = Buffer.concat([PNG.subarray(0, PNG.length - 12), pad, PNG.subarray(PNG.length - 12)])
+    expect(exact.length).toBe(MAX_PICTURE_BYTES)
+    expect((await upload(exact)).code).toBe(1)
   })
 
   it('needs a signed-in merchant', async () => {
