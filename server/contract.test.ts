@@ -64,7 +64,7 @@ const VALID: Record<string, (t: TestApp) => Body | Promise<Body>> = {
   }),
   'money.cards': () => ({ page: '1' }),
   'money.card': (t) => ({ id: one(t, 'SELECT id FROM bank_cards WHERE merchant_id = ?', demoId(t)) }),
-  'money.saveCard': () => ({ user_name: '张三', bank_name: '工商银行', number: '6217000010001234567' }),
+  'money.saveCard': () => ({ user_name: '张三', bank_name: '工商银行', number: '6217000010009876543' }),
   'money.deleteCard': (t) => ({ id: one(t, 'SELECT id FROM bank_cards WHERE merchant_id = ?', demoId(t)) }),
   'money.rechargeWays': () => ({}),
   'money.createRecharge': () => ({ money: '10.5' }),
@@ -146,7 +146,7 @@ const VALID: Record<string, (t: TestApp) => Body | Promise<Body>> = {
     content: '谢谢光临',
   }),
   'shop.promotions': () => ({ page: 1, type: 'image' }),
-  'shop.savePromotion': () => ({ type: 'image', name: '新品上市', img: '/uploads/a.png' }),
+  'shop.savePromotion': () => ({ type: 'image', name: '新品上市', img: '/static/images/shop-avatar.png' }),
   'shop.deletePromotion': (t) => ({
     id: one(t, 'SELECT id FROM promotions WHERE merchant_id = ? AND deleted = 0', demoId(t)),
   }),

@@ -181,6 +181,37 @@ describe('removing uploads no record names', () => {
     expect(fs.readdirSync(dir)).toEqual([nameOf(kept)])
   })
 
+  const SETTINGS = '/apimch/merchant/settingSave'
+  it.each([
+    [
+      'the shop front',
+      SETTINGS,
+      (key: string) => ({ ...shopProfileBody(), img_dm: key }),
+      '店铺门面图已失效，请重新上传',
+    ],
+    [
+      'the logo',
+      SETTINGS,
+      (key: string) => ({ ...shopProfileBody(), logo: 'http://127.0.0.1:8080' + key }),
+      '店铺logo已失效，请重新上传',
+    ],
+    [
+      'a promotion',
+      '/apimch/promotion/add',
+      (key: string) => ({ type: 'image', name: '新品', img: key }),
+      '推广图片已失效，请重新上传',
+    ],
+  ])(
+    'refuses %s naming an upload whose file is gone, and takes it while the file is there',
+    async (_n, url, body, msg) => {
+      const key = await keyOf()
+      fs.rmSync(path.join(dir, nameOf(key)))
+      for (const gone of [key, '/uploads/' + 'f'.repeat(32) + '.png', '/uploads/../secret.png'])
+        expect(await h.post(url, body(gone)), gone).toEqual({ code: 0, msg, data: null })
+      expect((await h.post(url, body(await keyOf()))).code).toBe(1)
+    },
+  )
+
   it('leaves files it did not store alone', async () => {
     fs.writeFileSync(path.join(dir, 'notes.txt'), 'x')
     expect(sweepUploads(h.app.db, dir, Date.now() + 10 * DAY, DAY)).toEqual([])
