@@ -188,3 +188,58 @@ describe('a draft that cannot come back as it was', () => {
     },
   )
 })
+
+describe('a restored draft whose pictures the platform removed', () => {
+  const SCREEN = '/pages/shop/setUp'
+  const shop = (logo: string, pics: string[]) => reactive({ logo, pics, name: '' })
+  const open = (f: ReturnType<typeof shop>) => {
+    const d = useDraft({ screen: SCREEN, source: f, pictures: { logo: '店铺logo', pics: '店铺照片' } })
+    d.start()
+    return d
+  }
+
+  it.each([
+    ['a logo gone', ['/uploads/new-logo.png'], '', ['/uploads/p1.png', '/uploads/p2.png'], ['店铺logo']],
+    [
+      'one of two photos gone',
+      ['/uploads/p2.png'],
+      '/uploads/new-logo.png',
+      ['/uploads/p1.png'],
+      ['店铺照片'],
+    ],
+    ['nothing gone', [], '/uploads/new-logo.png', ['/uploads/p1.png', '/uploads/p2.png'], []],
+  ])('%s: drops it and names it', async (_name, gone, logo, pics, labels) => {
+    const first = shop('', [])
+    open(first)
+    first.logo = '/uploads/new-logo.png'
+    first.pics = ['/uploads/p1.png', '/uploads/p2.png']
+    first.name = '草稿'
+    await settle()
+    const heads: string[] = []
+    const fetch = vi.spyOn(globalThis, 'fetch').mockImplementation(async (url, init) => {
+      heads.push(`${init?.method} ${new URL(String(url)).pathname}`)
+      return new Response(null, { status: gone.includes(new URL(String(url)).pathname) ? 404 : 200 })
+    })
+    const f = shop('', [])
+    const d = open(f)
+    await vi.runAllTimersAsync()
+    expect(f).toEqual({ logo, pics, name: '草稿' })
+    expect(d.dropped.value).toEqual(labels)
+    expect(heads).toEqual(['HEAD /uploads/new-logo.png', 'HEAD /uploads/p1.png', 'HEAD /uploads/p2.png'])
+    fetch.mockRestore()
+  })
+
+  it('keeps a picture whose check got no answer', async () => {
+    const first = shop('', [])
+    open(first)
+    first.logo = '/uploads/new-logo.png'
+    await settle()
+    const fetch = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'))
+    const f = shop('', [])
+    const d = open(f)
+    await vi.runAllTimersAsync()
+    expect(f.logo).toBe('/uploads/new-logo.png')
+    expect(d.dropped.value).toEqual([])
+    fetch.mockRestore()
+  })
+})

@@ -1,6 +1,7 @@
 import { ref, watch } from 'vue'
 import { useStore } from '@/store'
 import { platform } from '@/platform'
+import { pictureGone } from './picture-gone'
 import { draftKey, readDraft, readDraftBase, removeDraft, saveDraft, withoutFields } from './drafts'
 
 type Rec = Record<string, unknown>
@@ -14,6 +15,8 @@ export interface DraftOptions {
   omit?: readonly string[]
   /** the labels of omitted fields a restored draft cannot bring back, to ask for them again */
   retype?: Readonly<Record<string, string>>
+  /** fields holding picture addresses (a text or a list), by label: a restored one that is gone is dropped */
+  pictures?: Readonly<Record<string, string>>
   /** milliseconds of quiet before a change is written */
   delay?: number
 }
@@ -33,6 +36,8 @@ export function useDraft(opts: DraftOptions) {
   const restored = ref(false)
   /** labels of the fields to type again after a restore: they never rest on the device */
   const retype = ref<string[]>([])
+  /** labels of the pictures a restore dropped because the platform no longer has them */
+  const dropped = ref<string[]>([])
   let key = ''
   let savedText = ''
   let savedRecord: Rec = {}
@@ -77,6 +82,7 @@ export function useDraft(opts: DraftOptions) {
       assign(draft)
       restored.value = true
       retype.value = Object.values(opts.retype ?? {})
+      void dropGonePictures(draft)
       // the record was changed elsewhere since the draft began: the merchant says which to keep
       if (base !== null && base !== savedText) void askWhichToKeep()
     } else if (draft) removeDraft(key)
@@ -88,6 +94,29 @@ export function useDraft(opts: DraftOptions) {
       },
       { deep: true },
     )
+  }
+
+  /** Pictures the draft brought back that the platform has removed meanwhile leave the form. */
+  async function dropGonePictures(draft: Rec): Promise<void> {
+    const labels: string[] = []
+    for (const [field, label] of Object.entries(opts.pictures ?? {})) {
+      const value = draft[field]
+      const saved = new Set([savedRecord[field]].flat())
+      const restoredOnes = [value]
+        .flat()
+        .filter((v): v is string => typeof v === 'string' && v !== '' && !saved.has(v))
+      const gone = new Set<string>()
+      for (const address of restoredOnes) if (await pictureGone(address)) gone.add(address)
+      if (!gone.size) continue
+      const now = opts.source[field]
+      opts.source[field] = Array.isArray(now)
+        ? now.filter((v) => !gone.has(v as string))
+        : gone.has(now as string)
+          ? ''
+          : now
+      labels.push(label)
+    }
+    dropped.value = labels
   }
 
   async function askWhichToKeep(): Promise<void> {
@@ -109,6 +138,7 @@ export function useDraft(opts: DraftOptions) {
     assign(clone(savedRecord))
     restored.value = false
     retype.value = []
+    dropped.value = []
   }
 
   function clear(): void {
@@ -139,7 +169,7 @@ export function useDraft(opts: DraftOptions) {
     if (key && plain() !== savedText) write()
   }
 
-  return { restored, retype, start, discard, clear, markSaved, snapshot }
+  return { restored, retype, dropped, start, discard, clear, markSaved, snapshot }
 }
 
 export type DraftHandle = ReturnType<typeof useDraft>
