@@ -53,6 +53,8 @@ const Shareholder = Type.Object({
   state: Str,
   auth_state_name: Str,
   contract_amount: Money,
+  /** the amount the applicant asked to invest, kept whatever the agreement settles */
+  apply_money: Money,
   start_date: Str,
   end_date: Str,
   pay_day: Int,
@@ -65,6 +67,8 @@ const Shareholder = Type.Object({
 
 const Protocol = Type.Object({
   id: Int,
+  /** the applicant's own amount ("15000"), '' when none; the form offers it beside the standard one */
+  apply_money: Str,
   ...(Object.fromEntries(PROTOCOL_FIELDS.map((k) => [k, Str])) as Record<
     (typeof PROTOCOL_FIELDS)[number],
     typeof Str
@@ -89,6 +93,12 @@ export const shareholders = {
     '/apimch/shareholder/info',
     NoFields,
     Type.Object({ money: Money, open_money: Money, intro: Str, payList: Type.Array(Str) }),
+  ),
+  /** every movement of the reserve, newest first: `money` signed, `reserve_after` the reserve it left */
+  reserveLogs: post(
+    '/apimch/shareholder/reserveLogs',
+    Fields({ page: IdField }),
+    Paged(Type.Object({ id: Int, title: Str, money: Money, reserve_after: Money, created_at: Str })),
   ),
   /** a reserve top-up for `num` shareholders */
   createReserve: post(

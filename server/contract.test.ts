@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { TSchema } from 'typebox'
 import { Value } from 'typebox/value'
 import { allEndpoints, type Endpoint } from '../contract'
+import { emptyAccount } from './lib/account-closing'
 import { DEMO_PHONE, agreementBody, shopProfileBody, useSignedInApp, type TestApp } from './test-harness'
 
 type Body = Record<string, unknown>
@@ -63,7 +64,7 @@ const VALID: Record<string, (t: TestApp) => Body | Promise<Body>> = {
   }),
   'money.cards': () => ({ page: '1' }),
   'money.card': (t) => ({ id: one(t, 'SELECT id FROM bank_cards WHERE merchant_id = ?', demoId(t)) }),
-  'money.saveCard': () => ({ user_name: '张三', bank_name: '工商银行', number: '6217000010001234567' }),
+  'money.saveCard': () => ({ user_name: '张三', bank_name: '工商银行', number: '6217000010009876543' }),
   'money.deleteCard': (t) => ({ id: one(t, 'SELECT id FROM bank_cards WHERE merchant_id = ?', demoId(t)) }),
   'money.rechargeWays': () => ({}),
   'money.createRecharge': () => ({ money: '10.5' }),
@@ -100,7 +101,11 @@ const VALID: Record<string, (t: TestApp) => Body | Promise<Body>> = {
     id: String((await t.post('/apimch/pay/adCharge')).data.id),
     pay_way: 'wxpay',
   }),
-  'settings.destroy': () => ({}),
+  'settings.destroy': (t) => {
+    // an account is closed only once it holds nothing and runs no contract
+    emptyAccount(t.app.db, demoId(t))
+    return {}
+  },
   'settings.checkUpdate': () => ({ mode: 'merchant', version: '0.0.1', appVersion: '0.0.1' }),
   'settings.appState': () => ({ type: 'merchant' }),
   'shareholders.list': () => ({ page: '1' }),
@@ -110,6 +115,7 @@ const VALID: Record<string, (t: TestApp) => Body | Promise<Body>> = {
   'shareholders.protocol': (t) => ({ id: shareholderIn(t, 'apply') }),
   'shareholders.agreeProtocol': (t) => agreementBody(shareholderIn(t, 'apply')),
   'shareholders.info': () => ({}),
+  'shareholders.reserveLogs': () => ({ page: '1' }),
   'shareholders.createReserve': () => ({ num: '1' }),
   'shareholders.detail': (t) => ({ id: shareholderIn(t, 'running') }),
   'shareholders.pay': (t) => ({ pay_money: '1', shareholder_id: shareholderIn(t, 'running') }),
@@ -140,7 +146,7 @@ const VALID: Record<string, (t: TestApp) => Body | Promise<Body>> = {
     content: '谢谢光临',
   }),
   'shop.promotions': () => ({ page: 1, type: 'image' }),
-  'shop.savePromotion': () => ({ type: 'image', name: '新品上市', img: '/uploads/a.png' }),
+  'shop.savePromotion': () => ({ type: 'image', name: '新品上市', img: '/static/images/shop-avatar.png' }),
   'shop.deletePromotion': (t) => ({
     id: one(t, 'SELECT id FROM promotions WHERE merchant_id = ? AND deleted = 0', demoId(t)),
   }),

@@ -8,6 +8,7 @@ import { buildApp } from './app'
 import type { Db } from './db'
 import { createPayOrder } from './lib/payorders'
 import { issueToken } from './lib/auth'
+import { emptyAccount } from './lib/account-closing'
 import { agreementBody, applicationBody, shopProfileBody } from './test-harness'
 import { DEMO_PASSWORD, DEMO_PHONE, OTHER_PHONE } from './db/schema/core'
 
@@ -331,10 +332,11 @@ describe('tokens', () => {
 
   it('closing the account ends every token of it and the next sign-in is refused', async () => {
     const second = ((await signIn(DEMO_PHONE)).data as { access_token: string }).access_token
+    emptyAccount(app.db, 1)
     expect((await call('/api/user/destroy', {}, tokenA)).code).toBe(1)
     for (const t of [tokenA, second]) expect((await call('/apimch/user/info', {}, t)).code).toBe(-1)
     expect((await call('/apimch/account/refresh?token=' + second)).code).toBe(-1)
-    expect(await signIn(DEMO_PHONE)).toMatchObject({ code: 0, msg: '手机号或密码错误' })
+    expect(await signIn(DEMO_PHONE)).toMatchObject({ code: 0, msg: '该账号已注销，无法登录' })
     expect((await call('/apimch/user/info', {}, tokenB)).code).toBe(1)
   })
 

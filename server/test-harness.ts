@@ -120,8 +120,8 @@ export const agreementBody = (id: number | string) => ({
 
 /** The shop profile fields of a valid settings save. */
 export const shopProfileBody = () => ({
-  img_dm: '/uploads/a.png',
-  img_jyzz: '/uploads/b.png',
+  img_dm: '/static/images/shop-front.png',
+  img_jyzz: '/static/images/licence.png',
   name: '新店名',
   contact_name: '李四',
   ident_number: '110101199001011234',

@@ -42,3 +42,35 @@ it('adds the money checks, idempotency keys and upload records to a database mad
     db.close()
   }
 })
+
+it('gives each reserve of a database made before the reserve log its opening row', () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'platform-migrate-'))
+  const file = path.join(dir, 'platform.sqlite')
+  const old = openDb(file)
+  old.exec(`DELETE FROM schema_migrations WHERE name IN ('shareholders:2', 'limits:2');
+    DROP TRIGGER reserve_logs_amount_fen_check_ins; DROP TRIGGER reserve_logs_amount_fen_check_upd;
+    DROP TRIGGER reserve_logs_reserve_after_fen_check_ins; DROP TRIGGER reserve_logs_reserve_after_fen_check_upd;
+    DROP TRIGGER shareholders_reserve_held_fen_check_ins; DROP TRIGGER shareholders_reserve_held_fen_check_upd;
+    DROP TRIGGER shareholders_applied_amount_fen_check_ins; DROP TRIGGER shareholders_applied_amount_fen_check_upd;
+    DROP TABLE reserve_logs; ALTER TABLE shareholders DROP COLUMN reserve_held_fen;
+    UPDATE shareholder_settings SET reserve_fen = 123456 WHERE merchant_id = 2;`)
+  old.close()
+
+  const db = openDb(file)
+  try {
+    expect(
+      db
+        .prepare(
+          'SELECT merchant_id, title, kind, amount_fen, reserve_after_fen FROM reserve_logs ORDER BY merchant_id',
+        )
+        .all(),
+    ).toEqual([
+      { merchant_id: 1, title: '期初余额', kind: 'opening', amount_fen: 200000, reserve_after_fen: 200000 },
+      { merchant_id: 2, title: '期初余额', kind: 'opening', amount_fen: 123456, reserve_after_fen: 123456 },
+    ])
+    expect(db.prepare('SELECT MAX(reserve_held_fen) AS m FROM shareholders').get()).toEqual({ m: 0 })
+    expect(() => db.exec('UPDATE reserve_logs SET reserve_after_fen = -1')).toThrow(/CHECK failed/)
+  } finally {
+    db.close()
+  }
+})

@@ -52,7 +52,7 @@ export function balanceOf(db: Db, merchantId: number): number {
 /**
  * Moves the merchant's balance by deltaFen and writes a balance entry, in one transaction.
  * Returns false (and changes nothing) when a debit would take the balance below zero, or a
- * credit past the balance ceiling.
+ * credit past the balance ceiling. A debit is never refused for the ceiling.
  */
 export function changeBalance(
   db: Db,
@@ -63,7 +63,9 @@ export function changeBalance(
 ): boolean {
   return db.transaction(() => {
     const bal = balanceOf(db, merchantId)
-    if (bal + deltaFen < 0 || bal + deltaFen > moneyLimits(db).maxBalanceFen) return false
+    if (bal + deltaFen < 0) return false
+    // the ceiling bounds what comes in; a debit is always allowed, even from a balance above it
+    if (deltaFen > 0 && bal + deltaFen > moneyLimits(db).maxBalanceFen) return false
     db.prepare('UPDATE merchants SET balance_fen = balance_fen + ? WHERE id = ?').run(
       fenArg(deltaFen),
       merchantId,

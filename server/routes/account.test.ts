@@ -45,9 +45,10 @@ describe('/api/sms/send', () => {
   })
 
   it.each([
-    ['an unknown phone', '13700009999'],
-    ['a closed account', '13700001111'],
-  ])('answers %s as if sent, with a code that signs nobody in', async (_name, phone) => {
+    ['an unknown phone', '13700009999', '验证码错误'],
+    // the holder of a closed account's phone gets the code, and learns only then that it is closed
+    ['a closed account', '13700001111', '该账号已注销，无法登录'],
+  ])('answers %s as if sent; its code answers %j', async (_name, phone, answer) => {
     closedMerchant()
     expect(await post('/api/sms/send', { phone, type: 20 })).toEqual(
       await post('/api/sms/send', { phone: DEMO.phone, type: 20 }),
@@ -55,7 +56,7 @@ describe('/api/sms/send', () => {
     // the fixed test code is not the one stored for a phone without an account
     expect(await post('/apimch/account/loginByPhone', { phone, verify: CODE })).toMatchObject({
       code: 0,
-      msg: '验证码错误',
+      msg: answer,
     })
     expect(await post('/api/sms/send', { phone, type: 20 })).toMatchObject({
       code: 0,
@@ -101,7 +102,8 @@ describe('/apimch/account/loginByPwd', () => {
     [{ phone: DEMO.phone, password: '' }, '请输入密码'],
     [{ phone: '13700009999', password: 'x' }, WRONG_PASSWORD],
     [{ phone: DEMO.phone, password: 'wrong' }, WRONG_PASSWORD],
-    [{ phone: '13700001111', password: DEMO.password }, WRONG_PASSWORD],
+    [{ phone: '13700001111', password: 'wrong' }, WRONG_PASSWORD],
+    [{ phone: '13700001111', password: DEMO.password }, '该账号已注销，无法登录'],
   ])('refuses %j with "%s" and issues no token', async (body, msg) => {
     closedMerchant()
     const before = tokenCount()
@@ -177,10 +179,12 @@ describe('/apimch/account/loginByPhone', () => {
     expect((await login(CODE)).msg).toBe('请先获取验证码')
   })
 
-  it('refuses a closed account even with the right code, as a wrong code', async () => {
+  it('refuses a closed account: a wrong code as any wrong code, the right one saying it is closed', async () => {
     await send()
     h.app.db.prepare("UPDATE merchants SET state = 'closed' WHERE id = 1").run()
-    expect(await login(CODE)).toMatchObject({ code: 0, msg: '验证码错误' })
+    expect(await login('000000')).toMatchObject({ code: 0, msg: '验证码错误' })
+    expect(await login(CODE)).toMatchObject({ code: 0, msg: '该账号已注销，无法登录' })
+    expect(tokenCount()).toBe(0)
   })
 })
 

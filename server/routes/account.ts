@@ -10,10 +10,14 @@ import { text } from '../lib/fields'
 import { createLimiter, limitSetting } from '../lib/rate-limit'
 import { createSignInThrottle, type ThrottleKey } from '../lib/sign-in-throttle'
 import { sendSmsCode } from '../lib/sms-sender'
+import { ACCOUNT_CLOSED } from '../lib/account-closing'
 
 export { clock }
 
-/** One answer for an unknown phone, a wrong password and a closed account. */
+/**
+ * One answer for an unknown phone and a wrong password, whether its account is open or closed:
+ * only the right password (or code) learns that an account was closed.
+ */
 export const WRONG_PASSWORD = '手机号或密码错误'
 
 export const SMS_PURPOSE_SIGN_IN = 20
@@ -145,7 +149,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const refusal = sendRefusal(db, phone, at)
       if (refusal) return fail(refusal)
       const m = findMerchant(db, phone)
-      const deliver = m?.state === 'active'
+      // the holder of a closed account's phone gets a code too: signing in with it says the account is closed
+      const deliver = m?.state === 'active' || m?.state === 'closed'
       const random = String(randomInt(0, 1000000)).padStart(6, '0')
       const code = deliver ? (app.platform.smsCode ?? random) : random
       const row = db
@@ -191,10 +196,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       // a right code passes whatever wrong passwords were tried for the phone
       const refusal = codeRefusal(db, phone, verify, clock.now())
       const m = findMerchant(db, phone)
-      if (refusal || !m || m.state !== 'active') {
+      if (refusal || !m || (m.state !== 'active' && m.state !== 'closed')) {
         throttle.failed([address])
         return fail(refusal ?? '验证码错误')
       }
+      if (m.state === 'closed') return fail(ACCOUNT_CLOSED)
       return signedIn(m)
     },
   )
@@ -214,10 +220,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const m = findMerchant(db, phone)
       // the password is checked in full with or without an account, so every refusal takes as long
       const right = checkPassword(password, m?.password_hash)
-      if (!m || !right || m.state !== 'active') {
+      if (!m || !right || (m.state !== 'active' && m.state !== 'closed')) {
         throttle.failed(keys)
         return fail(WRONG_PASSWORD)
       }
+      if (m.state === 'closed') return fail(ACCOUNT_CLOSED)
       return signedIn(m)
     },
   )

@@ -5,6 +5,7 @@ import { fail, ok } from '../lib/envelope'
 import benchRoutes from './e2e-bench'
 import { customerOrder, customerRefund } from '../lib/order-simulator'
 import { addPackage, addRelease, sha256Hex, updatePackageBytes } from '../db/schema/settings'
+import { emptyAccount } from '../lib/account-closing'
 
 let counter = 0
 const PASSWORD = 'demo123456'
@@ -19,6 +20,16 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const id = seedNewMerchant(app.db, phone, passwordHash, `测试商家${counter}`)
     return ok({ id, phone, password: PASSWORD, access_token: issueToken(app.db, id) })
   })
+
+  // a merchant left with nothing that stops closing the account: no balance, no reserve, no contract
+  app.post(
+    '/api/e2e/emptyAccount',
+    { schema: { body: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } } } },
+    async (req) => {
+      emptyAccount(app.db, (req.body as { id: number }).id)
+      return ok(null)
+    },
+  )
 
   // a release and a service state seen only by requests carrying the header x-e2e-scope: <scope>
   const scope = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' }

@@ -5,7 +5,9 @@ import path from 'node:path'
 import { OTHER_PHONE, TestApp, shopProfileBody } from '../test-harness'
 import { sweepUploads } from '../lib/upload-sweep'
 import { clock } from '../lib/clock'
+import { Readable } from 'node:stream'
 import { MAX_PICTURE_BYTES, pictureKind } from './files'
+import { MULTIPART_ALLOWANCE } from '../../contract/upload'
 
 const h = new TestApp()
 let token: string
@@ -89,6 +91,33 @@ describe('picture upload', () => {
     expect(fs.readdirSync(dir)).toEqual([])
   })
 
+  it('refuses a body declared larger than a picture may be without reading it', async () => {
+    // a body that never ends: reading it would hang the test
+    const body = new Readable({ read() {} })
+    body.push(multipart(PNG, 'a.png').payload.subarray(0, 200))
+    const r = await h.app.inject({
+      method: 'POST',
+      url: '/api/upload/upload',
+      payload: body,
+      headers: {
+        authorization: 'Bearer ' + token,
+        'content-type': 'multipart/form-data; boundary=x',
+        'content-length': String(MAX_PICTURE_BYTES + MULTIPART_ALLOWANCE + 1),
+      },
+    })
+    expect(r.json()).toEqual({ code: 0, msg: '图片不能超过5MB', data: null })
+    expect(r.headers.connection).toBe('close')
+    expect(fs.readdirSync(dir)).toEqual([])
+  })
+
+  it('takes a picture of exactly the limit', async () => {
+    // a PNG padded past its end with bytes that keep it a PNG: IEND must close it
+    const pad = Buffer.alloc(MAX_PICTURE_BYTES - PNG.length)
+    const exact = Buffer.concat([PNG.subarray(0, PNG.length - 12), pad, PNG.subarray(PNG.length - 12)])
+    expect(exact.length).toBe(MAX_PICTURE_BYTES)
+    expect((await upload(exact)).code).toBe(1)
+  })
+
   it('needs a signed-in merchant', async () => {
     expect((await upload(PNG, 'a.png', null)).code).toBe(-1)
     expect(fs.readdirSync(dir)).toEqual([])
@@ -151,6 +180,37 @@ describe('removing uploads no record names', () => {
     expect(sweepUploads(h.app.db, dir, now + DAY + 60_000, DAY)).toEqual([nameOf(orphan)])
     expect(fs.readdirSync(dir)).toEqual([nameOf(kept)])
   })
+
+  const SETTINGS = '/apimch/merchant/settingSave'
+  it.each([
+    [
+      'the shop front',
+      SETTINGS,
+      (key: string) => ({ ...shopProfileBody(), img_dm: key }),
+      '店铺门面图已失效，请重新上传',
+    ],
+    [
+      'the logo',
+      SETTINGS,
+      (key: string) => ({ ...shopProfileBody(), logo: 'http://127.0.0.1:8080' + key }),
+      '店铺logo已失效，请重新上传',
+    ],
+    [
+      'a promotion',
+      '/apimch/promotion/add',
+      (key: string) => ({ type: 'image', name: '新品', img: key }),
+      '推广图片已失效，请重新上传',
+    ],
+  ])(
+    'refuses %s naming an upload whose file is gone, and takes it while the file is there',
+    async (_n, url, body, msg) => {
+      const key = await keyOf()
+      fs.rmSync(path.join(dir, nameOf(key)))
+      for (const gone of [key, '/uploads/' + 'f'.repeat(32) + '.png', '/uploads/../secret.png'])
+        expect(await h.post(url, body(gone)), gone).toEqual({ code: 0, msg, data: null })
+      expect((await h.post(url, body(await keyOf()))).code).toBe(1)
+    },
+  )
 
   it('leaves files it did not store alone', async () => {
     fs.writeFileSync(path.join(dir, 'notes.txt'), 'x')

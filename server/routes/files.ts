@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import crypto from 'node:crypto'
@@ -8,8 +8,9 @@ import { fail, ok } from '../lib/envelope'
 import { pictureInfo } from '../lib/picture'
 import { sweepUploads } from '../lib/upload-sweep'
 import { clock } from '../lib/clock'
+import { MAX_PICTURE_BYTES, MULTIPART_ALLOWANCE, PICTURE_TOO_LARGE } from '../../contract/upload'
 
-export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
+export { MAX_PICTURE_BYTES }
 export const UPLOAD_PREFIX = '/uploads/'
 const HOUR_MS = 3600_000
 
@@ -82,7 +83,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         .get(merchantId, clock.now() - HOUR_MS) as { n: number }
     ).n >= uploadsPerHour
 
-  app.post('/api/upload/upload', { config: { auth: true } }, async (req) => {
+  // a body that says it is larger than any picture may be is refused before a byte of it is read
+  const declaredTooLarge = async (req: FastifyRequest, reply: FastifyReply) => {
+    const declared = Number(req.headers['content-length'])
+    if (Number.isFinite(declared) && declared > MAX_PICTURE_BYTES + MULTIPART_ALLOWANCE)
+      return reply.header('connection', 'close').send(fail(PICTURE_TOO_LARGE))
+  }
+
+  app.post('/api/upload/upload', { config: { auth: true }, onRequest: declaredTooLarge }, async (req) => {
     if (!req.isMultipart()) return fail('请选择要上传的图片')
     if (overQuota(req.merchantId)) return fail(TOO_MANY)
     let file
@@ -96,7 +104,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     try {
       bytes = await file.toBuffer()
     } catch {
-      return fail(`图片不能超过${MAX_PICTURE_BYTES / 1024 / 1024}MB`)
+      return fail(PICTURE_TOO_LARGE)
     }
     if (!pictureKind(bytes)) return fail('只能上传PNG、JPG、GIF或WebP图片')
     const picture = pictureInfo(bytes)

@@ -170,6 +170,67 @@ describe('bank cards', () => {
     expect((await post('/apimch/bankcard/lists', { page: 1 }, h.other)).data.total).toBe(3)
   })
 
+  const demoNumber = () =>
+    (
+      h.app.db.prepare('SELECT number FROM bank_cards WHERE merchant_id = 1 ORDER BY id LIMIT 1').get() as {
+        number: string
+      }
+    ).number
+  const ownCards = () =>
+    (h.app.db.prepare('SELECT COUNT(*) AS n FROM bank_cards WHERE merchant_id = 1').get() as { n: number }).n
+
+  it.each([
+    ['the same holder', (n: string) => ({ user_name: '林老板', number: n })],
+    ['another holder', (n: string) => ({ user_name: '赵六', number: n })],
+    [
+      'spaces between the digits',
+      (n: string) => ({ user_name: '赵六', number: n.replace(/(\d{4})/g, '$1 ') }),
+    ],
+  ])('refuses a card already added, under %s', async (_name, body) => {
+    const n = demoNumber()
+    const r = await post('/apimch/bankcard/add', { id: '', bank_name: '中国银行', ...body(n) })
+    expect(r).toEqual({ code: 0, msg: `该银行卡(尾号${n.slice(-4)})已添加，请勿重复添加`, data: null })
+    expect(ownCards()).toBe(3)
+  })
+
+  it("refuses changing a card to another's number, allows keeping its own, and lets another merchant add the number", async () => {
+    const [a, b] = h.app.db
+      .prepare('SELECT id, number FROM bank_cards WHERE merchant_id = 1 ORDER BY id LIMIT 2')
+      .all() as {
+      id: number
+      number: string
+    }[]
+    const card = { user_name: '赵六', bank_name: '中国银行' }
+    expect((await post('/apimch/bankcard/add', { id: String(b.id), ...card, number: a.number })).code).toBe(0)
+    expect((await post('/apimch/bankcard/add', { id: String(b.id), ...card, number: b.number })).code).toBe(1)
+    // the numbers another merchant keeps are its own business
+    const fresh = '6216610100009999'
+    expect((await post('/apimch/bankcard/add', { id: '', ...card, number: fresh })).code).toBe(1)
+    expect((await post('/apimch/bankcard/add', { id: '', ...card, number: fresh }, h.other)).code).toBe(1)
+  })
+
+  it.each([
+    ['11 digits', '62166101000'],
+    ['20 digits', '62166101000011112222'],
+    ['a letter', '6216610100001a11'],
+    ['a full-width digit', '621661010000111１'],
+    ['a dash', '6216-6101-0000-1111'],
+  ])('refuses a number of %s', async (_name, number) => {
+    const r = await post('/apimch/bankcard/add', { id: '', user_name: '赵六', bank_name: '中国银行', number })
+    expect(r).toMatchObject({ code: 0, msg: '请输入正确的银行卡号(12至19位数字)' })
+    expect(ownCards()).toBe(3)
+  })
+
+  it('stores a number whose check digit fails: many cards carry none', async () => {
+    const r = await post('/apimch/bankcard/add', {
+      id: '',
+      user_name: '赵六',
+      bank_name: '中国银行',
+      number: '6216610100001112',
+    })
+    expect(r).toMatchObject({ code: 1, msg: '添加成功' })
+  })
+
   it('a refused save stores nothing', async () => {
     expect(
       await post('/apimch/bankcard/add', { id: '', user_name: '', bank_name: '', number: '' }),

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { money } from '../../contract/money'
+import { cardDigits, cardNumberFault } from '../../contract/card-number'
 import { fail, ok, type Reply } from '../lib/envelope'
 import {
   amountOverLimit,
@@ -42,10 +43,11 @@ export function checkCard(
 ): { user_name: string; bank_name: string; number: string } | string {
   const [user_name, holderFault] = readText(b.user_name, '持卡人姓名')
   const [bank_name, bankFault] = readText(b.bank_name, '开户银行')
-  const number = text(b.number).replace(/\s+/g, '')
+  const number = cardDigits(text(b.number))
   if (!user_name) return '请输入持卡人姓名'
   if (holderFault || bankFault) return holderFault || bankFault
-  if (!/^\d{12,19}$/.test(number)) return '请输入正确的银行卡号(12至19位数字)'
+  const numberFault = cardNumberFault(number)
+  if (numberFault) return numberFault
   if (!bank_name) return '请输入开户银行'
   if (user_name.length > 50 || bank_name.length > 50) return '持卡人和开户行不能超过50个字'
   return { user_name, bank_name, number }
@@ -179,18 +181,29 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const id = text(b.id)
       const card = checkCard(b)
       if (typeof card === 'string') return fail(card)
-      if (id === '' || id === '0') {
-        db.prepare(
-          'INSERT INTO bank_cards (merchant_id, user_name, bank_name, number, created_at) VALUES (?, ?, ?, ?, ?)',
-        ).run(req.merchantId, card.user_name, card.bank_name, card.number, now())
-        return ok(null, '添加成功')
-      }
-      const r = db
-        .prepare(
-          'UPDATE bank_cards SET user_name = ?, bank_name = ?, number = ?, updated_at = ? WHERE id = ? AND merchant_id = ?',
-        )
-        .run(card.user_name, card.bank_name, card.number, now(), idOf(id), req.merchantId)
-      return r.changes === 1 ? ok(null, '修改成功') : fail('银行卡不存在')
+      const adding = id === '' || id === '0'
+      // checked and written in one transaction, so two saves at once cannot both add the number
+      const outcome = db.transaction((): 'added' | 'changed' | 'missing' | 'duplicate' => {
+        const same = db
+          .prepare('SELECT id FROM bank_cards WHERE merchant_id = ? AND number = ? AND id <> ?')
+          .get(req.merchantId, card.number, adding ? 0 : idOf(id))
+        if (same) return 'duplicate'
+        if (adding) {
+          db.prepare(
+            'INSERT INTO bank_cards (merchant_id, user_name, bank_name, number, created_at) VALUES (?, ?, ?, ?, ?)',
+          ).run(req.merchantId, card.user_name, card.bank_name, card.number, now())
+          return 'added'
+        }
+        const r = db
+          .prepare(
+            'UPDATE bank_cards SET user_name = ?, bank_name = ?, number = ?, updated_at = ? WHERE id = ? AND merchant_id = ?',
+          )
+          .run(card.user_name, card.bank_name, card.number, now(), idOf(id), req.merchantId)
+        return r.changes === 1 ? 'changed' : 'missing'
+      })()
+      if (outcome === 'duplicate') return fail(`该银行卡(尾号${card.number.slice(-4)})已添加，请勿重复添加`)
+      if (outcome === 'missing') return fail('银行卡不存在')
+      return ok(null, outcome === 'added' ? '添加成功' : '修改成功')
     },
   )
 

@@ -3,6 +3,9 @@ import { createHash } from 'node:crypto'
 import { OTHER_PHONE, useTestApp } from '../test-harness'
 import { addPackage, addRelease, updatePackageBytes } from '../db/schema/settings'
 import { compareVersions } from './settings'
+import { emptyAccount } from '../lib/account-closing'
+import { changeBalance } from '../lib/money'
+import { moveReserve } from '../lib/reserve'
 
 const h = useTestApp()
 afterEach(() => {
@@ -94,14 +97,57 @@ describe('/api/user/destroy', () => {
     expect((await post('/api/user/destroy')).code).toBe(-1)
   })
 
+  const state = (id: number) =>
+    (h.app.db.prepare('SELECT state FROM merchants WHERE id = ?').get(id) as { state: string }).state
+  const run = (sql: string) => h.app.db.prepare(sql).run()
+
+  it.each([
+    [
+      'the demo account: balance, reserve and 4 contracts',
+      () => {},
+      '暂不能注销：账户余额还有12588.00元，请先提现；备用金还有2000.00元，请先联系客服退还；还有4位股东合约中，请先结束合约',
+    ],
+    [
+      'a balance of 0.01 only',
+      () => {
+        emptyAccount(h.app.db, 1)
+        changeBalance(h.app.db, 1, 1, 't', 'test')
+      },
+      '暂不能注销：账户余额还有0.01元，请先提现',
+    ],
+    [
+      'a reserve only',
+      () => {
+        emptyAccount(h.app.db, 1)
+        moveReserve(h.app.db, 1, 100000, 't', 'topup')
+      },
+      '暂不能注销：备用金还有1000.00元，请先联系客服退还',
+    ],
+    [
+      'one running contract only',
+      () => {
+        emptyAccount(h.app.db, 1)
+        run(
+          "UPDATE shareholders SET state = 'running' WHERE id = (SELECT MIN(id) FROM shareholders WHERE merchant_id = 1 AND state = 'ended')",
+        )
+      },
+      '暂不能注销：还有1位股东合约中，请先结束合约',
+    ],
+  ])('refuses to close %s, saying what to do first', async (_name, arrange, msg) => {
+    arrange()
+    const token = h.signIn()
+    expect(await h.post('/api/user/destroy', {}, token)).toEqual({ code: 0, msg, data: null })
+    expect(state(1)).toBe('active')
+    expect((await h.post('/apimch/user/info', {}, token)).code).toBe(1)
+  })
+
   it('closes only the signed-in account and ends all its sign-ins', async () => {
+    emptyAccount(h.app.db, 1)
     const t1 = h.signIn()
     const t1b = h.signIn()
     const t2 = h.signIn(OTHER_PHONE)
     const r = await h.post('/api/user/destroy', {}, t1)
     expect(r).toMatchObject({ code: 1, msg: '账号已注销，感谢您的使用' })
-    const state = (id: number) =>
-      (h.app.db.prepare('SELECT state FROM merchants WHERE id = ?').get(id) as { state: string }).state
     expect([state(1), state(2)]).toEqual(['closed', 'active'])
     for (const t of [t1, t1b]) expect((await h.post('/api/user/destroy', {}, t)).code).toBe(-1)
     expect((await h.post('/api/index/appState', {}, t2)).code).toBe(1)

@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { settings } from '../../contract/settings'
 import { fail, ok, type Reply } from '../lib/envelope'
 import { revokeAllTokens } from '../lib/auth'
+import { closingRefusal } from '../lib/account-closing'
 
 /** Dotted version comparison: 1.0.10 is newer than 1.0.9; missing parts count as 0. */
 export function compareVersions(a: string, b: string): number {
@@ -50,10 +51,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     settings.destroy.path,
     { config: { auth: true }, schema: { body: settings.destroy.body } },
     async (req): Promise<Reply<typeof settings.destroy>> => {
-      app.db.transaction(() => {
+      // checked and closed in one transaction: no credit slips in between
+      const refusal = app.db.transaction(() => {
+        const why = closingRefusal(app.db, req.merchantId)
+        if (why) return why
         app.db.prepare("UPDATE merchants SET state = 'closed' WHERE id = ?").run(req.merchantId)
         revokeAllTokens(app.db, req.merchantId)
+        return ''
       })()
+      if (refusal) return fail(refusal)
       return ok(null, '账号已注销，感谢您的使用')
     },
   )

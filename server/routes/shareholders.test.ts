@@ -302,3 +302,33 @@ describe('contract file', () => {
       expect((await h.app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 })
+
+describe("the applicant's own amount", () => {
+  const applicant15000 = () =>
+    h.app.db
+      .prepare(
+        "SELECT id FROM shareholders WHERE merchant_id = 1 AND state = 'apply' AND contract_amount_fen = 1500000",
+      )
+      .get() as { id: number }
+
+  it('is what the agreement form starts from, and stays on the record whatever amount is signed', async () => {
+    const { id } = applicant15000()
+    const form = await post('/apimch/shareholder/protocol', { id })
+    expect(form.data.detail).toMatchObject({ contract_amount: '15000', apply_money: '15000' })
+    expect(
+      (await post('/apimch/shareholder/agreeProtocol', { ...agreement(id), contract_amount: '10000' })).code,
+    ).toBe(1)
+    const rec = (await all()).find((r) => r.id === id) as Rec
+    expect(rec).toMatchObject({ contract_amount: '10000.00', apply_money: '15000.00' })
+    expect((await post('/apimch/shareholder/protocol', { id })).data.detail).toMatchObject({
+      contract_amount: '10000',
+      apply_money: '15000',
+    })
+  })
+
+  it('is kept from the application form', async () => {
+    const r = await post('/apimch/merchant/merchant_shareholder_edit', applicationBody({ money: '23456.5' }))
+    expect(r.code, r.msg).toBe(1)
+    expect((await all()).find((x) => x.id === r.data.id)).toMatchObject({ apply_money: '23456.50' })
+  })
+})

@@ -14,6 +14,7 @@ import { RESERVE_INTRO, newPdfKey, openMoneyFen } from '../lib/shareholders'
 import { buildContractPdf, contractLines } from './shareholders-contract'
 import { LinkSigner } from '../lib/signed-link'
 import { bearerOf, merchantForToken } from '../lib/auth'
+import { moveReserve, reserveFen } from '../lib/reserve'
 
 type State = 'apply' | 'running' | 'ended' | 'refused'
 
@@ -50,6 +51,8 @@ interface Row {
   pay_money_fen: number
   pay_day: number
   pdf_key: string | null
+  reserve_held_fen: number
+  applied_amount_fen: number
   signed_at: string | null
   user_name: string | null
   user_avatar: string | null
@@ -59,12 +62,7 @@ interface Row {
 
 // ---------- shared reads ----------
 
-export function reserveFen(db: Db, merchantId: number): number {
-  const row = db
-    .prepare('SELECT reserve_fen FROM shareholder_settings WHERE merchant_id = ?')
-    .get(merchantId) as { reserve_fen: number } | undefined
-  return row?.reserve_fen ?? 0
-}
+export { reserveFen }
 
 /**
  * A reserve top-up for `persons` shareholders, priced here: persons x the reserve per shareholder.
@@ -85,9 +83,7 @@ export class ReserveCeiling extends Error {
 function addToReserve(db: Db, order: PayOrder): void {
   const over = balanceOverLimit(db, reserveFen(db, order.merchant_id), order.amount_fen)
   if (over) throw new ReserveCeiling(over.replace('账户余额', '备用金'))
-  db.prepare(
-    'INSERT INTO shareholder_settings (merchant_id, reserve_fen) VALUES (?, ?) ON CONFLICT(merchant_id) DO UPDATE SET reserve_fen = reserve_fen + excluded.reserve_fen',
-  ).run(order.merchant_id, fenArg(order.amount_fen))
+  moveReserve(db, order.merchant_id, order.amount_fen, `备用金缴纳（订单${order.order_sn}）`, 'topup')
 }
 
 // ---------- input helpers ----------
@@ -226,6 +222,7 @@ function item(row: Row, base: string, signer: LinkSigner) {
     state: row.state,
     auth_state_name: STATE_NAMES[row.state],
     contract_amount: fenText(row.contract_amount_fen),
+    apply_money: fenText(row.applied_amount_fen),
     start_date: row.start_date,
     end_date: row.end_date,
     pay_day: row.pay_day,
@@ -254,9 +251,9 @@ function protocolDetail(db: Db, row: Row) {
     supply_user_name: pick('supply_user_name', row.name),
     supply_user_ident_number: pick('supply_user_ident_number'),
     supply_user_phone: pick('supply_user_phone', row.phone),
-    // an application's own amount is not a loan amount the agreement offers; the form starts from its default
-    contract_amount:
-      row.state !== 'apply' && row.contract_amount_fen ? yuanText(row.contract_amount_fen) : '',
+    // an application offers its own amount; a signed contract shows the amount agreed
+    contract_amount: row.contract_amount_fen ? yuanText(row.contract_amount_fen) : '',
+    apply_money: row.applied_amount_fen ? yuanText(row.applied_amount_fen) : '',
     start_date: row.start_date,
     end_date: row.end_date,
     pay_money: row.pay_money_fen ? yuanText(row.pay_money_fen) : '',
@@ -327,9 +324,16 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const row = findRow(db, req.merchantId, idOf(req.body.id))
       if (!row) return fail('股东不存在')
       if (!ACTIONS[row.state].includes('over')) return fail('该股东没有进行中的合约')
-      db.prepare(
-        "UPDATE shareholders SET state = 'ended', ended_at = ? WHERE id = ? AND state = 'running'",
-      ).run(now(), row.id)
+      // the share of the reserve the contract held goes back to the reserve with its end
+      db.transaction(() => {
+        const ended = db
+          .prepare(
+            "UPDATE shareholders SET state = 'ended', ended_at = ?, reserve_held_fen = 0 WHERE id = ? AND state = 'running'",
+          )
+          .run(now(), row.id)
+        if (ended.changes === 1 && row.reserve_held_fen > 0)
+          moveReserve(db, req.merchantId, row.reserve_held_fen, `合约结束退回-${row.name}`, 'release', row.id)
+      })()
       return ok({}, '合约已结束')
     },
   )
@@ -362,7 +366,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         const signed = db
           .prepare(
             `UPDATE shareholders SET ${sets}, contract_amount_fen = ?, start_date = ?, end_date = ?, pay_money_fen = ?,
-             pay_day = ?, state = 'running', pdf_key = ?, signed_at = ? WHERE id = ? AND state = 'apply'`,
+             pay_day = ?, state = 'running', pdf_key = ?, signed_at = ?, reserve_held_fen = ? WHERE id = ? AND state = 'apply'`,
           )
           .run(
             ...PROTOCOL_TEXT_FIELDS.map((k) => stored(b, k)),
@@ -373,15 +377,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
             Number(text(b.pay_day)),
             newPdfKey(),
             now(),
+            fenArg(cost),
             row.id,
           )
         if (signed.changes !== 1) return 'handled'
-        const took = db
-          .prepare(
-            'UPDATE shareholder_settings SET reserve_fen = reserve_fen - ? WHERE merchant_id = ? AND reserve_fen >= ?',
-          )
-          .run(cost, req.merchantId, cost)
-        if (took.changes !== 1) throw new ReserveShort()
+        if (!moveReserve(db, req.merchantId, -cost, `签署股东协议-${row.name}`, 'sign', row.id))
+          throw new ReserveShort()
         return 'signed'
       })
       let result: 'signed' | 'handled' | 'short'
@@ -450,6 +451,36 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         intro: RESERVE_INTRO,
         payList: ['wxpay', 'alipay'],
       }),
+  )
+
+  api.post(
+    shareholders.reserveLogs.path,
+    { schema: { body: shareholders.reserveLogs.body } },
+    async (req): Promise<Reply<typeof shareholders.reserveLogs>> => {
+      const b: Record<string, unknown> = req.body ?? {}
+      return ok(
+        paged(
+          db,
+          'SELECT COUNT(*) AS n FROM reserve_logs WHERE merchant_id = ?',
+          'SELECT id, title, amount_fen, reserve_after_fen, created_at FROM reserve_logs WHERE merchant_id = ? ORDER BY id DESC',
+          [req.merchantId],
+          pageOf(b.page),
+          (r: {
+            id: number
+            title: string
+            amount_fen: number
+            reserve_after_fen: number
+            created_at: string
+          }) => ({
+            id: r.id,
+            title: r.title,
+            money: fenText(r.amount_fen),
+            reserve_after: fenText(r.reserve_after_fen),
+            created_at: r.created_at,
+          }),
+        ),
+      )
+    },
   )
 
   api.post(
@@ -604,7 +635,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const r = db
         .prepare(
           `INSERT INTO shareholders (merchant_id, uid, name, phone, sex, year, address, place, remark, state,
-           contract_amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'apply', ?, ?)`,
+           contract_amount_fen, applied_amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'apply', ?, ?, ?)`,
         )
         .run(
           req.merchantId,
@@ -616,6 +647,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           t('address'),
           t('place'),
           t('remark'),
+          amountFen(b.money),
           amountFen(b.money),
           now(),
         )

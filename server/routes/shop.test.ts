@@ -176,16 +176,16 @@ describe('promotion', () => {
     (await post('/apimch/promotion/list', { page: 1, type }, t)).data.list
 
   it.each([
-    [{ name: '', img: '/uploads/p.png' }, '请输入推广名称'],
+    [{ name: '', img: '/static/images/shop-avatar.png' }, '请输入推广名称'],
     [{ name: '春季', img: '' }, '请上传推广图片'],
-    [{ name: 'x'.repeat(51), img: '/uploads/p.png' }, '名称不能超过50个字'],
-    [{ type: 'video', name: '春季', img: '/uploads/p.png' }, '推广类型有误'],
+    [{ name: 'x'.repeat(51), img: '/static/images/shop-avatar.png' }, '名称不能超过50个字'],
+    [{ type: 'video', name: '春季', img: '/static/images/shop-avatar.png' }, '推广类型有误'],
   ])('refuses %j', async (body, msg) => {
     expect(await add(body)).toMatchObject({ code: 0, msg })
   })
 
   it('publishes, takes off the shelf and deletes an entry of its own merchant only', async () => {
-    const { data } = await add({ name: '春季上新', img: '/uploads/p.png' })
+    const { data } = await add({ name: '春季上新', img: '/static/images/shop-avatar.png' })
     const mine = (await entries()).find((e: { id: number }) => e.id === data.id)
     expect(mine).toMatchObject({ name: '春季上新', sold_state: 1, state: 0, state_name: '未推广' })
     expect(await post('/apimch/promotion/modInfo', { id: data.id, sold_state: 2 }, h.other)).toMatchObject({
@@ -206,7 +206,7 @@ describe('promotion', () => {
     const { markPaid, findPayOrder } = await import('../lib/payorders')
     const plans = (await post('/apimch/promotion/setting', { type: 'image' })).data.list
     expect(plans.length).toBeGreaterThan(0)
-    const { data } = await add({ name: '周年庆', img: '/uploads/p.png' })
+    const { data } = await add({ name: '周年庆', img: '/static/images/shop-avatar.png' })
     const created = await post('/apimch/order/createPromotion', {
       type: 'promotion_image',
       promotion_id: data.id,
@@ -233,7 +233,7 @@ describe('promotion', () => {
 
   it('extends an entry when its advertising fee is paid', async () => {
     const { createPayOrder, markPaid } = await import('../lib/payorders')
-    const { data } = await add({ name: '广告', img: '/uploads/p.png' })
+    const { data } = await add({ name: '广告', img: '/static/images/shop-avatar.png' })
     markPaid(
       h.app.db,
       createPayOrder(h.app.db, 1, 'advertise', 1000, { advertisement_id: data.id, days: 3 }),

@@ -10,6 +10,8 @@ import { saveToolFoodInfo } from '../lib/tool-settings'
 import { useIdempotency } from '../lib/idempotency'
 import { entryOf as tableEntry, idOf, pageOf, readText, type TextKind } from '../lib/fields'
 import { paged } from '../lib/paged'
+import { PICTURE_GONE, uploadGone } from '../lib/uploaded-pictures'
+import path from 'node:path'
 import { PROFILE_FIELDS, REPORT_TITLES, type ProfileField } from '../db/schema/shop'
 import { keptReportCsv, periodRange, reportFigures, type ReportFileRow } from './shop-reports'
 
@@ -49,6 +51,13 @@ const TYPED_TEXTS: [ProfileField, string, TextKind][] = [
   ['contact_name', '联系人', 'line'],
   ['business_scope', '经营范围', 'para'],
   ['addr', '店铺地址', 'line'],
+]
+
+/** the profile's pictures, by the names the settings screen gives them */
+const PROFILE_PICTURES: [ProfileField, string][] = [
+  ['img_dm', '店铺门面图'],
+  ['img_jyzz', '经营资质'],
+  ['logo', '店铺logo'],
 ]
 
 interface PromotionRow {
@@ -106,6 +115,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   useIdempotency(app)
+  const uploadDir = path.resolve(app.platform.uploadDir)
   const shopName = (merchantId: number) =>
     (
       db
@@ -159,6 +169,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (profile.is_shareholder === '') profile.is_shareholder = '2'
       const fault = profileFault(profile)
       if (fault) return fail(fault)
+      for (const [f, label] of PROFILE_PICTURES)
+        if (profile[f] && uploadGone(uploadDir, profile[f])) return fail(PICTURE_GONE(label))
       const food = body.tool_food_info as Record<string, unknown> | undefined
       if (!given.length && !food) return fail('请填写店铺信息')
       db.transaction(() => {
@@ -371,6 +383,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if ([...name].length > 50) return fail('名称不能超过50个字')
       if (!img) return fail('请上传推广图片')
       if (!PICTURE.test(img)) return fail('图片地址有误')
+      if (uploadGone(uploadDir, img)) return fail(PICTURE_GONE('推广图片'))
       const id = idOf(b.id)
       if (id) {
         if (!entryOf(req.merchantId, id)) return fail('推广内容不存在')

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { hashPassword } from '../lib/auth'
+import { emptyAccount } from '../lib/account-closing'
 import { clock } from '../lib/clock'
 import { configFromEnv } from '../config'
 import { DEMO_PASSWORD } from '../db/schema/core'
@@ -28,12 +29,12 @@ function closeOther() {
 }
 
 describe('what a sign-in tells about a phone', () => {
-  it('an unknown phone, a wrong password and a closed account get one answer, in about the same time', async () => {
+  it('an unknown phone, a wrong password and a closed account with a wrong password get one answer, in about the same time', async () => {
     closeOther()
     const cases = {
       'unknown phone': () => byPassword('13700000077', DEMO_PASSWORD),
       'wrong password': () => byPassword(DEMO_PHONE, 'not-it'),
-      'closed account, right password': () => byPassword(OTHER_PHONE, DEMO_PASSWORD),
+      'closed account, wrong password': () => byPassword(OTHER_PHONE, 'not-it'),
     }
     const times: Record<string, number[]> = {}
     const answers = new Set<string>()
@@ -49,18 +50,36 @@ describe('what a sign-in tells about a phone', () => {
     for (const name of Object.keys(cases)) expect(median(times[name]), name).toBeGreaterThan(wrong * 0.5)
   })
 
-  it('an unknown phone, a wrong code and a closed account get one answer by SMS too', async () => {
+  it('an unknown phone, a wrong code and a closed account with a wrong code get one answer by SMS too', async () => {
     closeOther()
-    const phones = { 'unknown phone': '13700000077', 'wrong code': DEMO_PHONE, 'closed account': OTHER_PHONE }
+    const tries: [phone: string, verify: string][] = [
+      ['13700000077', CODE],
+      [DEMO_PHONE, '000000'],
+      [OTHER_PHONE, '000000'],
+    ]
     const sent = new Set<string>()
     const tried = new Set<string>()
-    for (const phone of Object.values(phones)) {
+    for (const [phone, verify] of tries) {
       sent.add(JSON.stringify(await raw('/api/sms/send', { phone, type: 20 })))
-      const verify = phone === DEMO_PHONE ? '000000' : CODE
       tried.add(JSON.stringify(await raw('/apimch/account/loginByPhone', { phone, verify })))
     }
     expect([...sent]).toEqual([JSON.stringify({ code: 1, msg: '验证码已发送', data: null })])
     expect([...tried]).toEqual([JSON.stringify({ code: 0, msg: '验证码错误', data: null })])
+  })
+
+  it.each([
+    ['the right password', () => byPassword(OTHER_PHONE, DEMO_PASSWORD)],
+    [
+      'the right code',
+      async () => {
+        await raw('/api/sms/send', { phone: OTHER_PHONE, type: 20 })
+        return raw('/apimch/account/loginByPhone', { phone: OTHER_PHONE, verify: CODE })
+      },
+    ],
+  ])('a closed account signed in with %s is told it is closed, and gets no token', async (_name, run) => {
+    closeOther()
+    expect(await run()).toEqual({ code: 0, msg: '该账号已注销，无法登录', data: null })
+    expect(h.app.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE merchant_id = 2').get()).toEqual({ n: 0 })
   })
 })
 
@@ -144,7 +163,13 @@ describe('tokens end', () => {
       () =>
         h.app.db.prepare('UPDATE merchants SET password_hash = ? WHERE id = 1').run(hashPassword('new-one')),
     ],
-    ['closing the account', () => h.post('/api/user/destroy', {}, h.signIn())],
+    [
+      'closing the account',
+      () => {
+        emptyAccount(h.app.db, 1)
+        return h.post('/api/user/destroy', {}, h.signIn())
+      },
+    ],
   ])('%s ends every token of the merchant and no other', async (_name, change) => {
     const mine = [h.signIn(), h.signIn()]
     const other = h.signIn(OTHER_PHONE)

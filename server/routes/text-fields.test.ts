@@ -13,7 +13,7 @@ const application = applicationBody
 const card = (change: object) => ({
   user_name: '王小明',
   bank_name: '招商银行',
-  number: '6225880012345678',
+  number: '6216610100003333',
   ...change,
 })
 
@@ -30,7 +30,7 @@ const FIELDS: Field[] = [
     'promotion name',
     '名称',
     '/apimch/promotion/add',
-    (v) => ({ type: 'image', name: v, img: '/uploads/a.png' }),
+    (v) => ({ type: 'image', name: v, img: '/static/images/shop-avatar.png' }),
   ],
   [
     'after-sales answer',

@@ -77,6 +77,7 @@ const PLAIN: [string, Fn, string, 'post' | 'get'][] = [
   ['shareholders.info', shareholders.info, '/apimch/shareholder/info', 'post'],
   ['shareholders.detail', shareholders.detail, '/apimch/shareholder/detail', 'post'],
   ['shareholders.payLogs', shareholders.payLogs, '/apimch/shareholder/payMoneyLogs', 'post'],
+  ['shareholders.reserveLogs', shareholders.reserveLogs, '/apimch/shareholder/reserveLogs', 'post'],
   ['shareholders.recruiting', shareholders.recruiting, '/apimch/user/shareholderState', 'post'],
   ['shareholders.setRecruiting', shareholders.setRecruiting, '/apimch/merchant/modInfo', 'post'],
   ['shareholders.findUsers', shareholders.findUsers, '/apimch/user/getUserData', 'post'],

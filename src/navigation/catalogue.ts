@@ -36,7 +36,7 @@ export const screens: ScreenDef[] = [
   { path: '/pages/order/aftersales', title: '申请售后' },
   { path: '/pages/order/send', title: '查看物流' },
   { path: '/pages/manage/shareholder-protocol', title: '协议内容设置' },
-  { path: '/pages/manage/shareholder-paymoney', title: '提现' },
+  { path: '/pages/manage/shareholder-paymoney', title: '股东打款' },
   { path: '/pages/manage/shareholder-paymoney-logs', title: '打款记录' },
   { path: '/pages/shop/tool', title: '报表工具' },
   { path: '/pages/shop/cost', title: '简易成本表' },

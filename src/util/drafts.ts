@@ -68,10 +68,18 @@ function ended(): Set<string> {
   return set
 }
 
-export function saveDraft(key: string, value: Rec, omit: readonly string[] = []): void {
+/** Where the record as it was loaded when the draft began is kept, beside the draft. */
+const baseKey = (key: string) => `${key}:base`
+
+/**
+ * Keeps a draft; `base`, the record as loaded when the draft began (without the omitted fields),
+ * lets a later opening tell whether the record changed elsewhere meanwhile.
+ */
+export function saveDraft(key: string, value: Rec, omit: readonly string[] = [], base?: string): void {
   const merchant = merchantOf(key)
   if (ended().has(merchant)) return
   platform().storage.set(key, JSON.stringify(withoutFields(value, omit)))
+  if (base !== undefined) platform().storage.set(baseKey(key), base)
   const keys = readIndex(merchant)
   if (!keys.includes(key)) writeIndex(merchant, [...keys, key])
 }
@@ -85,8 +93,14 @@ export function readDraft(key: string): Rec | null {
   }
 }
 
+/** The record as loaded when the draft began; null for a draft kept without it. */
+export function readDraftBase(key: string): string | null {
+  return platform().storage.get(baseKey(key)) ?? null
+}
+
 export function removeDraft(key: string): void {
   platform().storage.remove(key)
+  platform().storage.remove(baseKey(key))
   const merchant = merchantOf(key)
   writeIndex(
     merchant,
@@ -97,7 +111,10 @@ export function removeDraft(key: string): void {
 /** Every draft of a merchant, as when its session ends. */
 export function clearDrafts(merchant: string): void {
   if (!merchant) return
-  for (const key of readIndex(merchant)) platform().storage.remove(key)
+  for (const key of readIndex(merchant)) {
+    platform().storage.remove(key)
+    platform().storage.remove(baseKey(key))
+  }
   writeIndex(merchant, [])
 }
 

@@ -158,3 +158,118 @@ describe('drafts of a form', () => {
     expect(Object.keys(stored())).toEqual(['draft:7:/pages/shop/setUp:'])
   })
 })
+
+describe('a draft that cannot come back as it was', () => {
+  const SCREEN = '/pages/order/addtocodr'
+  const card = (holder = '', number = '') => reactive({ id: '9', user_name: holder, number })
+  const open = (f: ReturnType<typeof card>) => {
+    const d = useDraft({ screen: SCREEN, source: f, omit: ['number'], retype: { number: '银行卡号' } })
+    d.start(9)
+    return d
+  }
+  async function typeDraft() {
+    const first = card('李四', '6222020200112233445')
+    open(first)
+    first.user_name = '王五'
+    first.number = '6217000010001234567'
+    await settle()
+  }
+
+  it('names the fields to type again, and no longer once discarded', async () => {
+    await typeDraft()
+    const d = open(card('李四', '6222020200112233445'))
+    expect(d.restored.value).toBe(true)
+    expect(d.retype.value).toEqual(['银行卡号'])
+    d.discard()
+    expect(d.retype.value).toEqual([])
+  })
+
+  it('restored over the same record asks nothing', async () => {
+    await typeDraft()
+    open(card('李四', '6222020200112233445'))
+    await Promise.resolve()
+    expect(p.confirms).toEqual([])
+  })
+
+  it.each([
+    [true, '王五'],
+    [false, '赵六'],
+  ])(
+    'over a record changed elsewhere asks which to keep; keeping the draft: %s leaves %s',
+    async (keep, holder) => {
+      await typeDraft()
+      vi.spyOn(p, 'confirm')
+      p.confirmAnswers = [keep]
+      const f = card('赵六', '6222020200112233445')
+      const d = open(f)
+      await vi.runAllTimersAsync()
+      expect(p.confirms).toEqual([
+        { title: '提示', content: '这条记录在您保存草稿后已在别处修改。保留草稿，还是使用最新内容？' },
+      ])
+      expect(vi.mocked(p.confirm)).toHaveBeenCalledWith(
+        expect.objectContaining({ confirmText: '保留草稿', cancelText: '使用最新' }),
+      )
+      expect(f.user_name).toBe(holder)
+      expect(d.restored.value).toBe(keep)
+      // a kept draft now stands against the record as it is: the next opening asks nothing
+      open(card('赵六', '6222020200112233445'))
+      await vi.runAllTimersAsync()
+      expect(p.confirms).toHaveLength(1)
+    },
+  )
+})
+
+describe('a restored draft whose pictures the platform removed', () => {
+  const SCREEN = '/pages/shop/setUp'
+  const shop = (logo: string, pics: string[]) => reactive({ logo, pics, name: '' })
+  const open = (f: ReturnType<typeof shop>) => {
+    const d = useDraft({ screen: SCREEN, source: f, pictures: { logo: '店铺logo', pics: '店铺照片' } })
+    d.start()
+    return d
+  }
+
+  it.each([
+    ['a logo gone', ['/uploads/new-logo.png'], '', ['/uploads/p1.png', '/uploads/p2.png'], ['店铺logo']],
+    [
+      'one of two photos gone',
+      ['/uploads/p2.png'],
+      '/uploads/new-logo.png',
+      ['/uploads/p1.png'],
+      ['店铺照片'],
+    ],
+    ['nothing gone', [], '/uploads/new-logo.png', ['/uploads/p1.png', '/uploads/p2.png'], []],
+  ])('%s: drops it and names it', async (_name, gone, logo, pics, labels) => {
+    const first = shop('', [])
+    open(first)
+    first.logo = '/uploads/new-logo.png'
+    first.pics = ['/uploads/p1.png', '/uploads/p2.png']
+    first.name = '草稿'
+    await settle()
+    const heads: string[] = []
+    const fetch = vi.spyOn(globalThis, 'fetch').mockImplementation(async (url, init) => {
+      heads.push(`${init?.method} ${new URL(String(url)).pathname}`)
+      return new Response(null, { status: gone.includes(new URL(String(url)).pathname) ? 404 : 200 })
+    })
+    const f = shop('', [])
+    const d = open(f)
+    await vi.runAllTimersAsync()
+    expect(f).toEqual({ logo, pics, name: '草稿' })
+    expect(d.dropped.value).toEqual(labels)
+    expect(heads).toEqual(['HEAD /uploads/new-logo.png', 'HEAD /uploads/p1.png', 'HEAD /uploads/p2.png'])
+    fetch.mockRestore()
+  })
+
+  it('keeps a picture whose check got no answer', async () => {
+    const first = shop('', [])
+    open(first)
+    first.logo = '/uploads/new-logo.png'
+    await settle()
+    const fetch = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'))
+    const f = shop('', [])
+    const d = open(f)
+    await vi.runAllTimersAsync()
+    expect(f.logo).toBe('/uploads/new-logo.png')
+    expect(d.dropped.value).toEqual([])
+    fetch.mockRestore()
+  })
+})

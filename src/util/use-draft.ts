@@ -1,7 +1,8 @@
 import { ref, watch } from 'vue'
 import { useStore } from '@/store'
 import { platform } from '@/platform'
-import { draftKey, readDraft, removeDraft, saveDraft, withoutFields } from './drafts'
+import { pictureGone } from './picture-gone'
+import { draftKey, readDraft, readDraftBase, removeDraft, saveDraft, withoutFields } from './drafts'
 
 type Rec = Record<string, unknown>
 
@@ -12,6 +13,10 @@ export interface DraftOptions {
   source: Rec
   /** fields never written to the device */
   omit?: readonly string[]
+  /** the labels of omitted fields a restored draft cannot bring back, to ask for them again */
+  retype?: Readonly<Record<string, string>>
+  /** fields holding picture addresses (a text or a list), by label: a restored one that is gone is dropped */
+  pictures?: Readonly<Record<string, string>>
   /** milliseconds of quiet before a change is written */
   delay?: number
 }
@@ -29,6 +34,10 @@ const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T
 export function useDraft(opts: DraftOptions) {
   const omit = opts.omit ?? []
   const restored = ref(false)
+  /** labels of the fields to type again after a restore: they never rest on the device */
+  const retype = ref<string[]>([])
+  /** labels of the pictures a restore dropped because the platform no longer has them */
+  const dropped = ref<string[]>([])
   let key = ''
   let savedText = ''
   let savedRecord: Rec = {}
@@ -58,7 +67,7 @@ export function useDraft(opts: DraftOptions) {
     // signed out meanwhile: a form still open below the sign-in screen keeps nothing
     if (!key || !useStore().vuex_token) return
     if (plain() === savedText) removeDraft(key)
-    else saveDraft(key, clone(opts.source), omit)
+    else saveDraft(key, clone(opts.source), omit, savedText)
   }
 
   function start(record: string | number = ''): void {
@@ -68,9 +77,14 @@ export function useDraft(opts: DraftOptions) {
     savedText = plain()
     savedRecord = clone(opts.source)
     const draft = readDraft(key)
+    const base = readDraftBase(key)
     if (draft && JSON.stringify(draft) !== savedText) {
       assign(draft)
       restored.value = true
+      retype.value = Object.values(opts.retype ?? {})
+      void dropGonePictures(draft)
+      // the record was changed elsewhere since the draft began: the merchant says which to keep
+      if (base !== null && base !== savedText) void askWhichToKeep()
     } else if (draft) removeDraft(key)
     stopWatch = watch(
       () => opts.source,
@@ -82,11 +96,49 @@ export function useDraft(opts: DraftOptions) {
     )
   }
 
+  /** Pictures the draft brought back that the platform has removed meanwhile leave the form. */
+  async function dropGonePictures(draft: Rec): Promise<void> {
+    const labels: string[] = []
+    for (const [field, label] of Object.entries(opts.pictures ?? {})) {
+      const value = draft[field]
+      const saved = new Set([savedRecord[field]].flat())
+      const restoredOnes = [value]
+        .flat()
+        .filter((v): v is string => typeof v === 'string' && v !== '' && !saved.has(v))
+      const gone = new Set<string>()
+      for (const address of restoredOnes) if (await pictureGone(address)) gone.add(address)
+      if (!gone.size) continue
+      const now = opts.source[field]
+      opts.source[field] = Array.isArray(now)
+        ? now.filter((v) => !gone.has(v as string))
+        : gone.has(now as string)
+          ? ''
+          : now
+      labels.push(label)
+    }
+    dropped.value = labels
+  }
+
+  async function askWhichToKeep(): Promise<void> {
+    const keep = await platform().confirm({
+      title: '提示',
+      content: '这条记录在您保存草稿后已在别处修改。保留草稿，还是使用最新内容？',
+      confirmText: '保留草稿',
+      cancelText: '使用最新',
+    })
+    // kept: the draft now stands against the record as it is
+    if (keep) {
+      if (key) saveDraft(key, clone(opts.source), omit, savedText)
+    } else discard()
+  }
+
   function discard(): void {
     clearTimeout(timer)
     if (key) removeDraft(key)
     assign(clone(savedRecord))
     restored.value = false
+    retype.value = []
+    dropped.value = []
   }
 
   function clear(): void {
@@ -96,6 +148,7 @@ export function useDraft(opts: DraftOptions) {
     stopWatch = undefined
     if (key) removeDraft(key)
     restored.value = false
+    retype.value = []
   }
 
   /** The form as it is now, to hand to `markSaved` once the save of it succeeded. */
@@ -116,7 +169,7 @@ export function useDraft(opts: DraftOptions) {
     if (key && plain() !== savedText) write()
   }
 
-  return { restored, start, discard, clear, markSaved, snapshot }
+  return { restored, retype, dropped, start, discard, clear, markSaved, snapshot }
 }
 
 export type DraftHandle = ReturnType<typeof useDraft>

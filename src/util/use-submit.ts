@@ -1,6 +1,8 @@
 import { computed, getCurrentInstance, onUnmounted, ref } from 'vue'
-import { useOnTop } from '@/navigation/lifecycle'
+import { useOnTop, usePage } from '@/navigation/lifecycle'
 import { reportFailure } from '@/api/http'
+import { platform } from '@/platform'
+import { uploadBlock } from './pending-uploads'
 
 /** The pause between the success toast and leaving the screen. */
 export const LEAVE_MS = 800
@@ -29,6 +31,7 @@ export function useSubmit() {
   const locked = computed(() => running.value || finished.value)
   const inScreen = !!getCurrentInstance()
   const onTop = inScreen ? useOnTop() : () => true
+  const entryId = inScreen ? usePage().entryId : 0
   let closed = false
   let timer: ReturnType<typeof setTimeout> | undefined
   if (inScreen)
@@ -46,6 +49,12 @@ export function useSubmit() {
 
   async function run(action: () => Promise<unknown>, after: AfterSubmit = 'stay'): Promise<boolean> {
     if (locked.value || closed) return false
+    // a save never goes out without the pictures the screen shows
+    const blocked = uploadBlock(entryId)
+    if (blocked) {
+      platform().toast(blocked)
+      return false
+    }
     running.value = true
     let outcome: unknown
     try {

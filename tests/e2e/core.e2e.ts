@@ -425,11 +425,12 @@ test.describe('sign-in state', () => {
     await page.goBack()
     await expect(loginScreen(page).getByRole('heading', { name: '登录' })).toBeVisible()
     await signInByPassword(page, merchant.phone, merchant.password)
-    await expect(toast(page, '手机号或密码错误')).toBeVisible()
+    await expect(toast(page, '该账号已注销，无法登录')).toBeVisible()
   })
 })
 
 async function closeAccount(baseURL: string, m: Merchant) {
+  await api(baseURL, '/api/e2e/emptyAccount', { id: m.id })
   const r = await api(baseURL, '/api/user/destroy', {}, m.token)
   expect(r.code).toBe(1)
 }

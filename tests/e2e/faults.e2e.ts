@@ -75,7 +75,7 @@ test('a bank card save meets every fault: each keeps the form, the retry stores 
   await openSignedIn(page, merchant, '/pages/order/addtocodr')
   const fields: [Locator, string][] = [
     [page.getByPlaceholder('请输入持卡人姓名'), '赵六'],
-    [page.getByPlaceholder('请输入银行卡号'), '6216610100001111'],
+    [page.getByPlaceholder('请输入银行卡号'), '6216610100001117'],
     [page.getByPlaceholder("请输入开户银行,如'中国建设银行'"), '中国银行'],
   ]
   for (const [field, value] of fields) await field.fill(value)

@@ -89,7 +89,9 @@ test('drafts: a form reopened after a restart shows what was typed, without the 
   expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain('6222020200112233445')
 
   await page.reload()
-  await expect(top(page).getByText('已恢复未保存的内容')).toBeVisible()
+  await expect(
+    top(page).getByText('已恢复未保存的内容；银行卡号不随草稿保存，请核对或重新输入'),
+  ).toBeVisible()
   await expect(top(page).getByPlaceholder('请输入持卡人姓名')).toHaveValue('草稿持卡人')
   await expect(top(page).getByPlaceholder('请输入银行卡号')).toHaveValue('')
   await top(page).getByRole('button', { name: '放弃' }).click()

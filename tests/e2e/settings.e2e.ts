@@ -66,7 +66,7 @@ test.describe('settings', () => {
       .toEqual(['tel:' + encodeURIComponent(tel)])
   })
 
-  test('closing the account sends one request, answers with "确认" only, and ends the sign-in', async ({
+  test('closing is refused while money or contracts remain, then sends one request, answers with "确认" only, and ends the sign-in', async ({
     page,
     merchant,
     baseURL,
@@ -79,17 +79,30 @@ test.describe('settings', () => {
     await page.getByText('注销账号', { exact: true }).click()
     const notice = page.getByRole('dialog').filter({ hasText: '注销提示' })
     await expect(notice).toContainText('账户注销，将放弃一下权益和财产')
+    await expect(notice).toContainText('注销前须提现全部余额、退还全部备用金并结束全部股东合约')
     await notice.getByRole('button', { name: '我再想想' }).click()
     await expect(notice).toBeHidden()
     expect(sent).toEqual([])
 
+    // the demo merchant holds a balance, a reserve and running contracts: refused, with what to do first
+    await page.getByText('注销账号', { exact: true }).click()
+    await notice.getByRole('button', { name: '已清楚风险,确认注销' }).click()
+    const refusal = page.getByRole('dialog').filter({ hasText: '暂不能注销' })
+    await expect(refusal).toContainText(
+      '暂不能注销：账户余额还有12588.00元，请先提现；备用金还有2000.00元，请先联系客服退还；还有4位股东合约中，请先结束合约',
+    )
+    await refusal.getByRole('button', { name: '知道了' }).click()
+    await expect(refusal).toBeHidden()
+    expect((await api(baseURL as string, '/apimch/user/info', {}, merchant.token)).code).toBe(1)
+
+    await api(baseURL as string, '/api/e2e/emptyAccount', { id: merchant.id })
     await page.getByText('注销账号', { exact: true }).click()
     await notice.getByRole('button', { name: '已清楚风险,确认注销' }).click()
     const answer = page.getByRole('dialog').filter({ hasText: '账号已注销，感谢您的使用' })
     await expect(answer).toBeVisible()
     await expect(answer.getByRole('button')).toHaveText(['确认'])
     await answer.getByRole('button', { name: '确认' }).click()
-    expect(sent).toHaveLength(1)
+    expect(sent).toHaveLength(2)
     // the screen and the sign-in state stay; the next server answer asks for a sign-in
     await expect(page).toHaveURL(/\/pages\/setting\/index$/)
     expect((await api(baseURL as string, '/apimch/account/refresh', {}, merchant.token)).code).toBe(-1)
@@ -97,7 +110,7 @@ test.describe('settings', () => {
       phone: merchant.phone,
       password: merchant.password,
     })
-    expect(signIn).toMatchObject({ code: 0, msg: '手机号或密码错误' })
+    expect(signIn).toMatchObject({ code: 0, msg: '该账号已注销，无法登录' })
     await page.goto('/pages/index/index')
     await expect(page).toHaveURL(/\/pages\/index\/login$/)
   })

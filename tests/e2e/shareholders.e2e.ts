@@ -59,7 +59,7 @@ test('an application goes from the form through the agreement to a payout in the
   await form.getByText('性别', { exact: true }).click()
   await popup(page).getByRole('button', { name: '确认' }).click()
   await field(form, '年龄').fill('30')
-  await field(form, '入股金额').fill('10000')
+  await field(form, '入股金额').fill('15000')
   await field(form, '现住址').fill('南京市鼓楼区中央路1号')
   await form.getByText('选择籍贯', { exact: true }).click()
   await popup(page).getByRole('button', { name: '确认' }).click()
@@ -85,6 +85,9 @@ test('an application goes from the form through the agreement to a payout in the
   await mine.getByRole('button', { name: '签署协议' }).click()
   const proto = screen(page, '/pages/manage/shareholder-protocol')
   await expect(field(proto, '乙方（出借人）')).toHaveValue('吴晓')
+  // the applicant's own amount is offered beside the standard one, and chosen
+  await expect(proto.getByRole('radio')).toHaveText(['1万元', '15000元'])
+  await expect(proto.getByRole('radio', { name: '15000元' })).toHaveAttribute('aria-checked', 'true')
   await field(proto, '甲方（借款人）').fill('林老板')
   await field(proto, '甲方身份证号码').fill('32010219800101123X')
   await field(proto, '甲方店铺地址').fill('南京市玄武区珠江路88号')
@@ -107,16 +110,19 @@ test('an application goes from the form through the agreement to a payout in the
   await expect(page.getByText('签署成功')).toBeVisible()
   await expect(proto).toHaveCount(0)
   await expect(mine.getByText('合约中')).toBeVisible()
+  await expect(mine.getByText('入股金额：15000.00')).toBeVisible()
+  await expect(mine.getByText(/合同时间：\d{4}-\d{1,2}-\d{1,2} 至 \d{4}-\d{1,2}-\d{1,2}/)).toBeVisible()
   expect(await reserve(base, merchant)).toBe('1000.00')
 
   // pay the shareholder and find the payout in the records
   await mine.getByRole('button', { name: '打款' }).click()
   const pay = screen(page, '/pages/manage/shareholder-paymoney')
+  await expect(pay.locator('.van-nav-bar__title')).toHaveText('股东打款')
   await expect(pay.getByText('用户名：吴晓；手机号：13600001010')).toBeVisible()
   await expect(pay.getByText('每月10号应付500.00元')).toBeVisible()
   await pay.getByPlaceholder('输入打款金额').fill('200')
   await pay.getByRole('button', { name: '立即打款' }).click()
-  await expect(page.getByText('是否进行打款操作')).toBeVisible()
+  await expect(page.getByText('是否进行打款操作？向 吴晓 打款 200.00 元')).toBeVisible()
   await dialogOk(page).click()
   await expect(page.getByText('打款成功')).toBeVisible()
   await expect(pay).toHaveCount(0)
@@ -149,6 +155,10 @@ test('refusing an application and ending a contract change the card after the co
   await dialogOk(page).click()
   await expect(a.getByText('已拒绝')).toBeVisible()
   await expect(a.getByRole('button')).toHaveText(['删除'])
+  await a.getByRole('button', { name: '删除' }).click()
+  await expect(page.locator('.van-dialog')).toContainText(`确定删除股东“${applicant.name}”的记录?`)
+  await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
+  await expect(a.getByText('已拒绝')).toBeVisible()
 
   const r = cards.nth(before.indexOf(running))
   await r.getByRole('button', { name: '结束合约' }).click()
@@ -200,7 +210,7 @@ test("the contract viewer's 关闭 is a button of the app's own look, at the bar
   }
 })
 
-test('the reserve is topped up for two persons through the wallet and the app lands on the order tab', async ({
+test('the reserve is topped up for two persons through the wallet and the app lands on the reserve screen, its log showing the top-up', async ({
   page,
   merchant,
   baseURL,
@@ -209,6 +219,8 @@ test('the reserve is topped up for two persons through the wallet and the app la
   const res = screen(page, '/pages/shop/reserve')
   await expect(res.getByText('2000.00元')).toBeVisible()
   await expect(res.getByText('每与一位股东签署协议')).toBeVisible()
+  await expect(res.locator('.reserve__log')).toHaveCount(1)
+  await expect(res.locator('.reserve__log').first()).toContainText('期初余额')
   await res.getByRole('button', { name: '去缴纳' }).click()
 
   const top = screen(page, '/pages/shop/reserve-recharge')
@@ -221,7 +233,13 @@ test('the reserve is topped up for two persons through the wallet and the app la
   const checkout = page.frameLocator('iframe[title="收银台"]')
   await expect(checkout.getByText('￥2000.00')).toBeVisible()
   await checkout.getByRole('button', { name: '确认支付' }).click()
-  await expect(page).toHaveURL(/\/pages\/order\/order/)
+  await expect(page).toHaveURL(/\/pages\/shop\/reserve$/)
+  await expect(res.getByText('4000.00元')).toBeVisible()
+  const newest = res.locator('.reserve__log').first()
+  await expect(newest).toContainText('备用金缴纳')
+  await expect(newest).toContainText('2000.00')
+  await expect(newest).toContainText('余额 4000.00')
+  await expect(top).toHaveCount(0)
   expect(await reserve(baseURL as string, merchant)).toBe('4000.00')
 })
 

@@ -308,10 +308,19 @@ test('advertising: buy a plan from the balance and see the entry promoted', asyn
   const list = (
     await api(baseURL as string, '/apimch/promotion/list', { page: 1, type: 'image' }, merchant.token)
   ).data.list
-  expect(list.find((e: { name: string }) => e.name === '新店开业酬宾')).toMatchObject({ state: 1 })
+  const promoted = list.find((e: { name: string }) => e.name === '新店开业酬宾')
+  expect(promoted).toMatchObject({ state: 1 })
   const money = (await api(baseURL as string, '/apimch/user/payMoney', { type: 'money' }, merchant.token))
     .data.money
   expect(money).toBe('12489.00')
+
+  // deleting it names the paid time it would give up; cancelled, the entry stays promoted
+  await entry.getByRole('button', { name: '删除' }).click()
+  await expect(confirmDialog(page)).toContainText(
+    `该推广已付费推广至${promoted.end_time.slice(0, 16)}，删除后剩余的推广时间随之作废，不予退款。是否删除？`,
+  )
+  await confirmDialog(page).getByRole('button', { name: '取消' }).click()
+  await expect(entry.locator('.entry__tag')).toHaveText(/^推广中/)
 })
 
 test('goods management pages the shop’s goods as the list is scrolled', async ({ page, merchant }) => {

@@ -22,6 +22,14 @@ const COLUMNS: [table: string, column: string, lo: number, nullable?: boolean][]
   ['shareholders', 'pay_money_fen', 0],
 ]
 
+/** columns added later: the reserve's log, the share of it each contract holds, an application's amount */
+const ADDED_COLUMNS: typeof COLUMNS = [
+  ['reserve_logs', 'amount_fen', -HARD_CEILING_FEN],
+  ['reserve_logs', 'reserve_after_fen', 0],
+  ['shareholders', 'reserve_held_fen', 0],
+  ['shareholders', 'applied_amount_fen', 0],
+]
+
 function guard(table: string, column: string, lo: number, nullable = false): string {
   const v = `NEW.${column}`
   const good = `typeof(${v}) = 'integer' AND ${v} BETWEEN ${lo} AND ${HARD_CEILING_FEN}`
@@ -33,5 +41,8 @@ CREATE TRIGGER ${table}_${column}_check_upd BEFORE UPDATE OF ${column} ON ${tabl
 
 export const area: Area = {
   name: 'limits',
-  migrations: [COLUMNS.map(([t, c, lo, n]) => guard(t, c, lo, n)).join('\n')],
+  migrations: [
+    COLUMNS.map(([t, c, lo, n]) => guard(t, c, lo, n)).join('\n'),
+    ADDED_COLUMNS.map(([t, c, lo, n]) => guard(t, c, lo, n)).join('\n'),
+  ],
 }

@@ -1,6 +1,7 @@
 import type { Area } from '../types'
 import { now } from '../../lib/clock'
 import { DEFAULT_OPEN_MONEY_FEN, newPdfKey, OPEN_MONEY_KEY } from '../../lib/shareholders'
+import { moveReserve, OPENING_TITLE, openReserveLogs } from '../../lib/reserve'
 
 /** Platform users the shop can take in; two share a phone, so a search may find several. */
 const USERS: [string, string][] = [
@@ -97,6 +98,25 @@ export const area: Area = {
        created_at TEXT NOT NULL
      );
      CREATE INDEX shareholder_payouts_merchant ON shareholder_payouts(merchant_id, shareholder_id, id);`,
+    // every reserve movement is a row; a signed contract remembers the share of the reserve it holds
+    (db) => {
+      db.exec(`CREATE TABLE reserve_logs (
+         id INTEGER PRIMARY KEY,
+         merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+         amount_fen INTEGER NOT NULL,
+         reserve_after_fen INTEGER NOT NULL,
+         title TEXT NOT NULL,
+         kind TEXT NOT NULL,
+         shareholder_id INTEGER REFERENCES shareholders(id),
+         created_at TEXT NOT NULL
+       );
+       CREATE INDEX reserve_logs_merchant ON reserve_logs(merchant_id, id);
+       ALTER TABLE shareholders ADD COLUMN reserve_held_fen INTEGER NOT NULL DEFAULT 0;`)
+      openReserveLogs(db)
+    },
+    // the amount an applicant asked for, kept apart from the amount a signed agreement settles
+    `ALTER TABLE shareholders ADD COLUMN applied_amount_fen INTEGER NOT NULL DEFAULT 0;
+     UPDATE shareholders SET applied_amount_fen = contract_amount_fen WHERE state IN ('apply', 'refused');`,
   ],
   seed(db) {
     db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)').run(
@@ -112,17 +132,14 @@ export const area: Area = {
   },
   seedMerchant(db, merchantId) {
     const shop = db.prepare('SELECT name FROM merchants WHERE id = ?').get(merchantId) as { name: string }
-    db.prepare('INSERT OR IGNORE INTO shareholder_settings (merchant_id, reserve_fen) VALUES (?, ?)').run(
-      merchantId,
-      2 * DEFAULT_OPEN_MONEY_FEN,
-    )
+    moveReserve(db, merchantId, 2 * DEFAULT_OPEN_MONEY_FEN, OPENING_TITLE, 'opening')
     const ins = db.prepare(
       `INSERT INTO shareholders (merchant_id, uid, name, phone, sex, year, address, place, remark, state,
          contract_amount_fen, start_date, end_date, pay_money_fen, pay_day,
          need_user_name, need_user_ident_number, need_user_phone, need_user_store_addr, need_user_store_name,
          supply_user_name, supply_user_ident_number, supply_user_phone, use_range_intro, penalty_per,
-         pdf_key, created_at, signed_at, ended_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         pdf_key, created_at, signed_at, ended_at, applied_amount_fen)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     const pay = db.prepare(
       'INSERT INTO shareholder_payouts (merchant_id, shareholder_id, amount_fen, created_at) VALUES (?, ?, ?, ?)',
@@ -160,6 +177,7 @@ export const area: Area = {
         now(),
         signed ? now() : null,
         r.state === 'ended' ? now() : null,
+        r.amount * 100,
       )
       if (r.state === 'running')
         for (let m = 0; m < 3; m++)

@@ -10,6 +10,7 @@ vi.mock('@/api/http', async (orig) => ({
   network: (...a: unknown[]) => network(...a),
 }))
 const { default: HandleAccountDestroy } = await import('./handle-account-destroy.vue')
+const { NetworkFailure } = await import('@/api/http')
 
 let p: MemoryPlatform
 beforeEach(() => {
@@ -44,6 +45,7 @@ it('draws its content, or a "注销账号" row, and opens the notice on a tap', 
     '1、历史订单将无法查询',
     '2、放弃会员等级权益',
     '3、放弃余额、优惠券等资产',
+    '注销前须提现全部余额、退还全部备用金并结束全部股东合约',
   ])
     expect(text).toContain(line)
 })
@@ -70,10 +72,21 @@ it('confirming sends one request and shows the answer with only "确认"', async
   )
 })
 
-it('a refused request adds nothing to what the client showed', async () => {
-  network.mockRejectedValue(new Error('refused'))
+it('a request without an answer adds nothing to what the client showed', async () => {
+  network.mockRejectedValue(new NetworkFailure(0, 'Failed to fetch'))
   await openDialog()
   button('已清楚风险,确认注销').click()
   await flushPromises()
   expect(p.confirms).toEqual([])
+})
+
+it('a refusal is shown once, in a dialog that keeps its reason and first steps in view', async () => {
+  const msg = '暂不能注销：账户余额还有500.00元，请先提现；备用金还有2000.00元，请先联系客服退还'
+  network.mockRejectedValue(new NetworkFailure(200, { code: 0, msg, data: null }))
+  const confirm = vi.spyOn(p, 'confirm')
+  await openDialog()
+  button('已清楚风险,确认注销').click()
+  await flushPromises()
+  expect(network.mock.calls[0][2]).toEqual({ quiet: true })
+  expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ content: msg, showCancel: false }))
 })

@@ -4,6 +4,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { useStore } from '@/store'
+import { defineComponent, h } from 'vue'
+import { PAGE_KEY } from '@/navigation/lifecycle'
+import { pageContext } from '@/test-support/test-screen'
+import { useSubmit } from '@/util/use-submit'
 
 const uploadPicture = vi.fn()
 vi.mock('./upload', () => ({ uploadPicture: (...a: unknown[]) => uploadPicture(...a) }))
@@ -108,5 +112,73 @@ describe('uploadMore', () => {
     ;(w.vm as unknown as { clear: () => void }).clear()
     await flushPromises()
     expect(w.findAll('.van-uploader__preview')).toHaveLength(0)
+  })
+})
+
+describe('a save on a screen with pictures on their way', () => {
+  /** A form screen: one picture field and its save. */
+  function formScreen(entryId: number) {
+    let guard!: ReturnType<typeof useSubmit>
+    const w = mount(
+      defineComponent({
+        setup() {
+          guard = useSubmit()
+          return () => h(UploadMore, { modelvalue: [] as string[] })
+        },
+      }),
+      { global: { provide: { [PAGE_KEY as symbol]: { ...pageContext(), entryId } } } },
+    )
+    return { w: w.findComponent(UploadMore), guard, unmount: () => w.unmount() }
+  }
+  function startPick(w: VueWrapper) {
+    const uploader = w.findComponent({ name: 'van-uploader' })
+    const item = { file: new File(['x'], 'a.png', { type: 'image/png' }), status: '', message: '' }
+    void uploader.vm.$emit('update:modelValue', [item])
+    return (uploader.props('afterRead') as (i: unknown) => Promise<void>)(item)
+  }
+
+  it.each([
+    ['under way', () => new Promise(() => {}), '图片上传中，请稍候'],
+    ['failed', () => Promise.resolve({ code: 0, msg: '' }), '有图片上传失败，请删除后重新上传'],
+  ])('an upload %s stops the save with its message, and sends nothing', async (_name, answer, msg) => {
+    uploadPicture.mockImplementation(answer)
+    const { w, guard, unmount } = formScreen(41)
+    void startPick(w)
+    await flushPromises()
+    const save = vi.fn(async () => true)
+    expect(await guard.run(save)).toBe(false)
+    expect(save).not.toHaveBeenCalled()
+    expect(p.toasts).toContain(msg)
+    unmount()
+  })
+
+  it('once the picture is stored the save goes out, with it; another screen is never held up', async () => {
+    let finish!: (v: unknown) => void
+    uploadPicture.mockImplementation(() => new Promise((r) => (finish = r)))
+    const { w, guard, unmount } = formScreen(42)
+    const done = startPick(w)
+    await flushPromises()
+    const other = formScreen(43)
+    expect(await other.guard.run(async () => true)).toBe(true)
+    finish({ code: 1, data: { key: '/uploads/a.png' } })
+    await done
+    await flushPromises()
+    const save = vi.fn(async () => true)
+    expect(await guard.run(save)).toBe(true)
+    expect(save).toHaveBeenCalledTimes(1)
+    expect(changes(w).at(-1)).toEqual(['/uploads/a.png'])
+    unmount()
+    other.unmount()
+  })
+
+  it('a screen closed with an upload under way leaves no hold behind', async () => {
+    uploadPicture.mockImplementation(() => new Promise(() => {}))
+    const first = formScreen(44)
+    void startPick(first.w)
+    await flushPromises()
+    first.unmount()
+    const again = formScreen(44)
+    expect(await again.guard.run(async () => true)).toBe(true)
+    again.unmount()
   })
 })

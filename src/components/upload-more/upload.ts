@@ -1,5 +1,6 @@
 import { fetchText, fullUrl, requestHeaders } from '@/api/http'
 import { baseURL } from '@/api/config'
+import { MAX_PICTURE_BYTES, PICTURE_TOO_LARGE } from '@contract/upload'
 
 /** The multipart field that carries the picture. */
 export const FILE_FIELD = 'file'
@@ -18,13 +19,17 @@ export function uploadHeaders(url: string): Record<string, string> {
   return headers
 }
 
-/** One multipart upload; resolves with the parsed answer, rejects when there is none. */
+/**
+ * One multipart upload; resolves with the parsed answer, rejects when there is none. A picture
+ * over the platform's limit is answered as the platform would refuse it, without sending it.
+ */
 export async function uploadPicture(
   url: string,
   fields: Record<string, string>,
   file: Blob,
 ): Promise<unknown> {
   if (!url) throw new Error('no upload address')
+  if (file.size > MAX_PICTURE_BYTES) return { code: 0, msg: PICTURE_TOO_LARGE, data: null }
   const form = new FormData()
   for (const [k, v] of Object.entries(fields)) form.append(k, v)
   form.append(FILE_FIELD, file, file instanceof File ? file.name : 'image')

@@ -16,6 +16,7 @@ import {
   paid,
   payQuestion,
   shelfChange,
+  deleteQuestion,
   type Rec,
 } from './promotion-purchase'
 
@@ -100,7 +101,7 @@ export function usePromotion(type: 'goods' | 'image') {
   }
 
   async function handleDel(item: Rec, index: number): Promise<void> {
-    if (!(await app.$confirm('是否删除？'))) return
+    if (!(await app.$confirm(deleteQuestion(item)))) return
     shopApi.deletePromotion({ id: item.id as string | number }).then((res) => {
       app.$toast(msgOf(res))
       showPageView.value?.onDelIndexData(index)

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { choosePlan, newPurchase, orderRequest, paid, payQuestion, shelfChange } from './promotion-purchase'
+import {
+  choosePlan,
+  deleteQuestion,
+  newPurchase,
+  orderRequest,
+  paid,
+  payQuestion,
+  shelfChange,
+} from './promotion-purchase'
 
 const A = { id: 1 }
 const B = { id: 2 }
@@ -50,3 +58,16 @@ it.each([
 ])('sold_state %j flips to %j', (from, to, q, label) =>
   expect(shelfChange(from)).toEqual({ sold_state: to, question: q, label }),
 )
+
+describe('deleting an entry', () => {
+  const LEFT = '该推广已付费推广至2027-01-25 10:30，删除后剩余的推广时间随之作废，不予退款。是否删除？'
+  it.each([
+    ['still promoted', { state: 1, end_time: '2027-01-25 10:30:00' }, LEFT],
+    ['promoted, state as text', { state: '1', end_time: '2027-01-25 10:30:00' }, LEFT],
+    ['never promoted', { state: 0, end_time: '' }, '是否删除？'],
+    ['promotion over', { state: 2, end_time: '2026-01-01 00:00:00' }, '是否删除？'],
+    ['promoted without an end', { state: 1 }, '是否删除？'],
+  ])('%s asks %j', (_name, item, question) => {
+    expect(deleteQuestion(item)).toBe(question)
+  })
+})

@@ -47,3 +47,13 @@ export function shelfChange(soldState: unknown): { sold_state: 1 | 2; question: 
   const label = next === 1 ? '上架' : '下架'
   return { sold_state: next, question: `是否${label}？`, label }
 }
+
+/**
+ * What "删除" asks: an entry still promoted names the paid time it would give up (it ends with
+ * the entry and is not refunded); any other entry asks the plain question.
+ */
+export function deleteQuestion(item: Rec): string {
+  const until = typeof item.end_time === 'string' ? item.end_time.slice(0, 16) : ''
+  if (Number(item.state) !== 1 || !until) return '是否删除？'
+  return `该推广已付费推广至${until}，删除后剩余的推广时间随之作废，不予退款。是否删除？`
+}

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { cardButtons, openContract } from './manage.logic'
+import { ACTIONS, cardButtons, contractPeriod, openContract } from './manage.logic'
+import { amountChoices } from './shareholder-protocol.logic'
 
 describe('cardButtons', () => {
   it.each([
@@ -19,6 +20,43 @@ describe('cardButtons', () => {
     ['over,auth,del,pdf', ['签署协议', '拒绝', '删除', '结束合约', '查看合同', '打款']],
   ])('%j shows %j', (actions, texts) => {
     expect(cardButtons(actions).map((b) => b.text)).toEqual(texts)
+  })
+})
+
+describe('what the card and its dialogs say', () => {
+  it.each([
+    ['del', '王建国', '确定删除股东“王建国”的记录?'],
+    ['del', '', '确定删除股东“该股东”的记录?'],
+    ['refuse', '王建国', '是否拒绝申请?'],
+    ['over', '王建国', '是否结束合约?'],
+  ] as const)('%s of %j asks %j', (word, name, text) => {
+    expect(ACTIONS[word].content(name)).toBe(text)
+  })
+
+  it.each([
+    ['2026-12-26', '2027-12-26', '2026-12-26 至 2027-12-26'],
+    ['2026-1-1', '', '2026-1-1 至 '],
+    ['', '', ''],
+    [undefined, null, ''],
+  ])('the period %j to %j reads %j', (start, end, text) => {
+    expect(contractPeriod(start, end)).toBe(text)
+  })
+
+  it.each([
+    [[''], ['1万元']],
+    [['10000', '10000'], ['1万元']],
+    [
+      ['15000', '15000'],
+      ['1万元', '15000元'],
+    ],
+    [
+      ['15000', '20000'],
+      ['1万元', '15000元', '20000元'],
+    ],
+    [['1e5', 'abc', '-1', 0], ['1万元']],
+    [['15000.50'], ['1万元', '15000.50元']],
+  ])('the loan amounts for %j are %j', (amounts, labels) => {
+    expect(amountChoices(...amounts).map((c) => c.label)).toEqual(labels)
   })
 })
 

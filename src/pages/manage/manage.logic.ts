@@ -25,13 +25,26 @@ export function cardButtons(handleAction: unknown): { text: string; kind: CardBu
 
 export type ActionWord = 'refuse' | 'del' | 'over'
 
+const nameOf = (name: unknown) => (typeof name === 'string' && name.trim() ? name.trim() : '该股东')
+
 export const ACTIONS: Record<
   ActionWord,
-  { content: string; url: string; fields: (id: unknown) => Record<string, unknown> }
+  { content: (name: unknown) => string; url: string; fields: (id: unknown) => Record<string, unknown> }
 > = {
-  refuse: { content: '是否拒绝申请?', url: shareholders.auth.path, fields: (id) => ({ id, state: 2 }) },
-  del: { content: '确定删除该订单?', url: shareholders.remove.path, fields: (id) => ({ id }) },
-  over: { content: '是否结束合约?', url: shareholders.over.path, fields: (id) => ({ id }) },
+  refuse: { content: () => '是否拒绝申请?', url: shareholders.auth.path, fields: (id) => ({ id, state: 2 }) },
+  del: {
+    content: (name) => `确定删除股东“${nameOf(name)}”的记录?`,
+    url: shareholders.remove.path,
+    fields: (id) => ({ id }),
+  },
+  over: { content: () => '是否结束合约?', url: shareholders.over.path, fields: (id) => ({ id }) },
+}
+
+/** A contract's period as the card shows it: "2026-12-26 至 2027-12-26". */
+export function contractPeriod(start: unknown, end: unknown): string {
+  const s = typeof start === 'string' ? start : ''
+  const e = typeof end === 'string' ? end : ''
+  return s || e ? `${s} 至 ${e}` : ''
 }
 
 type Device = Pick<Platform, 'downloadFile' | 'openDocument' | 'toast'>

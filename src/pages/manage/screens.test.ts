@@ -49,6 +49,18 @@ describe('agreement screen', () => {
     expect(p.toasts).toEqual(['签署成功'])
   })
 
+  it("offers the applicant's own amount beside 1万元, chosen, and sends it", async () => {
+    network.mockResolvedValueOnce(ok({ detail: { id: 8, contract_amount: '15000', apply_money: '15000' } }))
+    const w = await screen(await Protocol(), { id: '8' })
+    const radios = w.findAll('.van-radio')
+    expect(radios.map((r) => r.text())).toEqual(['1万元', '15000元'])
+    expect(radios[1].attributes('aria-checked')).toBe('true')
+    network.mockResolvedValueOnce(ok({}, '签署成功'))
+    await button(w, '提交').trigger('click')
+    await flushPromises()
+    expect(sent('/apimch/shareholder/agreeProtocol')[0]).toMatchObject({ contract_amount: '15000' })
+  })
+
   it('fills only the field whose date picker was opened', async () => {
     network.mockResolvedValueOnce(ok({ open_money: '1000.00', detail: { id: 7 } }))
     const w = await screen(await Protocol(), { id: '7' })
@@ -66,17 +78,24 @@ describe('agreement screen', () => {
   })
 })
 
+const { screenDef } = await import('@/navigation/catalogue')
+
 describe('payout screen', () => {
   it('asks for shareholder 0 without an id, opens its records with 0, and sends nothing when cancelled', async () => {
     network.mockResolvedValueOnce(ok({ money: '12.00', detail: {} }))
     const w = await screen((await import('./shareholder-paymoney.vue')).default)
     expect(sent('/apimch/shareholder/detail')).toEqual([{ id: 0 }])
     expect(w.text()).toContain('账户余额￥12.00')
-    await w.find('input').setValue('10')
+    expect(screenDef('/pages/manage/shareholder-paymoney')?.title).toBe('股东打款')
+    await button(w, '立即打款').trigger('click')
+    await flushPromises()
+    expect(p.toasts).toEqual(['请输入打款金额'])
+    expect(p.confirms).toEqual([])
+    await w.find('input').setValue('500')
     p.confirmAnswers = [false]
     await button(w, '立即打款').trigger('click')
     await flushPromises()
-    expect(p.confirms).toEqual([{ title: undefined, content: '是否进行打款操作' }])
+    expect(p.confirms).toEqual([{ title: undefined, content: '是否进行打款操作？向 该股东 打款 500.00 元' }])
     expect(sent('/apimch/shareholder/payMoney')).toEqual([])
     await w.findAll('.paymoney__logs')[0].trigger('click')
     expect(nav.stack.at(-1)?.url).toBe('/pages/manage/shareholder-paymoney-logs?shareholder_id=0')
@@ -93,6 +112,7 @@ describe('payout screen', () => {
     network.mockRejectedValueOnce(new NetworkFailure(200, { code: 0, msg: '账户余额不足', data: null }))
     await button(w, '立即打款').trigger('click')
     await flushPromises()
+    expect(p.confirms.at(-1)?.content).toBe('是否进行打款操作？向 王建国 打款 99999.00 元')
     expect(sent('/apimch/shareholder/payMoney')).toEqual([{ pay_money: '99999', shareholder_id: '5' }])
     expect((w.find('input').element as HTMLInputElement).value).toBe('99999')
     expect(p.toasts).toEqual(['账户余额不足'])

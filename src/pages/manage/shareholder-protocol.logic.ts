@@ -102,3 +102,23 @@ export function pickerValue(date: string, today = merchantDate()): string[] {
     ? [m[1], p(m[2]), p(m[3])]
     : [String(today.getFullYear()), p(today.getMonth() + 1), p(today.getDate())]
 }
+
+const STANDARD_AMOUNT = '10000'
+
+/** An amount of yuan as the choice shows it: 10000 → "1万元", 15000 → "15000元". */
+function amountLabel(yuan: string): string {
+  return yuan === STANDARD_AMOUNT ? '1万元' : `${yuan}元`
+}
+
+/**
+ * The loan amounts the form offers: the standard 1万元, and the amounts the applicant asked for and
+ * the form holds when they differ, so that neither is silently replaced by the standard one.
+ */
+export function amountChoices(...amounts: unknown[]): { name: string; label: string }[] {
+  const names = [STANDARD_AMOUNT]
+  for (const a of amounts) {
+    const yuan = typeof a === 'string' || typeof a === 'number' ? String(a).trim() : ''
+    if (/^\d+(\.\d{1,2})?$/.test(yuan) && Number(yuan) > 0 && !names.includes(yuan)) names.push(yuan)
+  }
+  return names.map((name) => ({ name, label: amountLabel(name) }))
+}

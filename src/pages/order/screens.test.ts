@@ -112,10 +112,45 @@ describe('bank card form', () => {
     expect(network).not.toHaveBeenCalled()
     expect(w.text()).toContain('添加银行卡')
     expect(w.find('.bottom-bar').text()).toBe('添加')
+    await w.find('input[placeholder="请输入银行卡号"]').setValue('4111 1111 1111 1111')
     network.mockResolvedValueOnce(ok(null, '添加成功'))
     await w.find('.bottom-bar').trigger('click')
     await flushPromises()
-    expect(sent('/apimch/bankcard/add')).toEqual([{ id: '', user_name: '', bank_name: '', number: '' }])
+    expect(sent('/apimch/bankcard/add')).toEqual([
+      { id: '', user_name: '', bank_name: '', number: '4111 1111 1111 1111' },
+    ])
+    expect(p.confirms).toEqual([])
+    w.unmount()
+  })
+
+  it.each(['', '62166101000', '62166101000011112222', '6216-6101-0000-1111', '621661010000111a'])(
+    'refuses the number %j before sending, keeping it',
+    async (number) => {
+      const w = await screen(await Form())
+      await w.find('input[placeholder="请输入银行卡号"]').setValue(number)
+      await w.find('.bottom-bar').trigger('click')
+      await flushPromises()
+      expect(p.toasts).toEqual(['请输入正确的银行卡号(12至19位数字)'])
+      expect(sent('/apimch/bankcard/add')).toEqual([])
+      expect((w.find('input[placeholder="请输入银行卡号"]').element as HTMLInputElement).value).toBe(number)
+      w.unmount()
+    },
+  )
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('a number whose check digit fails asks once; going on: %s sends %i', async (answer, sends) => {
+    const w = await screen(await Form())
+    await w.find('input[placeholder="请输入银行卡号"]').setValue('6216610100001111')
+    p.confirmAnswers = [answer]
+    network.mockResolvedValueOnce(ok(null, '添加成功'))
+    await w.find('.bottom-bar').trigger('click')
+    await flushPromises()
+    expect(p.confirms).toEqual([
+      { title: '提示', content: '银行卡号校验未通过，请核对卡号是否有误。仍要保存吗?' },
+    ])
+    expect(sent('/apimch/bankcard/add')).toHaveLength(sends)
     w.unmount()
   })
 })

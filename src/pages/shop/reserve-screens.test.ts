@@ -9,9 +9,17 @@ vi.mock('@/api/http', async (orig) => ({
   network: (...a: unknown[]) => network(...a),
 }))
 
+/** the reserve facts answer in turn; the reserve screen's log answers an empty page */
+const infoAnswers: (() => unknown)[] = []
 beforeEach(() => {
   freshScreenWorld()
   network.mockReset()
+  infoAnswers.length = 0
+  network.mockImplementation(async (url: string) =>
+    url === '/apimch/shareholder/reserveLogs'
+      ? { code: 1, msg: '', data: { list: [], total: 0, total_page: 0 } }
+      : infoAnswers.shift()?.(),
+  )
 })
 
 describe.each([
@@ -19,12 +27,12 @@ describe.each([
   ['top-up screen', () => import('./reserve-recharge.vue'), '需支付金额', '1000.00'],
 ])('%s', (_n, load, label, figure) => {
   it('a failed load says 加载失败 with 重新加载 instead of 0.00; the reload draws the figure', async () => {
-    network.mockRejectedValueOnce(new NetworkFailure(0, 'Failed to fetch'))
+    infoAnswers.push(() => Promise.reject(new NetworkFailure(0, 'Failed to fetch')))
     const w = (await mountScreen((await load()).default)).wrapper
     expect(w.text()).toContain('加载失败')
     expect(w.text()).not.toContain(label)
     expect(w.text()).not.toContain('0.00')
-    network.mockResolvedValueOnce({ code: 1, msg: '', data: { money: '5000.00', open_money: '1000.00' } })
+    infoAnswers.push(() => ({ code: 1, msg: '', data: { money: '5000.00', open_money: '1000.00' } }))
     await w
       .findAll('button')
       .find((b) => b.text() === '重新加载')!

@@ -1,0 +1,23 @@
+import fs from 'node:fs'
+import path from 'node:path'
+
+const UPLOADED = /^(?:https?:\/\/[^/]+)?\/uploads\/(.*)$/
+const STORED_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/
+
+/**
+ * Whether a picture value names an upload whose file is not there (never uploaded, or removed
+ * since): such a key would be stored as a picture that answers 404. Other addresses (the
+ * platform's own pictures under /static/, outside ones) are not this platform's uploads.
+ */
+export function uploadGone(uploadDir: string, value: string): boolean {
+  const m = UPLOADED.exec(value)
+  if (!m) return false
+  if (!STORED_NAME.test(m[1])) return true
+  try {
+    return !fs.statSync(path.join(uploadDir, m[1])).isFile()
+  } catch {
+    return true
+  }
+}
+
+export const PICTURE_GONE = (label: string) => `${label}已失效，请重新上传`
