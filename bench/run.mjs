@@ -26,7 +26,9 @@ const opt = (name, dflt) => {
 }
 const RUNS = Math.max(1, Number(opt('runs', '5')) || 5)
 const SKIP_BUILD = args.includes('--skip-build')
-const ONLY = new Set(opt('only', 'first,signin,list,return').split(','))
+/** orders of the merchant whose search is timed */
+const SEARCH_ORDERS = 100000
+const ONLY = new Set(opt('only', 'first,signin,list,return,search').split(','))
 // --trace: a DevTools trace of the first measured append, to see where its time goes
 const TRACE = args.includes('--trace') ? path.join(ROOT, 'bench/results/append-trace.json') : null
 
@@ -632,7 +634,7 @@ async function main() {
       '--disable-sync',
     ],
   })
-  const raw = { baselineA: [], baselineB: [], app: [], signin: [], list: [], return: [] }
+  const raw = { baselineA: [], baselineB: [], app: [], signin: [], list: [], return: [], search: [] }
   const errors = []
   const attempt = async (label, fn) => {
     try {
@@ -691,6 +693,23 @@ async function main() {
         })
         if (r) raw.list.push(r)
       }
+    if (ONLY.has('search')) {
+      log(`order search: a merchant with ${SEARCH_ORDERS} orders`)
+      const r = await api(server.base, '/api/e2e/bulkOrders', { count: SEARCH_ORDERS })
+      if (r.code !== 1) throw new Error('no search merchant: ' + r.msg)
+      const last = await api(server.base, '/apimch/order/list', { page: 1 }, r.data.access_token)
+      const no = String(last.data.list[0].no)
+      for (let i = 0; i < RUNS * 4; i++) {
+        const t = performance.now()
+        await api(
+          server.base,
+          '/apimch/order/list',
+          { page: 1, activeState: '', keyword: no.slice(-6) },
+          r.data.access_token,
+        )
+        raw.search.push(performance.now() - t)
+      }
+    }
   } finally {
     await browser.close()
     server.stop()
@@ -815,6 +834,14 @@ async function main() {
     key: 'appendShort',
     unit: 'ms',
     app: med(raw.list, 'short'),
+    budget: '—',
+    met: null,
+  })
+  rows.push({
+    metric: `Order search by a part of its number, ${SEARCH_ORDERS} orders (reference, one round trip)`,
+    key: 'search',
+    unit: 'ms',
+    app: raw.search.length ? median(raw.search) : null,
     budget: '—',
     met: null,
   })

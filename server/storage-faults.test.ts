@@ -26,7 +26,7 @@ afterEach(async () => {
 const post = (url: string, payload: object = {}, headers: Record<string, string> = {}) =>
   app.inject({ method: 'POST', url, payload, headers: { authorization: 'Bearer ' + token, ...headers } })
 const health = () => app.inject({ method: 'GET', url: '/api/health' })
-const card = { user_name: '王小明', bank_name: '招商银行', number: '6225880012345678' }
+const card = { user_name: '王小明', bank_name: '招商银行', number: '6214830012349876' }
 const cards = () => (app.db.prepare('SELECT COUNT(*) AS n FROM bank_cards').get() as { n: number }).n
 const balance = () =>
   (app.db.prepare('SELECT balance_fen AS b FROM merchants WHERE id = 1').get() as { b: number }).b

@@ -22,7 +22,7 @@ it('a start that upgrades a database copies it first, as it was; one without cha
   expect(copies).toEqual([])
   // as a database made before the last migration was
   const old = openDb(file)
-  old.exec("DELETE FROM schema_migrations WHERE name = 'account:3'; ALTER TABLE notices DROP COLUMN demo")
+  old.exec("DELETE FROM schema_migrations WHERE name = 'account:4'; ALTER TABLE notices DROP COLUMN demo")
   old.close()
 
   const db = openDb(file, { onBackup })
@@ -37,7 +37,7 @@ it('a start that upgrades a database copies it first, as it was; one without cha
   const copy = new Database(copies[0], { readonly: true })
   try {
     expect(columns(copy)).not.toContain('demo')
-    expect(copy.prepare("SELECT 1 FROM schema_migrations WHERE name = 'account:3'").get()).toBeUndefined()
+    expect(copy.prepare("SELECT 1 FROM schema_migrations WHERE name = 'account:4'").get()).toBeUndefined()
   } finally {
     copy.close()
   }

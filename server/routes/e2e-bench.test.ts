@@ -35,7 +35,7 @@ it('gives a fresh merchant its demo orders plus copies, each copy with its own g
   expect(page.data.list[0].goods_list.length).toBeGreaterThan(0)
 })
 
-it.each([[{ count: 0 }], [{ count: 5001 }], [{ count: '10' }], [{}]])('refuses %j', async (body) => {
+it.each([[{ count: 0 }], [{ count: 100001 }], [{ count: '10' }], [{}]])('refuses %j', async (body) => {
   const r = await h.post('/api/e2e/bulkOrders', body)
   expect(r).toMatchObject({ code: 0, msg: '请求参数有误' })
 })

@@ -94,7 +94,7 @@ export default async function benchRoutes(app: FastifyInstance): Promise<void> {
         body: {
           type: 'object',
           required: ['count'],
-          properties: { count: { type: 'integer', minimum: 1, maximum: 5000 } },
+          properties: { count: { type: 'integer', minimum: 1, maximum: 100000 } },
           additionalProperties: false,
         },
       },

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
+import { emptyAccount } from '../lib/account-closing'
 import { hashPassword } from '../lib/auth'
 import { configFromEnv } from '../config'
 import { DEMO_PHONE, useSignedInApp } from '../test-harness'
@@ -77,7 +78,17 @@ describe('push channel under one greedy merchant', () => {
 describe('a sign-in that ends takes its push channel with it', () => {
   it.each([
     ['signing out', async () => void (await h.post('/apimch/account/logout'))],
-    ['closing the account', async () => void (await h.post('/api/user/destroy'))],
+    [
+      'closing the account',
+      async () => {
+        // an account is closed only once it holds nothing
+        emptyAccount(
+          h.app.db,
+          (h.app.db.prepare('SELECT id FROM merchants WHERE phone = ?').get(DEMO_PHONE) as { id: number }).id,
+        )
+        expect((await h.post('/api/user/destroy')).code).toBe(1)
+      },
+    ],
     ['six newer sign-ins', async () => void Array.from({ length: 6 }, () => h.signIn(DEMO_PHONE))],
     [
       'a new password set elsewhere',

@@ -20,6 +20,17 @@ const full: ApplicationForm = {
 }
 
 describe('applicationToast', () => {
+  it.each([
+    ['10000', ''],
+    ['15000.50', ''],
+    ['1e21', '金额格式有误，请输入数字，最多两位小数'],
+    ['12.3.4', '金额格式有误，请输入数字，最多两位小数'],
+    ['１２', '金额格式有误，请输入数字，最多两位小数'],
+    ['-5', '金额格式有误，请输入数字，最多两位小数'],
+  ])('the amount %j, taken as typed: %j', (money, toast) =>
+    expect(applicationToast({ ...full, money })).toBe(toast),
+  )
+
   // each row empties the fields up to and including one: the toast names the earliest empty one
   it.each([
     ['name', '姓名为空'],
@@ -38,9 +49,9 @@ describe('applicationToast', () => {
     expect(applicationToast(form)).toBe(toast)
   })
 
-  it('passes a complete form, and tests only emptiness', () => {
+  it('passes a complete form, and tests only emptiness but for the amount', () => {
     expect(applicationToast(full)).toBe('')
-    expect(applicationToast({ ...full, year: 'abc', money: '-1', phone: '1', remark: '' })).toBe('')
+    expect(applicationToast({ ...full, year: 'abc', phone: '1', remark: '' })).toBe('')
     expect(applicationToast(emptyApplication())).toBe('姓名为空')
   })
 })

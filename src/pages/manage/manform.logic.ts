@@ -1,3 +1,4 @@
+import { amountProblem } from '@/util/amount'
 /** The application form as it is sent: every field a text. */
 export interface ApplicationForm {
   name: string
@@ -45,7 +46,10 @@ const CHECKS: [keyof ApplicationForm, string][] = [
 
 /** The toast of the first empty field, or '' when the form may be sent. */
 export function applicationToast(obj: ApplicationForm): string {
-  return CHECKS.find(([field]) => String(obj[field] ?? '') === '')?.[1] ?? ''
+  const empty = CHECKS.find(([field]) => String(obj[field] ?? '') === '')?.[1]
+  if (empty) return empty
+  // an amount is taken as typed: "1e21" or "12.3.4" is refused, never read as another figure
+  return amountProblem(String(obj.money), '')
 }
 
 /** "江苏省 南京市" from the region picker's chosen province and city. */
