@@ -5,6 +5,8 @@
  * is a wall-clock time in that zone, whatever the time zone of the machine.
  */
 
+import { wallClock } from '../../contract/wall-clock'
+
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
 
 /** Whether the text names a time zone this Node knows ("Asia/Shanghai", "UTC"). */
@@ -35,34 +37,13 @@ export const clock = {
   timeZone: timeZoneOf(process.env.PLATFORM_TIME_ZONE),
 }
 
-const formats = new Map<string, Intl.DateTimeFormat>()
-
-function formatFor(zone: string): Intl.DateTimeFormat {
-  let f = formats.get(zone)
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    })
-    formats.set(zone, f)
-  }
-  return f
-}
-
 /** Year, month (1–12), day, hour, minute and second of a moment on the wall clocks of the zone. */
 export function wallClockOf(
   ms: number,
   zone = clock.timeZone,
 ): [number, number, number, number, number, number] {
-  const parts: Record<string, number> = {}
-  for (const p of formatFor(zone).formatToParts(ms)) if (p.type !== 'literal') parts[p.type] = Number(p.value)
-  return [parts.year, parts.month, parts.day, parts.hour, parts.minute, parts.second]
+  const c = wallClock(ms, zone)
+  return [c.year, c.month, c.day, c.hour, c.minute, c.second]
 }
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0')

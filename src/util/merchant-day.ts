@@ -4,6 +4,8 @@
  * whatever the time zone the phone is set to, so "today" on every screen is the platform's today.
  */
 
+import { wallClock, type WallClock } from '@contract/wall-clock'
+
 const DEFAULT_ZONE = 'Asia/Shanghai'
 
 function zoneOr(zone: string | undefined, fallback: string): string {
@@ -18,37 +20,11 @@ function zoneOr(zone: string | undefined, fallback: string): string {
 
 export const MERCHANT_TIME_ZONE = zoneOr(import.meta.env.VITE_MERCHANT_TIME_ZONE, DEFAULT_ZONE)
 
-export interface WallClock {
-  year: number
-  /** 1–12 */
-  month: number
-  day: number
-  hour: number
-  minute: number
-  second: number
-}
-
-const formats = new Map<string, Intl.DateTimeFormat>()
+export type { WallClock }
 
 /** The merchant's wall clock at a moment. */
 export function merchantClock(at: Date | number = Date.now(), zone = MERCHANT_TIME_ZONE): WallClock {
-  let f = formats.get(zone)
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    })
-    formats.set(zone, f)
-  }
-  const n: Record<string, number> = {}
-  for (const p of f.formatToParts(+at)) if (p.type !== 'literal') n[p.type] = Number(p.value)
-  return { year: n.year, month: n.month, day: n.day, hour: n.hour, minute: n.minute, second: n.second }
+  return wallClock(+at, zone)
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -66,4 +42,23 @@ export function merchantToday(at: Date | number = Date.now(), zone = MERCHANT_TI
 export function merchantDate(at: Date | number = Date.now(), zone = MERCHANT_TIME_ZONE): Date {
   const c = merchantClock(at, zone)
   return new Date(c.year, c.month - 1, c.day, c.hour, c.minute, c.second)
+}
+
+export interface MerchantTimeText {
+  /** "2026-03-01" */
+  day: string
+  /** "03-01" */
+  monthDay: string
+  /** "10:05" */
+  time: string
+}
+
+/** Clock texts of a moment in the merchant's time, as tickets and "loaded at" lines show them. */
+export function merchantTimeText(ms: number, zone = MERCHANT_TIME_ZONE): MerchantTimeText {
+  const c = merchantClock(ms, zone)
+  return {
+    day: `${c.year}-${pad(c.month)}-${pad(c.day)}`,
+    monthDay: `${pad(c.month)}-${pad(c.day)}`,
+    time: `${pad(c.hour)}:${pad(c.minute)}`,
+  }
 }

@@ -1,6 +1,6 @@
 /** A printed ticket as data, read from an order record of the order detail endpoint. */
 import { listOf, recordOf, textOf } from '../order-card/order-fields'
-import { merchantClock } from '@/util/merchant-time'
+import { merchantTimeText } from '@/util/merchant-day'
 
 export interface TicketGoods {
   name: string
@@ -49,7 +49,7 @@ export function stateOf(o: Record<string, unknown>): string {
 
 /** "2026-03-01 10:05" in the merchant's time. */
 export function printTime(ms: number): string {
-  const c = merchantClock(ms)
+  const c = merchantTimeText(ms)
   return `${c.day} ${c.time}`
 }
 

@@ -1,4 +1,4 @@
-import { merchantClock } from '@/util/merchant-time'
+import { merchantTimeText } from '@/util/merchant-day'
 export interface Notice {
   id: unknown
   name: string
@@ -109,6 +109,6 @@ export const noticeUrl = (n: Notice | undefined): string =>
  * "12-25 10:05" on another day.
  */
 export function loadedAtText(loadedAt: number, now: number): string {
-  const then = merchantClock(loadedAt)
-  return then.day === merchantClock(now).day ? then.time : `${then.monthDay} ${then.time}`
+  const then = merchantTimeText(loadedAt)
+  return then.day === merchantTimeText(now).day ? then.time : `${then.monthDay} ${then.time}`
 }
