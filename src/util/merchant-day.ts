@@ -18,7 +18,9 @@ function zoneOr(zone: string | undefined, fallback: string): string {
   }
 }
 
-export const MERCHANT_TIME_ZONE = zoneOr(import.meta.env.VITE_MERCHANT_TIME_ZONE, DEFAULT_ZONE)
+// read outside a build too (the browser tests import the ticket layout), where there is no env
+const buildEnv = import.meta.env as ImportMetaEnv | undefined
+export const MERCHANT_TIME_ZONE = zoneOr(buildEnv?.VITE_MERCHANT_TIME_ZONE, DEFAULT_ZONE)
 
 export type { WallClock }
 
