@@ -84,7 +84,8 @@ async function startServer(port) {
     detached: true,
     env: {
       ...process.env,
-      NODE_ENV: 'production',
+      // the test routes the bench needs are refused under NODE_ENV=production
+      NODE_ENV: '',
       PORT: String(port),
       HOST: '127.0.0.1',
       PLATFORM_DB: ':memory:',
