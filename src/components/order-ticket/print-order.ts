@@ -5,7 +5,7 @@ import * as shopApi from '@/api/shop'
 import { platform } from '@/platform'
 import { recordOf, textOf } from '../order-card/order-fields'
 import { printTime, ticketOf, type Ticket } from './ticket-data'
-import { COLUMNS, ticketLines } from './ticket-lines'
+import { COLUMNS, ticketLines, type TicketLine } from './ticket-lines'
 import { ticketBytes } from './escpos'
 import { loadSettings, type TicketSettings } from './ticket-settings'
 import { mountSheet } from './ticket-sheet'
@@ -29,16 +29,20 @@ export async function loadTicket(id: unknown, now = Date.now()): Promise<Ticket>
   return { ...t, shop }
 }
 
+/** An order's ticket, or receipt lines laid out already (the day's close). */
+export type Printable = Ticket | TicketLine[]
+
 /** What the printer is sent: every copy, each initialised and cut on its own. */
-export function printerBytes(t: Ticket, s: Pick<TicketSettings, 'width' | 'copies'>): Uint8Array {
-  const one = ticketBytes(ticketLines(t, COLUMNS[s.width]), { moduleSize: s.width === 80 ? 8 : 6 })
+export function printerBytes(t: Printable, s: Pick<TicketSettings, 'width' | 'copies'>): Uint8Array {
+  const lines = Array.isArray(t) ? t : ticketLines(t, COLUMNS[s.width])
+  const one = ticketBytes(lines, { moduleSize: s.width === 80 ? 8 : 6 })
   const all = new Uint8Array(one.length * s.copies)
   for (let i = 0; i < s.copies; i++) all.set(one, i * one.length)
   return all
 }
 
 /** Sends the ticket to the chosen printer; rejects when there is none or it fails. */
-export async function sendToPrinter(t: Ticket, s: TicketSettings): Promise<void> {
+export async function sendToPrinter(t: Printable, s: TicketSettings): Promise<void> {
   if (!s.printer) throw new Error('no printer chosen')
   await platform().printer.send(s.printer, printerBytes(t, s))
 }
@@ -49,7 +53,7 @@ export type PrintVia = 'printer' | 'system'
  * Prints on the chosen printer where one can be reached, through the system otherwise (no
  * Bluetooth, or no printer chosen). Rejects when the chosen printer fails.
  */
-export async function printTicket(t: Ticket, s = loadSettings()): Promise<PrintVia> {
+export async function printTicket(t: Printable, s = loadSettings()): Promise<PrintVia> {
   if (s.printer && (await platform().printer.available())) {
     await sendToPrinter(t, s)
     return 'printer'
