@@ -51,3 +51,42 @@ export const vPickerRoles: Directive<Element> = {
  * what it does not know of to the overlay's element, though its types list only its own props.
  */
 export const NAMED_OVERLAY = { 'aria-label': '关闭' } as unknown as Partial<OverlayProps>
+
+/**
+ * The kit's calendar draws each month as a grid of cells with no rows, which readers cannot
+ * take, and greys its days out of range without saying so; its popup, overlay and close icon
+ * are unnamed.
+ * Under `v-calendar-roles="'选择日期'"` a month is a group named by its title, a day a button,
+ * disabled where the kit greys it out, kept so as the calendar is redrawn.
+ */
+const calendarObservers = new WeakMap<Element, MutationObserver>()
+function calendarRoles(el: Element, name: string): void {
+  el.querySelectorAll('.van-calendar__popup:not([aria-label])').forEach((p) =>
+    p.setAttribute('aria-label', name),
+  )
+  el.querySelectorAll('.van-overlay:not([aria-label]), .van-popup__close-icon:not([aria-label])').forEach(
+    (o) => o.setAttribute('aria-label', '关闭'),
+  )
+  el.querySelectorAll('.van-calendar__days[role=grid]').forEach((days) => {
+    days.setAttribute('role', 'group')
+    const title = days.parentElement?.querySelector('.van-calendar__month-title')?.textContent?.trim()
+    if (title) days.setAttribute('aria-label', title)
+  })
+  el.querySelectorAll('.van-calendar__day[role=gridcell]').forEach((d) => d.setAttribute('role', 'button'))
+  el.querySelectorAll('.van-calendar__day[role=button]').forEach((d) => {
+    if (d.classList.contains('van-calendar__day--disabled')) d.setAttribute('aria-disabled', 'true')
+    else d.removeAttribute('aria-disabled')
+  })
+}
+export const vCalendarRoles: Directive<Element, string> = {
+  mounted(el, b) {
+    calendarRoles(el, b.value)
+    const o = new MutationObserver(() => calendarRoles(el, b.value))
+    // classes tell a disabled day; the attributes set here are not watched
+    o.observe(el, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
+    calendarObservers.set(el, o)
+  },
+  unmounted(el) {
+    calendarObservers.get(el)?.disconnect()
+  },
+}

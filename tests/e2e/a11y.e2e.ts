@@ -1,7 +1,8 @@
-import AxeBuilder from '@axe-core/playwright'
-import { appendFileSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { test, expect, api, openSignedIn, type Merchant } from './fixtures'
+import { QUERY } from './screen-queries'
+import { axeCheck } from './axe-check'
 
 const top = (page: Page) => page.locator('.page-host:not(.page-host--hidden)')
 
@@ -9,83 +10,6 @@ const top = (page: Page) => page.locator('.page-host:not(.page-host--hidden)')
 const SCREENS = [
   ...readFileSync('src/navigation/catalogue.ts', 'utf8').matchAll(/path: '(\/pages\/[^']+)'/g),
 ].map((m) => m[1])
-
-type Lookup = (baseURL: string, m: Merchant) => Promise<string>
-
-async function orderWith(baseURL: string, m: Merchant, action: string): Promise<{ id: number }> {
-  for (let p = 1; ; p++) {
-    const r = await api(baseURL, '/apimch/order/list', { page: p, activeState: '' }, m.token)
-    const o = r.data.list.find((x: { handle_action: string[] }) => x.handle_action.includes(action))
-    if (o) return o
-    if (p >= r.data.total_page) throw new Error('no order with ' + action)
-  }
-}
-async function shareholderWith(baseURL: string, m: Merchant, action: string): Promise<{ id: number }> {
-  const r = await api(baseURL, '/apimch/shareholder/list', { page: 1 }, m.token)
-  return (
-    r.data.list.find((x: { handle_action: string[] }) => x.handle_action.includes(action)) ?? r.data.list[0]
-  )
-}
-
-/** The query a screen needs to show a record of the demo merchant. */
-const QUERY: Record<string, Lookup> = {
-  '/pages/order/order-information': async (b, m) => `id=${(await orderWith(b, m, 'send')).id}`,
-  '/pages/order/send': async (b, m) => `id=${(await orderWith(b, m, 'send')).id}`,
-  '/pages/order/logistics': async (b, m) => {
-    for (let p = 1; ; p++) {
-      const r = await api(b, '/apimch/order/list', { page: p, activeState: '' }, m.token)
-      for (const o of r.data.list) {
-        const d = (await api(b, '/apimch/order/detail', { id: o.id }, m.token)).data.detail
-        if (d.logistics_list?.length) return `id=${d.logistics_list[0].id}&order_id=${o.id}`
-      }
-      if (p >= r.data.total_page) throw new Error('no shipped order')
-    }
-  },
-  '/pages/order/aftersales': async (b, m) => `id=${(await orderWith(b, m, 'back_detail')).id}`,
-  '/pages/manage/manform': async (_b, m) => `id=${m.id}`,
-  '/pages/manage/shareholder-protocol': async (b, m) => `id=${(await shareholderWith(b, m, 'auth')).id}`,
-  '/pages/manage/shareholder-paymoney': async (b, m) => `id=${(await shareholderWith(b, m, 'pay')).id}`,
-  '/pages/manage/shareholder-paymoney-logs': async (b, m) => `id=${(await shareholderWith(b, m, 'pay')).id}`,
-  '/pages/shop/toolist': async () => 'type=easy',
-  '/pages/web/web': async () => 'type=userProtocol_mch',
-}
-
-/**
- * Colours the app's design fixes, kept though they read weakly on white: the brand orange, the
- * tab bar's unselected text and the agreement links of the sign-in screen.
- */
-const BRAND = ['#ff7530', '#818180', '#fe6634']
-
-function serious(results: Awaited<ReturnType<AxeBuilder['analyze']>>) {
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
-      ...v,
-      nodes: v.nodes.filter(
-        (n) =>
-          !(v.id === 'color-contrast' && BRAND.some((c) => JSON.stringify(n.any).toLowerCase().includes(c))),
-      ),
-    }))
-    .filter((v) => v.nodes.length)
-}
-
-async function check(page: Page, label: string) {
-  // colours are read once popups have faded in
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  )
-  const results = await new AxeBuilder({ page }).include('#app').analyze()
-  const found = serious(results)
-  // A11Y_DUMP=file keeps every finding, to read what is left and where
-  if (process.env.A11Y_DUMP) appendFileSync(process.env.A11Y_DUMP, JSON.stringify({ label, found }) + '\n')
-  const text = found.map((v) => `${v.id} (${v.nodes.length}): ${v.nodes[0].target.join(' ')}`)
-  expect(text, `${label}: serious or critical violations`).toEqual([])
-}
 
 type Setup = (page: Page, baseURL: string, m: Merchant) => Promise<void>
 
@@ -117,17 +41,17 @@ for (const path of SCREENS.filter((p) => p !== '/pages/index/login')) {
     await expect(top(page)).toBeVisible()
     for (const sel of SHOWN[path] ?? []) await expect(page.locator(sel).first()).toBeVisible()
     await page.waitForLoadState('networkidle')
-    await check(page, path)
+    await axeCheck(page, path)
   })
 }
 
 test('axe: the sign-in screen and the agreement prompt', async ({ page }) => {
   await page.goto('/')
   await expect(page.getByRole('dialog')).toBeVisible()
-  await check(page, 'agreement prompt')
+  await axeCheck(page, 'agreement prompt')
   await page.getByRole('button', { name: '同意' }).click()
   await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
-  await check(page, 'sign-in')
+  await axeCheck(page, 'sign-in')
 })
 
 test('axe: the sign-out confirmation gets the focus and gives it back', async ({ page, merchant }) => {
@@ -138,7 +62,7 @@ test('axe: the sign-out confirmation gets the focus and gives it back', async ({
   const dialog = page.getByRole('dialog')
   await expect(dialog).toBeVisible()
   await expect(dialog.getByRole('button', { name: '确定' })).toBeFocused()
-  await check(page, 'sign-out confirmation')
+  await axeCheck(page, 'sign-out confirmation')
   await dialog.getByRole('button', { name: '取消' }).click()
   await expect(logout).toBeFocused()
 })
@@ -148,18 +72,18 @@ test('axe: the pay ways sheet and the promotion plans', async ({ page, merchant 
   const entry = page.locator('.entry').filter({ hasText: '新店开业酬宾' })
   await entry.getByRole('button', { name: '推广' }).click()
   await page.getByRole('button', { name: '30天推广(￥99.00)' }).click()
-  await check(page, 'promotion plans')
+  await axeCheck(page, 'promotion plans')
   await page.getByRole('button', { name: '立即付费' }).click()
   await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
   await expect(page.getByRole('button', { name: /余额支付/ })).toBeVisible()
-  await check(page, 'pay ways')
+  await axeCheck(page, 'pay ways')
 })
 
 test('axe: the pickers of the shop settings', async ({ page, merchant }) => {
   await openSignedIn(page, merchant, '/pages/shop/setUp')
   await page.getByPlaceholder('请选择营业时间').click()
   await expect(page.locator('.van-popup--bottom:visible')).toBeVisible()
-  await check(page, 'hours picker')
+  await axeCheck(page, 'hours picker')
 })
 
 test('axe: the update dialog', async ({ page, baseURL }) => {
@@ -169,7 +93,7 @@ test('axe: the update dialog', async ({ page, baseURL }) => {
   await page.addInitScript(() => localStorage.setItem('agreement_accepted', '1'))
   await page.goto('/')
   await expect(page.getByRole('dialog', { name: '发现新版本' })).toBeVisible()
-  await check(page, 'update dialog')
+  await axeCheck(page, 'update dialog')
 })
 
 /** Every tappable control within the screen: at least 44 × 44, or spaced to that by its box. */

@@ -101,9 +101,33 @@ export function hideLoading(): void {
   loadingShown = false
 }
 
+/**
+ * The kit's picture preview is an unnamed popup of pictures without text, over an unnamed
+ * overlay: the preview is named, its overlay too, and each picture by its place.
+ */
+export function namePreview(preview: HTMLElement): void {
+  preview.setAttribute('aria-label', '图片预览')
+  document
+    .querySelectorAll('.van-image-preview__overlay')
+    .forEach((o) => o.setAttribute('aria-label', '关闭'))
+  const pictures = preview.querySelectorAll('img')
+  pictures.forEach((img, i) => img.setAttribute('alt', `图片 ${i + 1}/${pictures.length}`))
+}
+
 export function previewImage(urls: string[], start: number): void {
   loadDialogs().then(
-    ({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start }),
+    ({ showImagePreview }) => {
+      let watch: MutationObserver | undefined
+      showImagePreview({ images: urls, startPosition: start, onClose: () => watch?.disconnect() })
+      requestAnimationFrame(() => {
+        const preview = [...document.querySelectorAll<HTMLElement>('.van-image-preview')].at(-1)
+        if (!preview) return
+        namePreview(preview)
+        // pictures are drawn as they load
+        watch = new MutationObserver(() => namePreview(preview))
+        watch.observe(preview, { childList: true, subtree: true })
+      })
+    },
     () => {
       /* offline: like a failed request, nothing to show */
     },
