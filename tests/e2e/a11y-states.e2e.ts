@@ -61,6 +61,8 @@ const DIALOGS: DialogCase[] = [
   { name: 'the order cancelling confirmation', path: '/pages/order/order', act: button('取消订单') },
   { name: 'the order completing confirmation', path: '/pages/order/order', act: button('完成订单') },
   { name: 'the shareholder refusal confirmation', path: '/pages/manage/manage', act: button('拒绝') },
+  { name: 'the refund review confirmation', path: '/pages/order/aftersales', act: button('通过') },
+  { name: 'the promotion removal confirmation', path: '/pages/commodity/promote', act: button('删除') },
   { name: 'the bank card removal confirmation', path: '/pages/order/bankcard', act: row('删除') },
   { name: 'the tool record removal confirmation', path: '/pages/tool/food', act: button('删除') },
   { name: 'the month picker', path: '/pages/tool/data-add', act: row('月份') },
@@ -121,8 +123,11 @@ test.describe('axe with a dialog open', () => {
         await page.goto('/')
         await expect(page.getByRole('dialog', { name: '用户协议和隐私政策' })).toBeVisible()
       }
+      const dialog = (c.shown ?? shownDialog)(page)
+      // the screen at rest shows none: the one checked is the one the merchant opened
+      if (c.path) await expect(dialog).toBeHidden()
       await c.act(page)
-      await expect((c.shown ?? shownDialog)(page)).toBeVisible()
+      await expect(dialog).toBeVisible()
       await axeCheck(page, c.name)
     })
 })
