@@ -271,7 +271,16 @@ export const http = {
   get: <T = Envelope>(url: string, data: Fields = {}) => network<T>(url, data, {}, 'get'),
 }
 
-/** The envelope's `data` as a record, whatever the server sent. */
+/** The record a leniently read part may hold: its declared fields, each possibly missing. */
+export type RecordPart<D> = unknown extends D
+  ? Record<string, unknown>
+  : [Exclude<NonNullable<D>, readonly unknown[] | string | number | boolean>] extends [never]
+    ? Record<string, never>
+    : Exclude<NonNullable<D>, readonly unknown[] | string | number | boolean>
+
+/** The envelope's `data` as a record, whatever the server sent; typed by the endpoint's answer. */
+export function dataOf<D>(res: { data?: D }): RecordPart<D>
+export function dataOf(res: unknown): Record<string, unknown>
 export function dataOf(res: unknown): Record<string, unknown> {
   if (isRecord(res) && isRecord(res.data)) return res.data
   return {}

@@ -244,7 +244,7 @@ export const useStore = defineStore('app', {
       if (!(arg?.refresh === true || this.vuex_merchant_cate_top_list.length === 0)) return
       cateList({}).then(
         (res) => {
-          const l = dataOf(res).list
+          const l: unknown = dataOf(res).list
           this.vuex_merchant_cate_top_list = Array.isArray(l) ? l : []
         },
         () => setTimeout(() => this.getMerchantCateTop(arg), RETRY_MS),
@@ -255,8 +255,10 @@ export const useStore = defineStore('app', {
       cityList({}).then(
         (res) => {
           const d = dataOf(res)
-          this.vuex_city_list = Array.isArray(d.list) ? d.list : []
-          this.vuex_city_hot_list = Array.isArray(d.hot_list) ? d.hot_list : []
+          const list: unknown = d.list
+          const hot: unknown = d.hot_list
+          this.vuex_city_list = Array.isArray(list) ? list : []
+          this.vuex_city_hot_list = Array.isArray(hot) ? hot : []
         },
         () => setTimeout(() => this.getCityInfo(arg), RETRY_MS),
       )

@@ -2,10 +2,14 @@
 
 export type Rec = Record<string, unknown>
 
+export function recordOf<T extends object>(v: T | null | undefined): T extends readonly unknown[] ? Rec : T
+export function recordOf(v: unknown): Rec
 export function recordOf(v: unknown): Rec {
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {}
 }
 
+export function listOf<T extends object>(v: readonly (T | null | undefined)[] | null | undefined): T[]
+export function listOf(v: unknown): Rec[]
 export function listOf(v: unknown): Rec[] {
   return Array.isArray(v) ? v.filter((x): x is Rec => !!x && typeof x === 'object' && !Array.isArray(x)) : []
 }
