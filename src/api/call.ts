@@ -1,5 +1,5 @@
 import type { AnswerOf, BodyOf, Endpoint } from '@contract/endpoint'
-import { network, type Envelope, type Fields, type RequestOptions } from './http'
+import { network, type Envelope, type Fields, type RecordPart, type RequestOptions } from './http'
 import type { MoneySender } from './intent'
 
 /**
@@ -14,6 +14,9 @@ export type Lenient<T> = T extends readonly (infer U)[]
 
 /** What an endpoint's function succeeds with: the whole envelope, its `data` read leniently. */
 export type Reply<E extends Endpoint> = Envelope<Lenient<AnswerOf<E>>>
+
+/** The endpoint's answer as `dataOf` reads it: its declared fields, each possibly missing. */
+export type Data<E extends Endpoint> = RecordPart<Lenient<AnswerOf<E>>>
 
 /** The body may be left out where the endpoint takes no required field. */
 type Args<E extends Endpoint> =
