@@ -220,7 +220,7 @@ export const useStore = defineStore('app', {
     /** Loads the configuration, again every RETRY_MS until it succeeds; a failure's message shows once. */
     initConfig(retrying = false) {
       const retry = () => setTimeout(() => this.initConfig(true), RETRY_MS)
-      let pending: Promise<unknown>
+      let pending: ReturnType<typeof initConfig>
       try {
         pending = initConfig({}, { custom: { ignoreLoaing: true }, quiet: retrying })
       } catch {

@@ -47,7 +47,7 @@ describe('readPayMoney', () => {
       { money: '0.00', payList: [] },
     ],
     [{}, { money: '0.00', payList: [] }],
-  ])('%j', (data, want) => expect(readPayMoney(data)).toEqual(want))
+  ])('%j', (data, want) => expect(readPayMoney(data as never)).toEqual(want)) // malformed answers among them
 })
 
 describe('payWays sheet', () => {

@@ -1,4 +1,6 @@
 import { moneyOrZero } from '@contract/money-text'
+import type { money } from '@contract/money'
+import type { Data } from '@/api/call'
 
 /** One choice of the payment method sheet. */
 export interface PayChoice {
@@ -20,7 +22,7 @@ export function payChoices(payList: readonly unknown[], money: string): PayChoic
 }
 
 /** The balance and offered methods of a /apimch/user/payMoney answer's data. */
-export function readPayMoney(data: Record<string, unknown>): { money: string; payList: string[] } {
+export function readPayMoney(data: Data<typeof money.payMoney>): { money: string; payList: string[] } {
   const m = data.money
   return {
     money: moneyOrZero(m),

@@ -1,4 +1,6 @@
 import { dataOf } from '@/api/http'
+import type { Reply } from '@/api/call'
+import type { settings } from '@contract/settings'
 
 export const DEFAULT_TIME = 3000
 export const DEFAULT_INTRO = '项目开发中~'
@@ -10,7 +12,7 @@ export interface ProjectState {
 }
 
 /** Reads the service-state answer: only the number 1 opens the banner. */
-export function readProjectState(res: unknown): ProjectState {
+export function readProjectState(res: Reply<typeof settings.appState> | undefined): ProjectState {
   const d = dataOf(res)
   const t = Number(d.time)
   return {

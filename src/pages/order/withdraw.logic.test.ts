@@ -19,7 +19,7 @@ describe('readWithdrawInfo', () => {
       { money: '12.30', bank_id: 3, cards: 1 },
     ],
   ])('%j', (data, want) => {
-    const r = readWithdrawInfo(data)
+    const r = readWithdrawInfo(data as never) // malformed answers among them
     expect({ money: r.money, bank_id: r.bank_id, cards: r.bankCardList.length }).toEqual(want)
   })
 })

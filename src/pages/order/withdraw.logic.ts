@@ -1,4 +1,6 @@
 import { moneyOrZero } from '@contract/money-text'
+import type { money } from '@contract/money'
+import type { Data } from '@/api/call'
 
 export interface BankCardItem {
   id: string | number
@@ -8,7 +10,7 @@ export interface BankCardItem {
 }
 
 /** What the withdrawal screen takes from /apimch/withdraw/info: the first card is chosen on every load. */
-export function readWithdrawInfo(data: Record<string, unknown>): {
+export function readWithdrawInfo(data: Data<typeof money.withdrawInfo>): {
   money: string
   bankCardList: BankCardItem[]
   bank_id: string | number

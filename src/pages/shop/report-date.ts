@@ -1,5 +1,7 @@
 /** Periods of the business report: the date texts and the date picker's columns per period kind. */
 import { merchantToday } from '@/util/merchant-day'
+import type { shop } from '@contract/shop'
+import type { Data } from '@/api/call'
 
 export type TimeMode = 'day' | 'month' | 'year'
 export type DateColumn = 'year' | 'month' | 'day'
@@ -47,7 +49,7 @@ export interface Figures {
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
-export function readFigures(data: Record<string, unknown>): Figures {
+export function readFigures(data: Data<typeof shop.reportFigures>): Figures {
   return {
     total: present(data.total) ? (data.total as number) : 0,
     total_money: present(data.total_money) ? String(data.total_money) : '0.00',
