@@ -2,11 +2,12 @@ import { beforeEach, describe, expect, it, vi, afterEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { checkedReply } from '@/test-support/checked-replies'
 
 const network = vi.fn()
 const endSession = vi.fn()
 vi.mock('@/api/http', () => ({
-  network: (...a: unknown[]) => network(...a),
+  network: (...a: unknown[]) => checkedReply(a, network(...a)),
   endSession: () => endSession(),
   dataOf: (res: { data?: unknown }) =>
     res && typeof res.data === 'object' && res.data !== null && !Array.isArray(res.data) ? res.data : {},

@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { checkedReply } from '@/test-support/checked-replies'
 
 const network = vi.fn()
-vi.mock('@/api/http', () => ({ network: (...a: unknown[]) => network(...a), http: {} }))
+vi.mock('@/api/http', () => ({ network: (...a: unknown[]) => checkedReply(a, network(...a)), http: {} }))
 vi.mock('@/navigation/catalogue', async (orig) => {
   const real = await orig<typeof import('@/navigation/catalogue')>()
   const fake = () => Promise.resolve({ default: {} })

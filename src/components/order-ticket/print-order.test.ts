@@ -4,11 +4,12 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { saveSettings } from './ticket-settings'
 import { ticketOf } from './ticket-data'
 import { SHEET_ID } from './ticket-sheet'
+import { checkedReply } from '@/test-support/checked-replies'
 
 const network = vi.fn()
 vi.mock('@/api/http', async (orig) => ({
   ...(await orig<typeof import('@/api/http')>()),
-  network: (...a: unknown[]) => network(...a),
+  network: (...a: unknown[]) => checkedReply(a, network(...a)),
 }))
 
 const detail = {

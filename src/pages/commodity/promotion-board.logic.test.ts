@@ -3,11 +3,12 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { checkedReply } from '@/test-support/checked-replies'
 
 const network = vi.fn()
 vi.mock('@/api/http', async (orig) => ({
   ...(await orig<typeof import('@/api/http')>()),
-  network: (...a: unknown[]) => network(...a),
+  network: (...a: unknown[]) => checkedReply(a, network(...a)),
 }))
 const upload = vi.fn()
 vi.mock('@/components/upload-more/upload', () => ({ uploadPicture: (...a: unknown[]) => upload(...a) }))

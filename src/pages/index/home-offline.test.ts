@@ -4,11 +4,12 @@ import { NetworkFailure } from '@/api/http'
 import { freshScreenWorld, mountScreen } from '@/test-support/test-screen'
 import { useStore } from '@/store'
 import { OFFLINE_TEXT, refreshUnanswered } from '@/util/offline'
+import { checkedReply } from '@/test-support/checked-replies'
 
 const network = vi.fn()
 vi.mock('@/api/http', async (orig) => ({
   ...(await orig<typeof import('@/api/http')>()),
-  network: (...a: unknown[]) => network(...a),
+  network: (...a: unknown[]) => checkedReply(a, network(...a)),
 }))
 
 const figures = { code: 1, msg: '', data: { name: '小店', money: '88.00', order_num: 7 } }

@@ -5,11 +5,13 @@ import type { MemoryPlatform } from '@/platform/memory'
 import { freshScreenWorld, mountScreen } from '@/test-support/test-screen'
 import { nav } from '@/navigation/stack'
 import { NetworkFailure } from '@/api/http'
+import { answerOf, checkedReply, malformed } from '@/test-support/checked-replies'
+import { shareholders } from '@contract/shareholders'
 
 const network = vi.fn()
 vi.mock('@/api/http', async (orig) => ({
   ...(await orig<typeof import('@/api/http')>()),
-  network: (...a: unknown[]) => network(...a),
+  network: (...a: unknown[]) => checkedReply(a, network(...a)),
 }))
 
 let p: MemoryPlatform
@@ -31,7 +33,9 @@ describe('agreement screen', () => {
   const Protocol = async () => (await import('./shareholder-protocol.vue')).default
 
   it('fills the form from the record, keeps the default amount and names 0 when open_money is absent', async () => {
-    network.mockResolvedValueOnce(ok({ detail: { id: 7, supply_user_name: '王建国', pay_day: 0 } }))
+    network.mockResolvedValueOnce(
+      malformed(ok({ detail: { id: 7, supply_user_name: '王建国', pay_day: 0 } })),
+    )
     const w = await screen(await Protocol(), { id: '7' })
     expect(sent('/apimch/shareholder/protocol')).toEqual([{ id: '7' }])
     p.confirmAnswers = [false]
@@ -50,7 +54,13 @@ describe('agreement screen', () => {
   })
 
   it("offers the applicant's own amount beside 1万元, chosen, and sends it", async () => {
-    network.mockResolvedValueOnce(ok({ detail: { id: 8, contract_amount: '15000', apply_money: '15000' } }))
+    network.mockResolvedValueOnce(
+      ok(
+        answerOf(shareholders.protocol, {
+          detail: { id: 8, contract_amount: '15000', apply_money: '15000' },
+        }),
+      ),
+    )
     const w = await screen(await Protocol(), { id: '8' })
     const radios = w.findAll('.van-radio')
     expect(radios.map((r) => r.text())).toEqual(['1万元', '15000元'])
@@ -62,7 +72,9 @@ describe('agreement screen', () => {
   })
 
   it('fills only the field whose date picker was opened', async () => {
-    network.mockResolvedValueOnce(ok({ open_money: '1000.00', detail: { id: 7 } }))
+    network.mockResolvedValueOnce(
+      ok(answerOf(shareholders.protocol, { open_money: '1000.00', detail: { id: 7 } })),
+    )
     const w = await screen(await Protocol(), { id: '7' })
     const rows = w.findAll('.van-field').filter((f) => f.text().includes('合同结束日期'))
     await rows[0].trigger('click')
@@ -82,7 +94,7 @@ const { screenDef } = await import('@/navigation/catalogue')
 
 describe('payout screen', () => {
   it('asks for shareholder 0 without an id, opens its records with 0, and sends nothing when cancelled', async () => {
-    network.mockResolvedValueOnce(ok({ money: '12.00', detail: {} }))
+    network.mockResolvedValueOnce(ok(answerOf(shareholders.detail, { money: '12.00', detail: {} })))
     const w = await screen((await import('./shareholder-paymoney.vue')).default)
     expect(sent('/apimch/shareholder/detail')).toEqual([{ id: 0 }])
     expect(w.text()).toContain('账户余额￥12.00')
@@ -103,7 +115,8 @@ describe('payout screen', () => {
 
   it('keeps the typed amount when the payout is refused', async () => {
     network.mockResolvedValueOnce(
-      ok({ money: '', detail: { name: '王建国', pay_day: 10, pay_money: '500.00' } }),
+      // a balance left empty reads as 0.00
+      malformed(ok({ money: '', detail: { name: '王建国', pay_day: 10, pay_money: '500.00' } })),
     )
     const w = await screen((await import('./shareholder-paymoney.vue')).default, { id: '5' })
     expect(w.text()).toContain('账户余额￥0.00')
@@ -124,7 +137,9 @@ describe('payout screen', () => {
     expect(w.text()).toContain('加载失败')
     expect(w.text()).not.toContain('账户余额')
     expect(w.text()).not.toContain('合同金额')
-    network.mockResolvedValueOnce(ok({ money: '8.00', detail: { contract_amount: '10000.00' } }))
+    network.mockResolvedValueOnce(
+      ok(answerOf(shareholders.detail, { money: '8.00', detail: { contract_amount: '10000.00' } })),
+    )
     await button(w, '重新加载').trigger('click')
     await flushPromises()
     expect(w.text()).toContain('账户余额￥8.00')
@@ -139,7 +154,7 @@ describe('payout screen', () => {
     ['0.001', '金额格式有误，请输入数字，最多两位小数'],
     ['', '请输入打款金额'],
   ])('the amount %j is refused as typed, nothing asked or sent', async (typed, toast) => {
-    network.mockResolvedValueOnce(ok({ money: '8.00', detail: {} }))
+    network.mockResolvedValueOnce(ok(answerOf(shareholders.detail, { money: '8.00', detail: {} })))
     const w = await screen((await import('./shareholder-paymoney.vue')).default, { id: '5' })
     await w.find('input').setValue(typed)
     await button(w, '立即打款').trigger('click')

@@ -5,11 +5,13 @@ import type { MemoryPlatform } from '@/platform/memory'
 import type { PageContext } from '@/navigation/lifecycle'
 import { freshScreenWorld, mountScreen } from '@/test-support/test-screen'
 import { NetworkFailure } from '@/api/http'
+import { answerOf, checkedReply, malformed } from '@/test-support/checked-replies'
+import { orders } from '@contract/orders'
 
 const network = vi.fn()
 vi.mock('@/api/http', async (orig) => ({
   ...(await orig<typeof import('@/api/http')>()),
-  network: (...a: unknown[]) => network(...a),
+  network: (...a: unknown[]) => checkedReply(a, network(...a)),
 }))
 
 let p: MemoryPlatform
@@ -52,9 +54,10 @@ describe('order list tabs', () => {
 })
 
 describe('after-sales review', () => {
-  const record = {
+  const record = answerOf(orders.afterSales, {
     detail: { pay_money: '100.00', back_reason: '仅退款', back_img: [], handle_action: ['back_auth'] },
-  }
+  })
+  const decided = answerOf(orders.backAuth, { id: 22, status_name: '已退款' })
 
   it.each([
     ['拒绝', 'refuse', '', '', '是否拒绝申请'],
@@ -64,7 +67,7 @@ describe('after-sales review', () => {
   ])(
     '%s with %j typed asks without a title, then sends the typed fields',
     async (btn, action, money, note, text) => {
-      network.mockResolvedValue(ok(record))
+      network.mockImplementation(async (url) => ok(url === orders.backAuth.path ? decided : record))
       const w = await screen((await import('./aftersales.vue')).default, { id: '22' })
       expect(sent('/apimch/order/salesAfterOrderDetail')).toEqual([{ order_id: '22' }])
       await w.find('input[placeholder="请输入退款金额"]').setValue(money)
@@ -91,9 +94,10 @@ describe('bank card form', () => {
 
   it.each([
     ['the card', { id: 7, user_name: '王小明', bank_name: '中国建设银行', number: '6217000010001234567' }],
+    // a detail without its id, as a broken answer may come
     ['no id', { user_name: '王小明', bank_name: '中国建设银行', number: '6217000010001234567' }],
   ])('editing: a detail with %s fills the form and saving still edits that card', async (_, detail) => {
-    network.mockResolvedValueOnce(ok({ detail }))
+    network.mockResolvedValueOnce(detail.id ? ok({ detail }) : malformed(ok({ detail })))
     const w = await screen(await Form(), { id: '7' })
     expect(sent('/apimch/bankcard/detail')).toEqual([{ id: '7' }])
     expect(w.text()).toContain('编辑银行卡')
@@ -158,7 +162,7 @@ describe('bank card form', () => {
 describe('shipping screen', () => {
   it('draws the goods, sends the form as typed, and a later show reloads the goods and keeps the form', async () => {
     const goods_list = [{ id: 1, img: '', name: '黄焖鸡米饭', sku_name: '中份', price: '26.00', num: 2 }]
-    network.mockResolvedValue(ok({ detail: { goods_list } }))
+    network.mockResolvedValue(ok(answerOf(orders.detail, { detail: { goods_list } })))
     const w = await screen((await import('./send.vue')).default, { id: '5' })
     expect(sent('/apimch/order/detail')).toEqual([{ id: '5' }])
     expect(w.find('.goods-rows__side').text()).toBe('26.00x2')
@@ -241,7 +245,7 @@ describe('withdrawal screen', () => {
     await flushPromises()
     expect(p.confirms).toEqual([{ title: undefined, content: '提现 121.00 元到 建设银行 尾号0011？' }])
     expect(sent('/apimch/withdraw/req')).toEqual([])
-    network.mockResolvedValueOnce(ok({}, '提现申请已提交'))
+    network.mockResolvedValueOnce(ok(null, '提现申请已提交'))
     await button(w, '申请提现').trigger('click')
     await flushPromises()
     expect(p.confirms).toHaveLength(2)

@@ -2,11 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { MemoryPlatform } from '@/platform/memory'
 import { freshScreenWorld, mountScreen } from '@/test-support/test-screen'
+import { checkedReply } from '@/test-support/checked-replies'
 
 const network = vi.fn()
 vi.mock('@/api/http', async (orig) => ({
   ...(await orig<typeof import('@/api/http')>()),
-  network: (...a: unknown[]) => network(...a),
+  network: (...a: unknown[]) => checkedReply(a, network(...a)),
 }))
 
 let p: MemoryPlatform

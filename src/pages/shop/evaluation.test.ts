@@ -4,11 +4,12 @@ import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { PAGE_KEY, type PageContext } from '@/navigation/lifecycle'
+import { checkedReply } from '@/test-support/checked-replies'
 
 const network = vi.fn()
 vi.mock('@/api/http', async (orig) => ({
   ...(await orig<typeof import('@/api/http')>()),
-  network: (...a: unknown[]) => network(...a),
+  network: (...a: unknown[]) => checkedReply(a, network(...a)),
 }))
 const { default: Evaluation } = await import('./evaluation.vue')
 

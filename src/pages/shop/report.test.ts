@@ -6,12 +6,13 @@ import { createMemoryPlatform } from '@/platform/memory'
 import { mountScreen } from '@/test-support/test-screen'
 import { todayIn } from './report-date'
 import { NetworkFailure } from '@/api/http'
+import { checkedReply } from '@/test-support/checked-replies'
 
 const network = vi.fn()
 const quiet = vi.fn()
 vi.mock('@/api/http', async (orig) => ({
   ...(await orig<typeof import('@/api/http')>()),
-  network: (...a: unknown[]) => network(...a),
+  network: (...a: unknown[]) => checkedReply(a, network(...a)),
   quietPost: (...a: unknown[]) => quiet(...a),
 }))
 const { default: Report } = await import('./report.vue')

@@ -4,11 +4,12 @@ import type { Component } from 'vue'
 import type { MemoryPlatform } from '@/platform/memory'
 import { freshScreenWorld, mountScreen } from '@/test-support/test-screen'
 import { nav, push } from '@/navigation/stack'
+import { checkedReply } from '@/test-support/checked-replies'
 
 const network = vi.fn()
 vi.mock('@/api/http', async (orig) => ({
   ...(await orig<typeof import('@/api/http')>()),
-  network: (...a: unknown[]) => network(...a),
+  network: (...a: unknown[]) => checkedReply(a, network(...a)),
 }))
 
 let p: MemoryPlatform
