@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it, vi, afterEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { checkedReply } from '@/test-support/checked-replies'
+import { answerOf, checkedReply, malformed } from '@/test-support/checked-replies'
+import { account } from '@contract/account'
+import { config } from '@contract/config'
 
 const network = vi.fn()
 const endSession = vi.fn()
@@ -165,7 +167,10 @@ describe('actions', () => {
     await expect(s.tokenFlushUserInfo()).rejects.toBeInstanceOf(SignedOut)
     expect(network).not.toHaveBeenCalled()
     s.$uStore({ name: 'vuex_token', value: 'a+b/c=' })
-    network.mockResolvedValueOnce({ code: 1, data: { access_token: 'n', userInfo: { id: 4 } } })
+    network.mockResolvedValueOnce({
+      code: 1,
+      data: answerOf(account.refresh, { access_token: 'n', userInfo: { id: 4 } }),
+    })
     await s.tokenFlushUserInfo()
     expect(network.mock.calls[0][0]).toBe('/apimch/account/refresh?token=a%2Bb%2Fc%3D')
     expect(s.vuex_user_id).toBe(4)
@@ -175,10 +180,13 @@ describe('actions', () => {
     vi.useFakeTimers()
     const s = fresh()
     network.mockRejectedValueOnce(new Error('x')).mockRejectedValueOnce(new Error('y'))
-    network.mockResolvedValueOnce({
-      code: 1,
-      data: { uploadInfo: { url: 'http://up', data: { k: 1 } }, custom_tel: '400', mapKey: 'mk' },
-    })
+    // an answer that names only some of its fields: the others stay as they were
+    network.mockResolvedValueOnce(
+      malformed({
+        code: 1,
+        data: { uploadInfo: { url: 'http://up', data: { k: 1 } }, custom_tel: '400', mapKey: 'mk' },
+      }),
+    )
     s.initConfig()
     await vi.advanceTimersByTimeAsync(RETRY_MS - 1)
     expect(network).toHaveBeenCalledTimes(1)
@@ -198,7 +206,7 @@ describe('actions', () => {
     vi.useFakeTimers()
     const s = fresh()
     for (let i = 0; i < 4; i++) network.mockRejectedValueOnce(new Error('x'))
-    network.mockResolvedValue({ code: 1, data: {} })
+    network.mockResolvedValue({ code: 1, data: answerOf(config.initConfig, {}) })
     s.initConfig()
     await vi.advanceTimersByTimeAsync(RETRY_MS * 5)
     expect(network.mock.calls.map((c) => (c[2] as { quiet?: boolean }).quiet === true)).toEqual([
@@ -213,15 +221,17 @@ describe('actions', () => {
   it('list loaders load once, unless refreshed, and retry with the same argument', async () => {
     vi.useFakeTimers()
     const s = fresh()
-    network.mockRejectedValueOnce(new Error('x')).mockResolvedValue({ code: 1, data: { list: [{ id: 1 }] } })
+    network
+      .mockRejectedValueOnce(new Error('x'))
+      .mockResolvedValue({ code: 1, data: answerOf(config.cateList, { list: [{ id: 1, name: '川菜' }] }) })
     s.getMerchantCateTop()
     await vi.advanceTimersByTimeAsync(RETRY_MS)
-    expect(s.vuex_merchant_cate_top_list).toEqual([{ id: 1 }])
+    expect(s.vuex_merchant_cate_top_list).toEqual([{ id: 1, name: '川菜' }])
     s.getMerchantCateTop()
     expect(network).toHaveBeenCalledTimes(2)
     s.getMerchantCateTop({ refresh: true })
     expect(network).toHaveBeenCalledTimes(3)
-    network.mockResolvedValue({ code: 1, data: { list: [{ c: 1 }], hot_list: 'bad' } })
+    network.mockResolvedValue(malformed({ code: 1, data: { list: [{ c: 1 }], hot_list: 'bad' } }))
     s.getCityInfo()
     await vi.advanceTimersByTimeAsync(0)
     expect(s.vuex_city_list).toEqual([{ c: 1 }])

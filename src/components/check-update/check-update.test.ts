@@ -4,7 +4,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { checkedReply } from '@/test-support/checked-replies'
+import { answerOf, checkedReply } from '@/test-support/checked-replies'
+import { settings } from '@contract/settings'
 
 const network = vi.fn()
 vi.mock('@/api/http', async (orig) => ({
@@ -24,8 +25,8 @@ beforeEach(() => {
   network.mockReset()
 })
 
-async function mounted(data: unknown) {
-  network.mockResolvedValue({ code: 1, msg: '', data })
+async function mounted(data: Parameters<typeof answerOf<typeof settings.checkUpdate>>[1]) {
+  network.mockResolvedValue({ code: 1, msg: '', data: answerOf(settings.checkUpdate, data) })
   const w = mount(CheckUpdate, { attachTo: document.body })
   await flushPromises()
   return w

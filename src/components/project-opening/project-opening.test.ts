@@ -3,7 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform } from '@/platform/memory'
-import { checkedReply } from '@/test-support/checked-replies'
+import { answerOf, checkedReply, malformed } from '@/test-support/checked-replies'
+import { settings } from '@contract/settings'
 
 const network = vi.fn()
 vi.mock('@/api/http', async (orig) => ({
@@ -22,8 +23,12 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-async function banner(data: unknown) {
-  network.mockResolvedValue({ code: 1, msg: '', data })
+const ok = (data: unknown) => ({ code: 1, msg: '', data })
+const whole = (data: Parameters<typeof answerOf<typeof settings.appState>>[1]) =>
+  ok(answerOf(settings.appState, data))
+
+async function banner(reply: object) {
+  network.mockResolvedValue(reply)
   const w = mount(ProjectOpening)
   await flushPromises()
   return w
@@ -31,26 +36,27 @@ async function banner(data: unknown) {
 
 describe('the service-state banner', () => {
   it('asks for the project state', async () => {
-    await banner({})
+    await banner(whole({}))
     expect(network).toHaveBeenCalledWith('/api/index/appState', { type: 'project_state' })
   })
 
   it.each([
-    ['the number 1', { open_state: 1, intro: '<p>停服维护</p>' }, true],
-    ['the text "1"', { open_state: '1', intro: '<p>停服维护</p>' }, false],
-    ['0', { open_state: 0 }, false],
-    ['a malformed answer', 'oops', false],
-  ])('open_state %s shows it: %s', async (_n, data, shown) => {
-    const w = await banner(data)
+    ['the number 1', whole({ open_state: 1, intro: '<p>停服维护</p>' }), true],
+    ['the text "1"', malformed(ok({ open_state: '1', intro: '<p>停服维护</p>' })), false],
+    ['0', whole({ open_state: 0 }), false],
+    ['a malformed answer', malformed(ok('oops')), false],
+  ])('open_state %s shows it: %j', async (_n, reply, shown) => {
+    const w = await banner(reply)
     expect(w.find('.project-opening').exists()).toBe(shown)
   })
 
   // sanitising is checked in the browser: DOMPurify does not work under happy-dom
   it.each([
-    ['without time or intro', { open_state: 1 }, 3000, '项目开发中~'],
-    ['with both', { open_state: 1, time: 500, intro: '<p>停服维护</p>' }, 500, '停服维护'],
-  ])('%s shows its notice for its time', async (_n, data, ms, notice) => {
-    const w = await banner(data)
+    // an answer without them, as an older platform sends it
+    ['without time or intro', malformed(ok({ open_state: 1 })), 3000, '项目开发中~'],
+    ['with both', whole({ open_state: 1, time: 500, intro: '<p>停服维护</p>' }), 500, '停服维护'],
+  ])('%s shows its notice for its time', async (_n, reply, ms, notice) => {
+    const w = await banner(reply)
     expect(w.find('.project-opening').text()).toBe(notice)
     vi.advanceTimersByTime(ms - 1)
     await flushPromises()
