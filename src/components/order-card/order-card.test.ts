@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { MemoryPlatform } from '@/platform/memory'
 import { freshScreenWorld } from '@/test-support/test-screen'
-import { checkedReply } from '@/test-support/checked-replies'
+import { answerOf, checkedReply } from '@/test-support/checked-replies'
+import { orders } from '@contract/orders'
 
 const network = vi.fn()
 vi.mock('@/api/http', async (orig) => ({
@@ -75,7 +76,13 @@ describe('order buttons', () => {
     ['cancel', '取消订单', '/apimch/order/cancel', '确定取消该订单?'],
     ['complete', '完成订单', '/apimch/order/complete', '完成订单?'],
   ])('%s confirms, sends the id and hands the answer up', async (action, text, url, question) => {
-    network.mockResolvedValue({ code: 1, msg: '', data: { status_name: '已完成', handle_action: [] } })
+    const change = answerOf(orders.complete, {
+      id: 7,
+      status: 'completed',
+      status_name: '已完成',
+      handle_action: [],
+    })
+    network.mockResolvedValue({ code: 1, msg: '', data: change })
     const item = withActions(7, [action])
     const w = mount(OrderCard, { props: { item } })
     await w
@@ -85,7 +92,7 @@ describe('order buttons', () => {
     await flushPromises()
     expect(p.confirms.at(-1)?.content).toBe(question)
     expect(network).toHaveBeenCalledWith(url, { id: 7 })
-    expect(w.emitted('updateItem')).toEqual([[item, { status_name: '已完成', handle_action: [] }]])
+    expect(w.emitted('updateItem')).toEqual([[item, change]])
     expect(w.emitted('open')).toBeUndefined()
   })
 

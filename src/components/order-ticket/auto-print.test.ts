@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { saveSettings } from './ticket-settings'
-import { checkedReply } from '@/test-support/checked-replies'
+import { answerOf, checkedReply } from '@/test-support/checked-replies'
+import { orders } from '@contract/orders'
 
 const network = vi.fn()
 vi.mock('@/api/http', async (orig) => ({
@@ -27,7 +28,7 @@ beforeEach(() => {
   network.mockImplementation(async (_url: string, body: { id: string }) => ({
     code: 1,
     msg: '',
-    data: { detail: detailOf(Number(body.id)) },
+    data: answerOf(orders.detail, { detail: detailOf(Number(body.id)) }),
   }))
   saveSettings({ autoPrint: true, printer: { id: 'bt1', name: 'x' } })
 })

@@ -4,7 +4,9 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { saveSettings } from './ticket-settings'
 import { ticketOf } from './ticket-data'
 import { SHEET_ID } from './ticket-sheet'
-import { checkedReply } from '@/test-support/checked-replies'
+import { answerOf, checkedReply, malformed } from '@/test-support/checked-replies'
+import { orders } from '@contract/orders'
+import { shop } from '@contract/shop'
 
 const network = vi.fn()
 vi.mock('@/api/http', async (orig) => ({
@@ -38,8 +40,9 @@ beforeEach(async () => {
   setPlatform(p)
   network.mockReset()
   network.mockImplementation(async (url: string) => {
-    if (url === '/apimch/order/detail') return ok({ detail })
-    if (url === '/apimch/merchant/setting') return ok({ detail: { name: '店铺设置里的名字' } })
+    if (url === '/apimch/order/detail') return ok(answerOf(orders.detail, { detail }))
+    if (url === '/apimch/merchant/setting')
+      return ok(answerOf(shop.setting, { detail: { name: '店铺设置里的名字' } }))
     throw new Error('unexpected ' + url)
   })
   document.getElementById(SHEET_ID)?.remove()
@@ -105,10 +108,10 @@ describe('printing an order', () => {
   })
 
   it.each([
-    ['a detail without its number', { detail: { ...detail, no: '' } }],
-    ['an answer without a detail', null],
-  ])('says the print failed on %s, and prints nothing', async (_, data) => {
-    network.mockImplementation(async () => ok(data))
+    ['a detail without its number', ok(answerOf(orders.detail, { detail: { ...detail, no: '' } }))],
+    ['an answer without a detail', malformed(ok(null))],
+  ])('says the print failed on %s, and prints nothing', async (_, reply) => {
+    network.mockImplementation(async () => reply)
     expect(await m.printOrder(7)).toBe('failed')
     expect(p.toasts).toEqual([m.PRINT_FAILED])
     expect(p.printerState.pagePrints + p.printerState.sent.length).toBe(0)
@@ -124,8 +127,8 @@ describe('printing an order', () => {
   it("takes the shop's own name when the order has none", async () => {
     network.mockImplementation(async (url: string) =>
       url === '/apimch/order/detail'
-        ? ok({ detail: { ...detail, mchInfo: {} } })
-        : ok({ detail: { name: '自家店' } }),
+        ? ok(answerOf(orders.detail, { detail: { ...detail, mchInfo: {} } }))
+        : ok(answerOf(shop.setting, { detail: { name: '自家店' } })),
     )
     expect((await m.loadTicket(7)).shop).toBe('自家店')
   })
