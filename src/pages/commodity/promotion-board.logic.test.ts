@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { checkedReply } from '@/test-support/checked-replies'
+import { answerOf, checkedReply, malformed } from '@/test-support/checked-replies'
+import { shop } from '@contract/shop'
 
 const network = vi.fn()
 vi.mock('@/api/http', async (orig) => ({
@@ -23,7 +24,9 @@ beforeEach(() => {
   orders = 0
   network.mockReset()
   network.mockImplementation(async (url: string) => {
-    if (url === '/apimch/order/createPromotion') return { code: 1, msg: '', data: { no: `SN${++orders}` } }
+    if (url === shop.createPromotion.path)
+      return { code: 1, msg: '', data: answerOf(shop.createPromotion, { no: `SN${++orders}` }) }
+    if (url === shop.savePromotion.path) return { code: 1, msg: '操作成功', data: { id: 1 } }
     return { code: 1, msg: '操作成功', data: {} }
   })
 })
@@ -139,7 +142,7 @@ it.each([
   [{ list: 'none' }, []],
   [{}, []],
 ])('the plan list keeps only plan records: %j', async (data, want) => {
-  network.mockResolvedValueOnce({ code: 1, msg: '', data })
+  network.mockResolvedValueOnce(malformed({ code: 1, msg: '', data }))
   const { s } = screen()
   s.getData()
   await flushPromises()

@@ -4,7 +4,8 @@ import { NetworkFailure } from '@/api/http'
 import { freshScreenWorld, mountScreen } from '@/test-support/test-screen'
 import { useStore } from '@/store'
 import { OFFLINE_TEXT, refreshUnanswered } from '@/util/offline'
-import { checkedReply } from '@/test-support/checked-replies'
+import { answerOf, checkedReply } from '@/test-support/checked-replies'
+import { config } from '@contract/config'
 
 const network = vi.fn()
 vi.mock('@/api/http', async (orig) => ({
@@ -12,7 +13,11 @@ vi.mock('@/api/http', async (orig) => ({
   network: (...a: unknown[]) => checkedReply(a, network(...a)),
 }))
 
-const figures = { code: 1, msg: '', data: { name: '小店', money: '88.00', order_num: 7 } }
+const figures = {
+  code: 1,
+  msg: '',
+  data: answerOf(config.userInfo, { name: '小店', money: '88.00', order_num: 7 }),
+}
 const noAnswer = () => Promise.reject(new NetworkFailure(0, 'Failed to fetch'))
 const answers = (byUrl: Record<string, () => Promise<unknown>>) =>
   network.mockImplementation((url: string) => (byUrl[url.split('?')[0]] ?? noAnswer)())

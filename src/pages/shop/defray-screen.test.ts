@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { MemoryPlatform } from '@/platform/memory'
 import { freshScreenWorld, mountScreen } from '@/test-support/test-screen'
-import { checkedReply } from '@/test-support/checked-replies'
+import { answerOf, checkedReply } from '@/test-support/checked-replies'
+import { pay } from '@contract/pay'
+import { shareholders } from '@contract/shareholders'
 
 const network = vi.fn()
 vi.mock('@/api/http', async (orig) => ({
@@ -49,13 +51,13 @@ describe('order payment screen: the charge is the platform’s', () => {
     [
       'the reserve',
       { type: 1, id: 7, pacie: '0.01' },
-      { '/apimch/shareholder/info': () => ok({ open_money: '1000.00' }) },
+      { '/apimch/shareholder/info': () => ok(answerOf(shareholders.info, { open_money: '1000.00' })) },
       ['￥1000.00', '股东入股储备金额'],
     ],
     [
       'an advertising fee',
       { id: 3, pacie: '0.01', days: 1 },
-      { '/apimch/pay/adCharge': () => ok({ id: 3, pacie: '99.00', days: 30 }) },
+      { '/apimch/pay/adCharge': () => ok(answerOf(pay.adCharge, { id: 3, pacie: '99.00', days: 30 })) },
       ['￥99.00', '店铺广告费(30)天'],
     ],
   ])('%s: shown at the platform’s amount, not the link’s', async (_n, subject, answers, texts) => {
@@ -66,7 +68,9 @@ describe('order payment screen: the charge is the platform’s', () => {
   })
 
   it('an advertising link for a fee that is not the one due offers nothing to pay', async () => {
-    platform({ '/apimch/pay/adCharge': () => ok({ id: 4, pacie: '99.00', days: 30 }) })
+    platform({
+      '/apimch/pay/adCharge': () => ok(answerOf(pay.adCharge, { id: 4, pacie: '99.00', days: 30 })),
+    })
     const w = await open({ id: 3, pacie: '0.01', days: 1 })
     expect(w.text()).toContain('该费用已支付或不存在')
     await press(w)
@@ -86,7 +90,7 @@ describe('order payment screen: the charge is the platform’s', () => {
   it('the reserve order is reused while unpaid: a second press after a failed wallet makes none', async () => {
     let orders = 0
     platform({
-      '/apimch/shareholder/info': () => ok({ open_money: '1000.00' }),
+      '/apimch/shareholder/info': () => ok(answerOf(shareholders.info, { open_money: '1000.00' })),
       '/apimch/user/ensure': () => ok({ order_no: 'R' + ++orders, order_id: orders }),
       '/api/pay/info': () => checkout('1000.00'),
     })
@@ -101,7 +105,7 @@ describe('order payment screen: the charge is the platform’s', () => {
 
   it('a checkout for another amount than the one shown is not opened: the amount is shown first', async () => {
     platform({
-      '/apimch/shareholder/info': () => ok({ open_money: '1000.00' }),
+      '/apimch/shareholder/info': () => ok(answerOf(shareholders.info, { open_money: '1000.00' })),
       '/apimch/user/ensure': () => ok({ order_no: 'R1', order_id: 1 }),
       '/api/pay/info': () => checkout('1200.00'),
     })
