@@ -111,3 +111,11 @@ export function malformed<T extends object>(reply: T): T {
   offContract.add(reply)
   return reply
 }
+
+/** As `checkedReply`, for a mocked background read that succeeds with the answer's `data` alone. */
+export function checkedData<R>(args: unknown[], data: R): R {
+  const note = (d: unknown) => faults.push(...replyFaults(args[0], 'post', { code: 1, data: d }))
+  if (data instanceof Promise) data.then(note, () => {})
+  else note(data)
+  return data
+}

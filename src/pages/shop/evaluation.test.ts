@@ -40,7 +40,7 @@ beforeEach(() => {
   network.mockImplementation(async (url: string) =>
     url === '/apimch/comment/lists'
       ? { code: 1, msg: '', data: { list: structuredClone(reviews), total: 2, total_page: 1 } }
-      : { code: 1, msg: '回复成功', data: null },
+      : { code: 1, msg: '回复成功', data: { reply_content: '' } },
   )
   document.body.innerHTML = ''
 })

@@ -6,14 +6,15 @@ import { createMemoryPlatform } from '@/platform/memory'
 import { mountScreen } from '@/test-support/test-screen'
 import { todayIn } from './report-date'
 import { NetworkFailure } from '@/api/http'
-import { checkedReply } from '@/test-support/checked-replies'
+import { answerOf, checkedData, checkedReply } from '@/test-support/checked-replies'
+import { shop } from '@contract/shop'
 
 const network = vi.fn()
 const quiet = vi.fn()
 vi.mock('@/api/http', async (orig) => ({
   ...(await orig<typeof import('@/api/http')>()),
   network: (...a: unknown[]) => checkedReply(a, network(...a)),
-  quietPost: (...a: unknown[]) => quiet(...a),
+  quietPost: (...a: unknown[]) => checkedData(a, quiet(...a)),
 }))
 const { default: Report } = await import('./report.vue')
 
@@ -21,9 +22,9 @@ beforeEach(() => {
   setPlatform(createMemoryPlatform())
   setActivePinia(createPinia())
   network.mockReset()
-  network.mockResolvedValue({ code: 1, msg: '', data: {} })
+  network.mockResolvedValue({ code: 1, msg: '', data: answerOf(shop.reportFigures, {}) })
   quiet.mockReset()
-  quiet.mockResolvedValue({})
+  quiet.mockResolvedValue(answerOf(shop.reportFigures, {}))
   document.body.innerHTML = ''
 })
 
@@ -49,7 +50,11 @@ it('a period button sets start_time, which a picked date then leaves as it was',
 
   await w.find('.report__date').trigger('click')
   await flushPromises()
-  network.mockResolvedValueOnce({ code: 1, msg: '', data: { total: 4, total_money: '88.00' } })
+  network.mockResolvedValueOnce({
+    code: 1,
+    msg: '',
+    data: answerOf(shop.reportFigures, { total: 4, total_money: '88.00' }),
+  })
   w.findComponent({ name: 'van-date-picker' }).vm.$emit('confirm', { selectedValues: ['2025', '07'] })
   await flushPromises()
   expect(sent()[2]).toEqual({ timeMode: 'month', date: '2025-07', start_time: month })
@@ -82,7 +87,11 @@ describe('a failed load', () => {
   ])(
     'after %s puts back the period whose figures are shown, and the next request asks for it',
     async (_n, choose) => {
-      network.mockResolvedValueOnce({ code: 1, msg: '', data: { total: 3, total_money: '30.00' } })
+      network.mockResolvedValueOnce({
+        code: 1,
+        msg: '',
+        data: answerOf(shop.reportFigures, { total: 3, total_money: '30.00' }),
+      })
       const w = await open()
       const day = todayIn('day')
       network.mockRejectedValueOnce(new Error('500'))
@@ -106,7 +115,11 @@ describe('a failed load', () => {
     expect(w.text()).not.toContain('加载中')
     expect(w.text()).not.toContain('0单')
     expect(quiet).not.toHaveBeenCalled()
-    network.mockResolvedValueOnce({ code: 1, msg: '', data: { total: 2, total_money: '20.00' } })
+    network.mockResolvedValueOnce({
+      code: 1,
+      msg: '',
+      data: answerOf(shop.reportFigures, { total: 2, total_money: '20.00' }),
+    })
     await w
       .findAll('button')
       .find((b) => b.text() === '重新加载')!
@@ -126,10 +139,14 @@ describe('a failed load', () => {
     let late: (v: unknown) => void = () => {}
     network.mockReturnValueOnce(new Promise((r) => (late = r)))
     await mode(w, '月').trigger('click')
-    network.mockResolvedValueOnce({ code: 1, msg: '', data: { total: 9, total_money: '99.00' } })
+    network.mockResolvedValueOnce({
+      code: 1,
+      msg: '',
+      data: answerOf(shop.reportFigures, { total: 9, total_money: '99.00' }),
+    })
     await mode(w, '年').trigger('click')
     await flushPromises()
-    late({ code: 1, msg: '', data: { total: 1, total_money: '1.00' } })
+    late({ code: 1, msg: '', data: answerOf(shop.reportFigures, { total: 1, total_money: '1.00' }) })
     await flushPromises()
     expect(w.find('.report__date').text()).toBe(todayIn('year'))
     expect(figures(w)).toEqual(['￥99.00', '9单', '0单', '￥0.00'])
@@ -142,7 +159,9 @@ it('each figure is compared with the period before, and the chart shows the last
     '2026-03-05': { total: 6, total_money: '60.00', back_num: 0, back_money: '0.00' },
   }
   network.mockResolvedValue({ code: 1, msg: '', data: byDate['2026-03-05'] })
-  quiet.mockImplementation((_url, body: { date: string }) => Promise.resolve(byDate[body.date] ?? {}))
+  quiet.mockImplementation((_url, body: { date: string }) =>
+    Promise.resolve(byDate[body.date] ?? answerOf(shop.reportFigures, {})),
+  )
   const w = await open()
   await w.find('.report__date').trigger('click')
   await flushPromises()
@@ -177,7 +196,7 @@ it('each figure is compared with the period before, and the chart shows the last
     .trigger('click')
   await flushPromises()
   expect(w.findAll('.report__change')).toHaveLength(0)
-  quiet.mockResolvedValue({ total: 1 })
+  quiet.mockResolvedValue(answerOf(shop.reportFigures, { total: 1 }))
   await w.find('.report__trend-retry').trigger('click')
   await flushPromises()
   expect(w.findAll('.trend-chart__bar')).toHaveLength(5)

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { freshScreenWorld, mountScreen } from '@/test-support/test-screen'
 import { NetworkFailure } from '@/api/http'
-import { checkedReply } from '@/test-support/checked-replies'
+import { answerOf, checkedReply } from '@/test-support/checked-replies'
+import { shareholders } from '@contract/shareholders'
 
 const network = vi.fn()
 vi.mock('@/api/http', async (orig) => ({
@@ -33,7 +34,11 @@ describe.each([
     expect(w.text()).toContain('加载失败')
     expect(w.text()).not.toContain(label)
     expect(w.text()).not.toContain('0.00')
-    infoAnswers.push(() => ({ code: 1, msg: '', data: { money: '5000.00', open_money: '1000.00' } }))
+    infoAnswers.push(() => ({
+      code: 1,
+      msg: '',
+      data: answerOf(shareholders.info, { money: '5000.00', open_money: '1000.00' }),
+    }))
     await w
       .findAll('button')
       .find((b) => b.text() === '重新加载')!
