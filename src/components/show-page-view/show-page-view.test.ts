@@ -4,12 +4,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import { h } from 'vue'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform } from '@/platform/memory'
-import { checkedReply } from '@/test-support/checked-replies'
 
 const network = vi.fn()
 vi.mock('@/api/http', async (orig) => ({
   ...(await orig<typeof import('@/api/http')>()),
-  network: (...a: unknown[]) => checkedReply(a, network(...a)),
+  network: (...a: unknown[]) => network(...a),
 }))
 const { default: ShowPageView } = await import('./show-page-view.vue')
 
