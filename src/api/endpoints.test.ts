@@ -25,83 +25,52 @@ beforeEach(() => {
 type Fn = (...a: never[]) => Promise<unknown>
 const B = { x: 1 }
 
-/** [name, function, path, method]: each plain function sends its endpoint's path and method with the body given. */
-const PLAIN: [string, Fn, string, 'post' | 'get'][] = [
-  ['account.smsSend', account.smsSend, '/api/sms/send', 'post'],
-  ['account.loginByPhone', account.loginByPhone, '/apimch/account/loginByPhone', 'post'],
-  ['account.loginByPwd', account.loginByPwd, '/apimch/account/loginByPwd', 'post'],
-  ['account.logout', account.logout, '/apimch/account/logout', 'post'],
-  ['config.initConfig', config.initConfig, '/api/platform/initConfig', 'post'],
-  ['config.statistics', config.statistics, '/api/platform/statistics', 'post'],
-  ['config.cateList', config.cateList, '/api/merchant/cateList', 'post'],
-  ['config.cityList', config.cityList, '/api/location/cityList', 'post'],
-  ['config.groupData', config.groupData, '/api/index/groupData', 'post'],
-  ['config.userInfo', config.userInfo, '/apimch/user/info', 'post'],
-  ['orders.list', orders.list, '/apimch/order/list', 'post'],
-  ['orders.detail', orders.detail, '/apimch/order/detail', 'post'],
-  ['orders.cancel', orders.cancel, '/apimch/order/cancel', 'post'],
-  ['orders.complete', orders.complete, '/apimch/order/complete', 'post'],
-  ['orders.send', orders.send, '/apimch/order/send', 'post'],
-  ['orders.logistics', orders.logistics, '/api/order/logistics', 'post'],
-  ['orders.afterSales', orders.afterSales, '/apimch/order/salesAfterOrderDetail', 'post'],
-  ['orders.pushTicket', orders.pushTicket, '/apimch/push/ticket', 'post'],
-  ['money.logs', money.logs, '/apimch/userMoney/logs', 'post'],
-  ['money.withdrawInfo', money.withdrawInfo, '/apimch/withdraw/info', 'post'],
-  ['money.cards', money.cards, '/apimch/bankcard/lists', 'post'],
-  ['money.card', money.card, '/apimch/bankcard/detail', 'post'],
-  ['money.saveCard', money.saveCard, '/apimch/bankcard/add', 'post'],
-  ['money.deleteCard', money.deleteCard, '/apimch/bankcard/del', 'post'],
-  ['money.rechargeWays', money.rechargeWays, '/apimch/platform/recharge', 'post'],
-  ['money.recharges', money.recharges, '/apimch/order/rechargeList', 'post'],
-  ['money.payMoney', money.payMoney, '/apimch/user/payMoney', 'post'],
-  ['pay.confirm', pay.confirm, '/api/pay/checkout/confirm', 'post'],
-  ['pay.adCharge', pay.adCharge, '/apimch/pay/adCharge', 'post'],
-  ['shop.setting', shop.setting, '/apimch/merchant/setting', 'post'],
-  ['shop.settingSave', shop.settingSave, '/apimch/merchant/settingSave', 'post'],
-  ['shop.reportFigures', shop.reportFigures, '/apimch/order/reportStateNum', 'post'],
-  ['shop.dayClose', shop.dayClose, '/apimch/report/dayClose', 'post'],
-  ['shop.reportFiles', shop.reportFiles, '/apimch/merchant/reportFile', 'post'],
-  ['shop.goods', shop.goods, '/apimch/goods/list', 'post'],
-  ['shop.comments', shop.comments, '/apimch/comment/lists', 'post'],
-  ['shop.reply', shop.reply, '/apimch/comment/reply', 'post'],
-  ['shop.promotions', shop.promotions, '/apimch/promotion/list', 'post'],
-  ['shop.savePromotion', shop.savePromotion, '/apimch/promotion/add', 'post'],
-  ['shop.deletePromotion', shop.deletePromotion, '/apimch/promotion/del', 'post'],
-  ['shop.promotionSold', shop.promotionSold, '/apimch/promotion/modInfo', 'post'],
-  ['shop.promotionPlans', shop.promotionPlans, '/apimch/promotion/setting', 'post'],
-  ['shareholders.list', shareholders.list, '/apimch/shareholder/list', 'post'],
-  ['shareholders.auth', shareholders.auth, '/apimch/shareholder/auth', 'post'],
-  ['shareholders.remove', shareholders.remove, '/apimch/shareholder/del', 'post'],
-  ['shareholders.over', shareholders.over, '/apimch/shareholder/over', 'post'],
-  ['shareholders.protocol', shareholders.protocol, '/apimch/shareholder/protocol', 'post'],
-  ['shareholders.info', shareholders.info, '/apimch/shareholder/info', 'post'],
-  ['shareholders.detail', shareholders.detail, '/apimch/shareholder/detail', 'post'],
-  ['shareholders.payLogs', shareholders.payLogs, '/apimch/shareholder/payMoneyLogs', 'post'],
-  ['shareholders.reserveLogs', shareholders.reserveLogs, '/apimch/shareholder/reserveLogs', 'post'],
-  ['shareholders.recruiting', shareholders.recruiting, '/apimch/user/shareholderState', 'post'],
-  ['shareholders.setRecruiting', shareholders.setRecruiting, '/apimch/merchant/modInfo', 'post'],
-  ['shareholders.findUsers', shareholders.findUsers, '/apimch/user/getUserData', 'post'],
-  ['shareholders.apply', shareholders.apply, '/apimch/merchant/merchant_shareholder_edit', 'post'],
-  ['tools.info', tools.info, '/apimch/tool/info', 'post'],
-  ['settings.destroy', settings.destroy, '/api/user/destroy', 'post'],
-  ['settings.checkUpdate', settings.checkUpdate, '/api/index/checkUpdate', 'post'],
-  ['settings.appState', settings.appState, '/api/index/appState', 'post'],
-]
+const AREAS: Record<string, Record<string, unknown>> = {
+  account,
+  config,
+  orders,
+  money,
+  pay,
+  shop,
+  shareholders,
+  tools,
+  settings,
+}
 
-/** The functions of endpoints that move money: they go out through the screen's money sender. */
-const MONEY: [string, (send: MoneySender, body: never) => Promise<unknown>, string, 'post' | 'get'][] = [
-  ['orders.backAuth', orders.backAuth, '/apimch/order/backAuth', 'post'],
-  ['money.withdraw', money.withdraw, '/apimch/withdraw/req', 'post'],
-  ['money.createRecharge', money.createRecharge, '/apimch/order/createRecharge', 'post'],
-  ['pay.info', pay.info, '/api/pay/info', 'post'],
-  ['pay.infoByQuery', pay.infoByQuery, '/api/pay/info', 'get'],
-  ['pay.ensure', pay.ensure, '/apimch/user/ensure', 'get'],
-  ['pay.adPayInfo', pay.adPayInfo, '/api/pay/advertisementPayInfo', 'get'],
-  ['shop.createPromotion', shop.createPromotion, '/apimch/order/createPromotion', 'post'],
-  ['shareholders.agreeProtocol', shareholders.agreeProtocol, '/apimch/shareholder/agreeProtocol', 'post'],
-  ['shareholders.createReserve', shareholders.createReserve, '/apimch/order/createShareholder', 'post'],
-  ['shareholders.pay', shareholders.pay, '/apimch/shareholder/payMoney', 'post'],
+/** The endpoints that move money: their functions go out through the screen's money sender. */
+const MONEY_MOVERS = [
+  'orders.backAuth',
+  'money.withdraw',
+  'money.createRecharge',
+  'pay.info',
+  'pay.infoByQuery',
+  'pay.ensure',
+  'pay.adPayInfo',
+  'shop.createPromotion',
+  'shareholders.agreeProtocol',
+  'shareholders.createReserve',
+  'shareholders.pay',
 ]
+/** Endpoints whose function takes more than a body: the token refresh; the tools, by kind. */
+const OWN_SHAPE = (name: string) => name === 'account.refresh' || /^tools\.[a-z]+\./.test(name)
+
+/** [name, function, path, method] of each endpoint of the contract sent as `area.name(body)`. */
+const rows = Object.entries(allEndpoints())
+  .filter(([name]) => !OWN_SHAPE(name))
+  .map(([name, e]) => {
+    const [area = '', fn = ''] = name.split('.')
+    return [name, AREAS[area]?.[fn] as Fn, e.path, e.method === 'GET' ? 'get' : 'post'] as const
+  })
+const PLAIN = rows.filter(([name]) => !MONEY_MOVERS.includes(name))
+const MONEY = rows.filter(([name]) => MONEY_MOVERS.includes(name)) as unknown as [
+  string,
+  (send: MoneySender, body: never) => Promise<unknown>,
+  string,
+  'post' | 'get',
+][]
+const KINDS = Object.keys(allEndpoints())
+  .filter((name) => name.startsWith('tools.') && name.endsWith('.list'))
+  .map((name) => name.split('.')[1] as 'material' | 'food' | 'data' | 'catering')
 
 const sentOf = (method: 'post' | 'get', path: string, body: unknown, options?: unknown) =>
   method === 'get'
@@ -131,7 +100,7 @@ describe('each endpoint function sends its path, method and body', () => {
     expect(answer).toEqual({ code: 1, msg: '', data: { no: 'R1' } })
   })
 
-  it.each(['material', 'food', 'data', 'catering'] as const)('tools of kind %s', async (kind) => {
+  it.each(KINDS)('tools of kind %s', async (kind) => {
     await tools.list(kind, { page: 2 })
     await tools.detail(kind, { id: 5 })
     await tools.remove(kind, { id: 5 })
@@ -144,12 +113,10 @@ describe('each endpoint function sends its path, method and body', () => {
     ])
   })
 
-  it('every endpoint of the contract has its function here', () => {
-    const kinds = ['material', 'food', 'data', 'catering'].flatMap((k) =>
-      ['list', 'detail', 'remove', 'save'].map((e) => `tools.${k}.${e}`),
-    )
-    const covered = [...PLAIN, ...MONEY].map(([name]) => name).concat(kinds, 'account.refresh')
-    expect(covered.sort()).toEqual(Object.keys(allEndpoints()).sort())
+  it('every endpoint of the contract has its function here, and every money mover is one', () => {
+    expect(rows.filter(([, fn]) => typeof fn !== 'function').map(([name]) => name)).toEqual([])
+    expect(MONEY.map(([name]) => name).sort()).toEqual([...MONEY_MOVERS].sort())
+    expect(rows.length + KINDS.length * 4 + 1).toBe(Object.keys(allEndpoints()).length)
   })
 
   it('a body left out is left out of the request, as the request operation defaults it', async () => {

@@ -86,7 +86,8 @@ function filled(s: Schema, given: unknown): unknown {
   const object = s.type === 'object' ? s : s.anyOf?.find((x) => x.type === 'object')
   if (object && isPlainRecord(given)) {
     const out: Record<string, unknown> = { ...(plainest(object) as object) }
-    for (const [k, v] of Object.entries(given)) out[k] = object.properties?.[k] ? filled(object.properties[k], v) : v
+    for (const [k, v] of Object.entries(given))
+      out[k] = object.properties?.[k] ? filled(object.properties[k], v) : v
     return out
   }
   const array = s.type === 'array' ? s : s.anyOf?.find((x) => x.type === 'array')
@@ -94,7 +95,11 @@ function filled(s: Schema, given: unknown): unknown {
   return given
 }
 
-type Partly<T> = T extends readonly (infer U)[] ? Partly<U>[] : T extends object ? { [K in keyof T]?: Partly<T[K]> } : T
+type Partly<T> = T extends readonly (infer U)[]
+  ? Partly<U>[]
+  : T extends object
+    ? { [K in keyof T]?: Partly<T[K]> }
+    : T
 
 /**
  * A whole answer of the endpoint from the fields a test cares about: every other required field

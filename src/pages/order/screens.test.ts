@@ -97,7 +97,7 @@ describe('bank card form', () => {
     // a detail without its id, as a broken answer may come
     ['no id', { user_name: '王小明', bank_name: '中国建设银行', number: '6217000010001234567' }],
   ])('editing: a detail with %s fills the form and saving still edits that card', async (_, detail) => {
-    network.mockResolvedValueOnce(detail.id ? ok({ detail }) : malformed(ok({ detail })))
+    network.mockResolvedValueOnce('id' in detail ? ok({ detail }) : malformed(ok({ detail })))
     const w = await screen(await Form(), { id: '7' })
     expect(sent('/apimch/bankcard/detail')).toEqual([{ id: '7' }])
     expect(w.text()).toContain('编辑银行卡')
