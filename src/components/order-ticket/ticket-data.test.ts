@@ -104,7 +104,8 @@ describe('ticket from an order record', () => {
       },
     ],
   ])('%s', (_, change, expected) => {
-    expect(ticketOf({ ...order, ...change }, '店名')).toMatchObject(expected)
+    // malformed fields among the changes
+    expect(ticketOf({ ...order, ...change } as never, '店名')).toMatchObject(expected)
   })
 
   it("prints the time it is given, and the print time of a moment in the merchant's day", () => {
@@ -114,6 +115,12 @@ describe('ticket from an order record', () => {
   })
 
   it.each([null, 'x', [], 42])('a malformed record (%j) gives an empty ticket', (bad) => {
-    expect(ticketOf(bad)).toMatchObject({ no: '', goods: [], receiver: null, shipments: [], paid: false })
+    expect(ticketOf(bad as never)).toMatchObject({
+      no: '',
+      goods: [],
+      receiver: null,
+      shipments: [],
+      paid: false,
+    })
   })
 })

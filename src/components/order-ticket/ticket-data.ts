@@ -1,6 +1,12 @@
 /** A printed ticket as data, read from an order record of the order detail endpoint. */
 import { listOf, recordOf, textOf } from '../order-card/order-fields'
 import { merchantTimeText } from '@/util/merchant-day'
+import type { RecordPart } from '@/api/http'
+import type { Data } from '@/api/call'
+import type { orders } from '@contract/orders'
+
+/** An order's details as the platform's answer holds them, any part possibly missing. */
+export type OrderDetail = RecordPart<Data<typeof orders.detail>['detail']>
 
 export interface TicketGoods {
   name: string
@@ -38,7 +44,7 @@ export function cleanText(v: unknown): string {
 const hasMoney = (v: string) => v !== '' && Number(v) !== 0
 
 /** The state a ticket prints: a cancelled, refunded or unpaid order never prints as one to cook or deliver. */
-export function stateOf(o: Record<string, unknown>): string {
+export function stateOf(o: Pick<OrderDetail, 'status' | 'status_name' | 'back_money' | 'is_pay'>): string {
   if (o.status === 'cancel' || cleanText(o.status_name) === '已取消') return '已取消'
   const refunded = cleanText(o.back_money)
   if (hasMoney(refunded)) return '已退款 ￥' + refunded
@@ -57,7 +63,7 @@ export function printTime(ms: number): string {
  * `shop` stands in for the order's shop name when the record carries none; `printedAt`, the
  * print time as printed.
  */
-export function ticketOf(order: unknown, shop = '', printedAt = ''): Ticket {
+export function ticketOf(order: OrderDetail | null | undefined, shop = '', printedAt = ''): Ticket {
   const o = recordOf(order)
   const addr = recordOf(o.user_addr)
   const receiver = {
