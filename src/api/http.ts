@@ -279,7 +279,7 @@ export type RecordPart<D> = unknown extends D
     : Exclude<NonNullable<D>, readonly unknown[] | string | number | boolean>
 
 /** The envelope's `data` as a record, whatever the server sent; typed by the endpoint's answer. */
-export function dataOf<D>(res: { data?: D }): RecordPart<D>
+export function dataOf<D>(res: { data?: D } | null | undefined): RecordPart<D>
 export function dataOf(res: unknown): Record<string, unknown>
 export function dataOf(res: unknown): Record<string, unknown> {
   if (isRecord(res) && isRecord(res.data)) return res.data

@@ -1,10 +1,17 @@
 import { orders } from '@contract/orders'
+import type { AnswerOf } from '@contract/endpoint'
 import { dataOf } from '@/api/http'
 import { readPage } from '@/components/show-page-view/page-list'
 import { recordOf, type Rec } from './order-fields'
 
 /** The fields of a card that another screen may have changed (shipping, after-sales review). */
-export const CARD_FIELDS = ['status', 'status_name', 'handle_action', 'pay_money', 'back_money'] as const
+export const CARD_FIELDS = [
+  'status',
+  'status_name',
+  'handle_action',
+  'pay_money',
+  'back_money',
+] as const satisfies readonly (keyof AnswerOf<typeof orders.list>['list'][number])[]
 
 /** Those of the card's fields a fresher record of the order holds. */
 export function cardFields(fresh: unknown): Rec {
