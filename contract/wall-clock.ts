@@ -32,5 +32,14 @@ function formatFor(zone: string): Intl.DateTimeFormat {
 export function wallClock(ms: number, zone: string): WallClock {
   const n: Record<string, number> = {}
   for (const p of formatFor(zone).formatToParts(ms)) if (p.type !== 'literal') n[p.type] = Number(p.value)
-  return { year: n.year, month: n.month, day: n.day, hour: n.hour, minute: n.minute, second: n.second }
+  // every part is there for a valid zone; a missing one reads as NaN, as Number(undefined) would
+  const at = (part: string) => n[part] ?? NaN
+  return {
+    year: at('year'),
+    month: at('month'),
+    day: at('day'),
+    hour: at('hour'),
+    minute: at('minute'),
+    second: at('second'),
+  }
 }

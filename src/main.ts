@@ -60,7 +60,7 @@ async function start() {
 
   reLaunch(ENTRY_PATH)
   // a reload or a shared link opens the same screen above the entry screen
-  const def = screenDef(opened.split('?')[0])
+  const def = screenDef(opened.split('?')[0] ?? '')
   if (def && def.path !== ENTRY_PATH) {
     if (TAB_PATHS.includes(def.path)) switchTab(def.path)
     else push(opened)

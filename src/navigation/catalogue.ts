@@ -66,7 +66,7 @@ export const screens: ScreenDef[] = [
   { path: '/pages/setting/order-alert', title: '订单提醒' },
 ]
 
-export const ENTRY_PATH = screens[0].path
+export const ENTRY_PATH = screens[0]?.path ?? '/pages/index/login'
 export const TAB_PATHS = ['/pages/index/index', '/pages/order/order']
 
 /**
@@ -96,6 +96,6 @@ export function loaderFor(path: string): (() => Promise<{ default: Component }>)
 
 /** "pages/a/b" and "/pages/a/b" name the same screen. */
 export function normalizePath(path: string): string {
-  const p = path.split('?')[0]
+  const p = path.split('?')[0] ?? ''
   return p.startsWith('/') ? p : '/' + p
 }

@@ -131,8 +131,9 @@ export const useStore = defineStore('app', {
         if (typeof target[p] !== 'object' || target[p] === null) target[p] = {}
         target = target[p] as Rec
       }
-      target[parts[parts.length - 1]] = value
-      const top = parts[0]
+      // a split name has at least one part
+      target[parts[parts.length - 1] ?? name] = value
+      const top = parts[0] ?? name
       if ((PERSISTED as readonly string[]).includes(top)) {
         const life = readLifeData()
         life[top] = (this.$state as unknown as Rec)[top]

@@ -38,9 +38,9 @@ export function weixinQrcodeQueryString(text: string, name: string): string | nu
 export function getImageInfo(name: string): { width: number; height: number } {
   const parts = String(name ?? '').split('_')
   if (parts.length < 2) return { width: 0, height: 0 }
-  const m = /(\d+)x(\d+)/.exec(parts[parts.length - 1])
+  const m = /(\d+)x(\d+)/.exec(parts[parts.length - 1] ?? '')
   if (!m) return { width: 0, height: 0 }
-  return { width: parseInt(m[1], 10), height: parseInt(m[2], 10) }
+  return { width: parseInt(m[1] ?? '', 10), height: parseInt(m[2] ?? '', 10) }
 }
 
 /** The app's standard day format: YYYY-MM-DD. */
@@ -58,7 +58,7 @@ export function dateToName(text: string, now: Date = merchantDate()): string | u
   const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1)
   if (text === dayText(tomorrow)) return '明天'
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(text)
-  const d = m ? new Date(+m[1], +m[2] - 1, +m[3]) : new Date(text)
+  const d = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : new Date(text)
   if (Number.isNaN(d.getTime())) return undefined
   return WEEKDAYS[d.getDay()]
 }

@@ -69,7 +69,7 @@ function errorText(e: unknown): string {
 }
 
 function fileNameOf(url: string): string {
-  const last = url.split('?')[0].split('/').pop() || ''
+  const last = (url.split('?')[0] ?? '').split('/').pop() || ''
   return last || 'update.apk'
 }
 

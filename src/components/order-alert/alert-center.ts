@@ -133,7 +133,8 @@ export function dismiss(told = false): void {
 
 /** One order shown in full, outside a catch-up: the banner's tap opens it. */
 export function singleOf(items: FoundOrder[], caughtUp: string[]): FoundOrder | null {
-  return items.length === 1 && !caughtUp.includes(keyOf(items[0])) ? items[0] : null
+  const [only] = items
+  return items.length === 1 && only && !caughtUp.includes(keyOf(only)) ? only : null
 }
 
 /** The order tab on the list that holds `kind`. */

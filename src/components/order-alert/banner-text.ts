@@ -50,7 +50,7 @@ export function bannerText(items: FoundOrder[], caughtUp: ReadonlySet<string>): 
     }
   }
   if (items.length === 1)
-    return { title: items[0].kind === 'refund' ? '您有新的售后申请' : '您有新订单', since: '', kinds }
+    return { title: items[0]?.kind === 'refund' ? '您有新的售后申请' : '您有新订单', since: '', kinds }
   return { title: joined(partsOf(items)), since: '', kinds }
 }
 

@@ -259,7 +259,7 @@ function rememberRequests(mem: RequestMemory, keys: string[], total: number): Re
   const all = [...new Set([...mem.seen, ...keys])].sort((a, b) => timeOfKey(b).localeCompare(timeOfKey(a)))
   if (all.length <= KEEP_IDS) return { seen: all, since: mem.since, total }
   // requests of the same second as the last one kept are all kept
-  const boundary = timeOfKey(all[KEEP_IDS - 1])
+  const boundary = timeOfKey(all[KEEP_IDS - 1] ?? '')
   const kept = all.filter((k, i) => i < KEEP_IDS || timeOfKey(k) === boundary)
   return { seen: kept, since: latestOf([mem.since, boundary]), total }
 }
@@ -268,7 +268,7 @@ function remember(mem: ListMemory, ids: number[]): ListMemory {
   const all = [...new Set([...mem.known, ...ids])].sort((a, b) => b - a)
   if (all.length <= KEEP_IDS) return { known: all, floor: mem.floor }
   const dropped = all.slice(KEEP_IDS)
-  return { known: all.slice(0, KEEP_IDS), floor: Math.max(mem.floor, dropped[0]) }
+  return { known: all.slice(0, KEEP_IDS), floor: Math.max(mem.floor, dropped[0] ?? mem.floor) }
 }
 
 export interface Detector {

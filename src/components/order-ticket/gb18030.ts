@@ -29,7 +29,7 @@ function tableOf(codes: number[][]): Map<number, number[]> {
   const map = new Map<number, number[]>()
   const one = decoded.length === codes.length
   codes.forEach((bytes, i) => {
-    const ch = one ? decoded[i] : decoder.decode(new Uint8Array(bytes))
+    const ch = (one ? decoded[i] : decoder.decode(new Uint8Array(bytes))) ?? ''
     const cp = ch.codePointAt(0) as number
     if (ch.length === 1 && cp !== 0xfffd && !map.has(cp)) map.set(cp, bytes)
   })

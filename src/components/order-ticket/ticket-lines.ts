@@ -70,7 +70,7 @@ export function wrapText(text: string, width: number, indent = ''): string[] {
  */
 export function spread(left: string, right: string, width: number, indent = ''): string[] {
   const lines = wrapText(left, width - displayWidth(indent)).map((l) => indent + l)
-  const last = lines[lines.length - 1]
+  const last = lines[lines.length - 1] ?? ''
   const gap = width - displayWidth(last) - displayWidth(right)
   if (gap >= 1) lines[lines.length - 1] = last + ' '.repeat(gap) + right
   else lines.push(' '.repeat(Math.max(0, width - displayWidth(right))) + right)

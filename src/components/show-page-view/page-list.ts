@@ -200,9 +200,9 @@ export function createPageList(state: PageListState, config: PageListConfig) {
 
   /** The item stays drawn, but the server lists it no more: for paging it counts as removed. */
   function markLeft(item: unknown): boolean {
-    const at = indexOf(item)
-    if (at < 0) return false
-    const id = keyOf(state.list[at])
+    const row = state.list[indexOf(item)]
+    if (row === undefined) return false
+    const id = keyOf(row)
     if (id === undefined || id === null || left.has(id)) return false
     left.add(id)
     removed++

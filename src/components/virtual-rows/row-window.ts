@@ -4,7 +4,7 @@
  */
 export function rowOffsets(count: number, heightOf: (index: number) => number): Float64Array {
   const offsets = new Float64Array(count + 1)
-  for (let i = 0; i < count; i++) offsets[i + 1] = offsets[i] + Math.max(0, heightOf(i))
+  for (let i = 0; i < count; i++) offsets[i + 1] = (offsets[i] ?? 0) + Math.max(0, heightOf(i))
   return offsets
 }
 
@@ -14,7 +14,7 @@ function rowAt(offsets: Float64Array, y: number): number {
   let hi = offsets.length - 1
   while (lo < hi) {
     const mid = (lo + hi) >> 1
-    if (offsets[mid + 1] <= y) lo = mid + 1
+    if ((offsets[mid + 1] ?? Infinity) <= y) lo = mid + 1
     else hi = mid
   }
   return lo
@@ -30,14 +30,16 @@ export function rowWindow(
   bottom: number,
 ): { start: number; end: number; before: number; after: number } {
   const count = offsets.length - 1
-  const total = offsets[count]
+  // offsets holds count + 1 entries: every index below is within it
+  const at = (i: number) => offsets[i] ?? 0
+  const total = at(count)
   if (count === 0 || bottom <= 0 || top >= total || bottom <= top) {
     const start = top >= total ? count : 0
-    return { start, end: start, before: offsets[start], after: total - offsets[start] }
+    return { start, end: start, before: at(start), after: total - at(start) }
   }
   const start = rowAt(offsets, Math.max(0, top))
   let end = rowAt(offsets, bottom)
-  if (end < count && offsets[end] < bottom) end++
+  if (end < count && at(end) < bottom) end++
   end = Math.max(end, start + 1)
-  return { start, end, before: offsets[start], after: total - offsets[end] }
+  return { start, end, before: at(start), after: total - at(end) }
 }

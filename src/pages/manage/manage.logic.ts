@@ -51,7 +51,7 @@ type Device = Pick<Platform, 'downloadFile' | 'openDocument' | 'toast'>
 
 function fileTypeOf(url: string): string {
   const m = /\.([a-z0-9]{1,5})(?:[?#].*)?$/i.exec(url)
-  return m ? m[1].toLowerCase() : 'pdf'
+  return m?.[1] ? m[1].toLowerCase() : 'pdf'
 }
 
 function failureRecord(e: unknown): unknown {

@@ -98,8 +98,9 @@ export function joinDate(parts: (string | number | undefined | null)[]): string 
 export function pickerValue(date: string, today = merchantDate()): string[] {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(date)
   const p = (n: number | string) => String(n).padStart(2, '0')
-  return m
-    ? [m[1], p(m[2]), p(m[3])]
+  const [, y, mo, d] = m ?? []
+  return y && mo && d
+    ? [y, p(mo), p(d)]
     : [String(today.getFullYear()), p(today.getMonth() + 1), p(today.getDate())]
 }
 

@@ -223,7 +223,7 @@ export function closeLines(c: DayClose, shop: string, columns: number, printedAt
     rule,
     ...pairs(`销售额(${c.sales.num}单)`, '￥' + c.sales.money),
     ...pairs(`退款(${c.refunds.num}笔)`, '-￥' + c.refunds.money),
-    line(spread('净收入', '￥' + c.income, columns)[0], { bold: true }),
+    line(spread('净收入', '￥' + c.income, columns)[0] ?? '', { bold: true }),
   )
   if (c.payWays) {
     out.push(rule)

@@ -31,11 +31,11 @@ export interface FileDeps {
 /** "xlsx" of ".../name.xlsx?x=1"; "" when the address names no extension. */
 export function fileTypeOf(address: string): string {
   const m = /\.([A-Za-z0-9]{1,8})(?:[?#].*)?$/.exec(address)
-  return m ? m[1].toLowerCase() : ''
+  return m?.[1] ? m[1].toLowerCase() : ''
 }
 
 function lastSegment(address: string): string {
-  const seg = address.split(/[?#]/)[0].split('/').pop() ?? ''
+  const seg = (address.split(/[?#]/)[0] ?? '').split('/').pop() ?? ''
   try {
     return decodeURIComponent(seg)
   } catch {

@@ -24,7 +24,8 @@ export function periodsEnding(
 ): string[] {
   const parts = date.split('-').map((p) => Number(p))
   const valid = parts.length >= { day: 3, month: 2, year: 1 }[mode] && parts.every(Number.isInteger)
-  const [y, m, d] = valid ? parts : todayIn(mode, today).split('-').map(Number)
+  // a valid date, and today's, have the parts the mode reads
+  const [y = 0, m = 1, d = 1] = valid ? parts : todayIn(mode, today).split('-').map(Number)
   const out: string[] = []
   for (let k = count - 1; k >= 0; k--) {
     if (mode === 'year') out.push(write(mode, y - k, 1, 1))
@@ -79,5 +80,5 @@ export function axisLabel(mode: TimeMode, period: string): string {
   const [y, m, d] = period.split('-')
   if (mode === 'day') return `${m}-${d}`
   if (mode === 'month') return `${Number(m)}月`
-  return y
+  return y ?? ''
 }

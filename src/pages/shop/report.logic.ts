@@ -29,8 +29,8 @@ export function useReportTrend() {
       )
       if (mine !== seq) return
       points.value = all.map((f, i) => ({
-        period: periods[i],
-        label: axisLabel(mode, periods[i]),
+        period: periods[i] ?? '',
+        label: axisLabel(mode, periods[i] ?? ''),
         sales: figureValue(f.total_money),
         orders: figureValue(f.total),
       }))

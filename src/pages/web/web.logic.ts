@@ -11,7 +11,7 @@ export const isWebAddress = (u: string): boolean => /^https?:\/\/[^\s]/i.test(u)
 export function outsideHost(u: string): string {
   if (!isWebAddress(u)) return ''
   // the authority as written: "\" ends it as "/" does for web addresses
-  const authority = u.slice(u.indexOf('//') + 2).split(/[/?#\\]/)[0]
+  const authority = u.slice(u.indexOf('//') + 2).split(/[/?#\\]/)[0] ?? ''
   if (authority.includes('@')) return ''
   let url: URL
   try {

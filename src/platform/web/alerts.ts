@@ -87,7 +87,7 @@ export function createAlertSound(): AlertSound {
       [1320, 0.22],
       [880, 0.5],
       [1320, 0.72],
-    ]) {
+    ] satisfies [number, number][]) {
       const osc = c.createOscillator()
       const gain = c.createGain()
       osc.type = 'sine'
