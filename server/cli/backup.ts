@@ -7,7 +7,7 @@ import { configFromEnv } from '../config'
 
 const cfg = configFromEnv()
 const target = process.argv[2]
-const refuse = (line: string) => {
+function refuse(line: string): never {
   console.error(line)
   process.exit(1)
 }

@@ -28,7 +28,7 @@ export function parseMerchantArgs(argv: string[]): MerchantArgs {
     const flag = rest[i]
     if (flag === '--password-stdin') a.passwordStdin = true
     else if ((flag === '--phone' || flag === '--name') && i + 1 < rest.length)
-      a[flag === '--phone' ? 'phone' : 'name'] = rest[++i]
+      a[flag === '--phone' ? 'phone' : 'name'] = rest[++i] ?? ''
     else throw new CommandRefusal(`不认识的参数 ${flag}\n${MERCHANT_USAGE}`)
   }
   if (!['add', 'passwd', 'disable', 'enable', 'list'].includes(action))

@@ -19,7 +19,7 @@ async function firstLine(): Promise<string> {
     text += chunk
     if (text.includes('\n')) break
   }
-  return text.split(/\r?\n/)[0]
+  return text.split(/\r?\n/)[0] ?? ''
 }
 
 function typed(prompt: string): Promise<string> {

@@ -122,7 +122,7 @@ function openFile(file: string): Db {
 
 const errText = (e: unknown): string => {
   const err = e as { code?: string; message?: string }
-  const text = (err.message ?? String(e)).split('\n')[0]
+  const text = (err.message ?? String(e)).split('\n')[0] ?? ''
   return err.code && !text.includes(err.code) ? `${text} (${err.code})` : text
 }
 

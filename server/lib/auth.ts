@@ -16,8 +16,9 @@ export function checkPassword(pw: string, stored: string | null | undefined): bo
   const [kind, saltHex, hashHex] = (stored ?? '').split('$')
   const real = kind === 'scrypt' && !!saltHex && !!hashHex
   const [, salt, hash] = (real ? (stored as string) : NO_ACCOUNT_HASH).split('$')
-  const got = scryptSync(pw, Buffer.from(salt, 'hex'), 32)
-  const want = Buffer.from(hash, 'hex')
+  // both hashes have all three parts
+  const got = scryptSync(pw, Buffer.from(salt ?? '', 'hex'), 32)
+  const want = Buffer.from(hash ?? '', 'hex')
   return real && want.length === got.length && timingSafeEqual(got, want)
 }
 

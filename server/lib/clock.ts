@@ -72,14 +72,14 @@ export function today(): string {
 
 /** The day `n` days after (before, when negative) a day text: addDays('2028-02-28', 1) = '2028-02-29'. */
 export function addDays(day: string, n: number): string {
-  const [y, m, d] = day.split('-').map(Number)
+  const [y = NaN, m = NaN, d = NaN] = day.split('-').map(Number)
   const at = new Date(Date.UTC(y, m - 1, d + n))
   return dayText(at.getUTCFullYear(), at.getUTCMonth() + 1, at.getUTCDate())
 }
 
 /** The month `n` months after (before, when negative) a month text: addMonths('2026-12', 1) = '2027-01'. */
 export function addMonths(month: string, n: number): string {
-  const [y, m] = month.split('-').map(Number)
+  const [y = NaN, m = NaN] = month.split('-').map(Number)
   const at = new Date(Date.UTC(y, m - 1 + n, 1))
   return `${pad(at.getUTCFullYear(), 4)}-${pad(at.getUTCMonth() + 1)}`
 }
@@ -88,7 +88,9 @@ export function addMonths(month: string, n: number): string {
 export function msOfStamp(stamp: string, zone = clock.timeZone): number {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(stamp.trim())
   if (!m) return NaN
-  const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1).map((v) => (v === undefined ? 0 : Number(v)))
+  const [y = NaN, mo = NaN, d = NaN, h = 0, mi = 0, s = 0] = m
+    .slice(1)
+    .map((v) => (v === undefined ? 0 : Number(v)))
   const asUtc = Date.UTC(y, mo - 1, d, h, mi, s)
   // the zone's offset at that moment, taken twice so that a change of offset near it is met
   const offsetAt = (ms: number) => {

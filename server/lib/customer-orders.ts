@@ -1,6 +1,7 @@
 import type { Db } from '../db/types'
 import { now } from './clock'
 import { DEMO_GOODS as GOODS } from './demo-goods'
+import { entry } from './entry'
 
 const RECEIVERS: [string, string, string][] = [
   ['陈静', '13655556666', '广东省广州市天河区体育西路103号'],
@@ -15,7 +16,7 @@ const PAY_WAYS = ['wxpay', 'alipay', 'money']
 const REMARKS = ['少放辣', '不要葱花', '请放门口，谢谢', '需要发票']
 
 export type Random = () => number
-const pick = <T>(list: T[], rnd: Random): T => list[Math.floor(rnd() * list.length) % list.length]
+const pick = <T>(list: T[], rnd: Random): T => entry(list, Math.floor(rnd() * list.length) % list.length)
 
 /** A customer places and pays an order ("待发货") of one to three demo goods; answers its id and number. */
 export function placeCustomerOrder(

@@ -23,7 +23,8 @@ function jpg(b: Buffer): PictureInfo | null {
   let at = 2
   while (at + 4 <= b.length) {
     if (b[at] !== 0xff) return null
-    const marker = b[at + 1]
+    // past the end reads as no marker, which no test below takes
+    const marker = b[at + 1] ?? -1
     if (marker === 0xff) {
       at++
       continue
@@ -46,7 +47,8 @@ function gif(b: Buffer): PictureInfo | null {
   const sig = ascii(b, 0, 6)
   if ((sig !== 'GIF87a' && sig !== 'GIF89a') || b.length < 14 || b[b.length - 1] !== 0x3b) return null
   // the logical screen, then at least one image descriptor (after the global colour table)
-  const table = b[10] & 0x80 ? 3 * 2 ** ((b[10] & 7) + 1) : 0
+  const flags = b[10] ?? 0
+  const table = flags & 0x80 ? 3 * 2 ** ((flags & 7) + 1) : 0
   if (b.length < 13 + table + 10 || !b.subarray(13 + table).includes(0x2c)) return null
   return { kind: 'gif', width: b.readUInt16LE(6), height: b.readUInt16LE(8) }
 }

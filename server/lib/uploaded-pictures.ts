@@ -12,9 +12,10 @@ const STORED_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/
 export function uploadGone(uploadDir: string, value: string): boolean {
   const m = UPLOADED.exec(value)
   if (!m) return false
-  if (!STORED_NAME.test(m[1])) return true
+  const name = m[1] ?? ''
+  if (!STORED_NAME.test(name)) return true
   try {
-    return !fs.statSync(path.join(uploadDir, m[1])).isFile()
+    return !fs.statSync(path.join(uploadDir, name)).isFile()
   } catch {
     return true
   }

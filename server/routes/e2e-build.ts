@@ -14,7 +14,7 @@ export function nextBuildByCookie(staticDir: string) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const build = COOKIE.exec(req.headers.cookie ?? '')?.[1]
     if (!build || req.method !== 'GET') return
-    const p = req.url.split('?')[0]
+    const p = req.url.split('?')[0] ?? ''
     const file =
       p === '/sw.js'
         ? 'sw.js'

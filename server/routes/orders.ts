@@ -284,7 +284,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const no = text(body.no)
       const o = findOrder(db, req.merchantId, idOf(body.order_id))
       if (!o) return fail('订单不存在')
-      if (!handleActions(o).includes('send')) return fail(REFUSALS.send)
+      if (!handleActions(o).includes('send')) return fail(REFUSALS.send ?? '该订单当前不能操作')
       if (!name) return fail('请输入物流名称')
       if (!no) return fail('请输入物流单号')
       const at = now()

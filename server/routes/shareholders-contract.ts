@@ -77,7 +77,7 @@ export function wrapLine(line: string, width = LINE_WIDTH): string[] {
       let cut = cur.length
       if (/[0-9A-Za-z]/.test(ch)) {
         let k = cur.length
-        while (k > 0 && /[0-9A-Za-z]/.test(cur[k - 1])) k--
+        while (k > 0 && /[0-9A-Za-z]/.test(cur[k - 1] ?? '')) k--
         if (k > 0) cut = k
       }
       out.push(cur.slice(0, cut).join(''))

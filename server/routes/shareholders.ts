@@ -124,7 +124,9 @@ const TYPED_TEXTS: Record<string, [label: string, kind: TextKind]> = {
 /** The fault of the first typed text among `keys` that may not be stored; '' when none. */
 function typedFault(b: Record<string, unknown>, keys: string[]): string {
   for (const k of keys) {
-    const [label, kind] = TYPED_TEXTS[k]
+    const typed = TYPED_TEXTS[k]
+    if (!typed) throw new Error(`no typed text ${k}`)
+    const [label, kind] = typed
     const fault = readText(b[k], label, kind)[1]
     if (fault) return fault
   }

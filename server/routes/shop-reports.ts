@@ -160,7 +160,8 @@ export function reportCsv(
   const range = periodRange('month', period)
   if (!range) return csv([['日期有误']])
   if (type === 'easy') {
-    const [y, m] = period.split('-').map(Number)
+    // a month that periodRange took
+    const [y = 0, m = 1] = period.split('-').map(Number)
     const days = dateOf(y, m, 0).getUTCDate()
     const rows: (string | number)[][] = []
     const all = { total: 0, money: 0, back: 0 }
@@ -226,7 +227,7 @@ function financeCsv(
     logs.filter((l) => keep(l.kind, l.amount_fen)).reduce((a, l) => a + l.amount_fen, 0)
   const named = new Set(['opening', ...FINANCE_LINES.map(([, kind]) => kind)])
   const opening = (before?.balance_after_fen ?? 0) + sumOf((kind) => kind === 'opening')
-  const closing = logs.length ? logs[logs.length - 1].balance_after_fen : opening
+  const closing = logs.at(-1)?.balance_after_fen ?? opening
   const otherIn = sumOf((kind, fen) => !named.has(kind) && fen > 0)
   const otherOut = sumOf((kind, fen) => !named.has(kind) && fen < 0)
   return csv([

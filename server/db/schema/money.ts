@@ -2,6 +2,7 @@ import type { Area } from '../types'
 import type { Db } from '../types'
 import { clock, now, stampOf } from '../../lib/clock'
 import { orderIncomeTitle, orderRefundTitle } from '../../lib/order-income'
+import { entry } from '../../lib/entry'
 
 const CARDS: [string, string, string][] = [
   ['王小明', '中国建设银行', '6217000010001234567'],
@@ -78,7 +79,12 @@ export function demoHistory(
   if (fitted) return fitted
   // more order income than the balance holds: the rest was withdrawn just now
   const earned = fromOrders.reduce((t, m) => t + m.fen, 0)
-  const out = { at: stampOf(nowMs - 1800_000), title: OWN_MOVES[1][1], kind: 'withdraw', fen: bal - earned }
+  const out = {
+    at: stampOf(nowMs - 1800_000),
+    title: entry(OWN_MOVES, 1)[1],
+    kind: 'withdraw',
+    fen: bal - earned,
+  }
   return opened([...fromOrders, out]) ?? []
 }
 

@@ -2,6 +2,7 @@ import { clock, stampOf } from '../../lib/clock'
 import { DEMO_GOODS } from '../../lib/demo-goods'
 import type { Area } from '../types'
 import type { Db } from '../types'
+import { entry } from '../../lib/entry'
 
 /**
  * Customer orders. The core `orders` row holds the status and the paid amount; the columns added
@@ -109,13 +110,15 @@ function seedMerchant(db: Db, merchantId: number): void {
   const base = clock.now()
   // oldest first, so that ids rise with the time the orders were placed
   for (let i = DEMO.length - 1; i >= 0; i--) {
-    const [status, back, lines, shipments] = DEMO[i]
+    const [status, back, lines, shipments] = entry(DEMO, i)
     const created = new Date(base - (i * 7 + 1) * 3600_000)
     const paid =
       status === 'wait_pay' || status === 'cancel' ? null : new Date(created.getTime() + 5 * 60_000)
     const nums = lines.map((_, k) => ((i + k) % 3) + 1)
-    const total = lines.reduce((s, g, k) => s + GOODS[g][3] * nums[k], 0)
-    const [reason, content] = REASONS[i % REASONS.length]
+    const total = lines.reduce((s, g, k) => s + entry(GOODS, g)[3] * entry(nums, k), 0)
+    const [reason, content] = entry(REASONS, i % REASONS.length)
+    // an order with an after-sales application has goods
+    const firstGoods = () => entry(GOODS, entry(lines, 0))
     const reply =
       back === 'agreed'
         ? '已同意退款，给您带来不便非常抱歉。'
@@ -142,26 +145,24 @@ function seedMerchant(db: Db, merchantId: number): void {
         back,
         back ? reason : null,
         back ? content : null,
-        back
-          ? JSON.stringify(i % 2 ? [GOODS[lines[0]][1]] : [GOODS[lines[0]][1], '/static/goods/tea.png'])
-          : null,
-        back === 'agreed' ? Math.min(total, GOODS[lines[0]][3]) : null,
+        back ? JSON.stringify(i % 2 ? [firstGoods()[1]] : [firstGoods()[1], '/static/goods/tea.png']) : null,
+        back === 'agreed' ? Math.min(total, firstGoods()[3]) : null,
         reply,
         applied ? stamp(applied) : null,
         completed ? stamp(completed) : null,
         reviewed ? stamp(reviewed) : null,
       ).lastInsertRowid,
     )
-    lines.forEach((g, k) => insLine.run(order, GOODS[g][0], GOODS[g][1], GOODS[g][2], GOODS[g][3], nums[k]))
+    lines.forEach((g, k) => insLine.run(order, ...entry(GOODS, g), entry(nums, k)))
     if (i % 4 === 1)
       db.prepare('UPDATE orders SET remark = ? WHERE id = ?').run(
         DEMO_REMARKS[i % DEMO_REMARKS.length],
         order,
       )
-    const [rname, rphone, raddr] = RECEIVERS[i % RECEIVERS.length]
+    const [rname, rphone, raddr] = entry(RECEIVERS, i % RECEIVERS.length)
     if (i % 5 !== 3) insAddr.run(order, rname, rphone, raddr)
     for (let s = 0; s < shipments; s++) {
-      const [carrier, no] = CARRIERS[(i + s) % CARRIERS.length]
+      const [carrier, no] = entry(CARRIERS, (i + s) % CARRIERS.length)
       const shipped = new Date(created.getTime() + (1 + s) * 3600_000)
       const follow = trackingFor(shipped, carrier, status === 'completed')
       insShip.run(order, carrier, `${no}${s}`, JSON.stringify(follow), stamp(shipped))

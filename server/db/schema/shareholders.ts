@@ -2,6 +2,7 @@ import type { Area } from '../types'
 import { now } from '../../lib/clock'
 import { DEFAULT_OPEN_MONEY_FEN, newPdfKey, OPEN_MONEY_KEY } from '../../lib/shareholders'
 import { moveReserve, OPENING_TITLE, openReserveLogs } from '../../lib/reserve'
+import { entry } from '../../lib/entry'
 
 /** Platform users the shop can take in; two share a phone, so a search may find several. */
 const USERS: [string, string][] = [
@@ -145,7 +146,7 @@ export const area: Area = {
       'INSERT INTO shareholder_payouts (merchant_id, shareholder_id, amount_fen, created_at) VALUES (?, ?, ?, ?)',
     )
     RECORDS.forEach((r, i) => {
-      const [name, phone] = USERS[r.user - 1]
+      const [name, phone] = entry(USERS, r.user - 1)
       const signed = r.state === 'running' || r.state === 'ended'
       const res = ins.run(
         merchantId,

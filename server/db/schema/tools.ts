@@ -7,6 +7,7 @@ import { calcData } from '../../../contract/calc/data'
 import { calcCatering } from '../../../contract/calc/catering'
 import type { ToolKind } from '../../../contract/tools'
 import { mendBreakEvenFigures, mendToolFigures } from './tools-figures'
+import { entry } from '../../lib/entry'
 
 export type { ToolKind }
 
@@ -270,7 +271,7 @@ export const area: Area = {
     seedMonths(db, merchantId)
     seedPlans(db, merchantId)
     // the dish-profit setting: a target margin and portions sold for the two newest dishes
-    const [a, b] = dishes.slice(-2)
+    const [a, b] = [entry(dishes, dishes.length - 2), entry(dishes, dishes.length - 1)]
     saveToolFoodInfo(db, merchantId, { per: '35', [b]: 30, [a]: 12 })
   },
 }
