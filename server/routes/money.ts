@@ -16,6 +16,7 @@ import { now } from '../lib/clock'
 import { createPayOrder, onOrderPaid } from '../lib/payorders'
 import { amountFen, idOf, pageOf, readText, text } from '../lib/fields'
 import { paged } from '../lib/paged'
+import { listCount } from '../lib/statements'
 import { useIdempotency } from '../lib/idempotency'
 
 /** Ways the platform takes for a recharge, and for paying its charges. */
@@ -84,7 +85,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return ok(
         paged(
           db,
-          'SELECT COUNT(*) AS n FROM balance_logs WHERE merchant_id = ?',
+          listCount(db, req.merchantId, 'balance_logs'),
           'SELECT id, title, created_at, amount_fen FROM balance_logs WHERE merchant_id = ? ORDER BY created_at DESC, id DESC',
           [req.merchantId],
           pageOf(b.page),

@@ -10,6 +10,7 @@ import { useIdempotency } from '../lib/idempotency'
 import { amountFen, entryOf, idOf, pageOf, readText, text } from '../lib/fields'
 import { paged } from '../lib/paged'
 import { completeOrder } from '../lib/order-income'
+import { listCount, stmt, type CountedList } from '../lib/statements'
 
 export interface OrderRow {
   id: number
@@ -75,18 +76,18 @@ export function statusName(o: ActionFields): string {
   return (o.back_state && entryOf(BACK_NAMES, o.back_state)) || entryOf(STATUS_NAMES, o.status) || o.status
 }
 
-/** Orders held by their after-sales: a request in review, or a refund of the whole amount. */
-const HELD_BY_REFUND = `(back_state IS NOT NULL AND (back_state = 'applying'
-  OR (back_state = 'agreed' AND COALESCE(back_money_fen, pay_money_fen) >= pay_money_fen)))`
-
-/** The filter of each status tab; the empty text lists every order. */
-export const FILTERS: Record<string, string> = {
-  '': '1 = 1',
-  wait_pay: `status = 'wait_pay' AND NOT ${HELD_BY_REFUND}`,
-  cancel: `status = 'cancel' AND NOT ${HELD_BY_REFUND}`,
-  wait_complete: `status IN ('wait_send', 'shipped') AND NOT ${HELD_BY_REFUND}`,
-  completed: `status = 'completed' AND NOT ${HELD_BY_REFUND}`,
-  back_order: 'back_state IS NOT NULL',
+/**
+ * The filter of each status tab; the empty text lists every order. An order held by its
+ * after-sales (a request in review, or a refund of the whole amount) is in none of the status
+ * tabs: `list_tab` names it "held". Each has its own count in `list_counts`.
+ */
+export const FILTERS: Record<string, { sql: string; count: CountedList }> = {
+  '': { sql: '1 = 1', count: 'orders' },
+  wait_pay: { sql: "list_tab = 'wait_pay'", count: 'orders:wait_pay' },
+  cancel: { sql: "list_tab = 'cancel'", count: 'orders:cancel' },
+  wait_complete: { sql: "list_tab = 'wait_complete'", count: 'orders:wait_complete' },
+  completed: { sql: "list_tab = 'completed'", count: 'orders:completed' },
+  back_order: { sql: 'back_state IS NOT NULL', count: 'orders:back_order' },
 }
 
 /** "售后单" lists the latest application first, wherever its order sits among the others. */
@@ -114,13 +115,19 @@ const goodsLine = (g: GoodsRow) => ({
   num: g.num,
 })
 
+/** The goods lines of the orders of a page, in one statement whatever the number of orders. */
+export const GOODS_OF_ORDERS =
+  'SELECT * FROM order_goods WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id'
+
 function goodsOf(db: Db, orderIds: number[]): Map<number, GoodsLine[]> {
   const out = new Map<number, GoodsLine[]>()
   if (orderIds.length === 0) return out
-  const rows = db
-    .prepare(`SELECT * FROM order_goods WHERE order_id IN (${orderIds.map(() => '?').join(',')}) ORDER BY id`)
-    .all(...orderIds) as GoodsRow[]
-  for (const g of rows) out.set(g.order_id, [...(out.get(g.order_id) ?? []), goodsLine(g)])
+  const rows = stmt(db, GOODS_OF_ORDERS).all(JSON.stringify(orderIds)) as GoodsRow[]
+  for (const g of rows) {
+    const lines = out.get(g.order_id)
+    if (lines) lines.push(goodsLine(g))
+    else out.set(g.order_id, [goodsLine(g)])
+  }
   return out
 }
 
@@ -147,7 +154,7 @@ function listItem(o: OrderRow, goods: GoodsLine[]) {
 }
 
 export function findOrder(db: Db, merchantId: number, id: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE id = ? AND merchant_id = ?').get(id, merchantId) as
+  return stmt(db, 'SELECT * FROM orders WHERE id = ? AND merchant_id = ?').get(id, merchantId) as
     OrderRow | undefined
 }
 
@@ -225,11 +232,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const filter = entryOf(FILTERS, body.activeState ?? '')
       if (!filter) return fail('订单状态有误')
       const search = typeof body.keyword === 'string' ? keywordFilter(body.keyword, req.merchantId) : null
-      const where = `merchant_id = ? AND ${filter}` + (search ? ` AND ${search.sql}` : '')
+      const where = `merchant_id = ? AND ${filter.sql}` + (search ? ` AND ${search.sql}` : '')
       const order = entryOf(ORDER_BY, body.activeState ?? '') ?? 'id DESC'
       const page = paged(
         db,
-        `SELECT COUNT(*) AS n FROM orders WHERE ${where}`,
+        search ? `SELECT COUNT(*) AS n FROM orders WHERE ${where}` : listCount(db, req.merchantId, filter.count),
         `SELECT * FROM orders WHERE ${where} ORDER BY ${order}`,
         [req.merchantId, ...(search?.params ?? [])],
         pageOf(body.page),

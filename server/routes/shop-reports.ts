@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import { fenText } from '../lib/money'
 import { entryOf } from '../lib/fields'
+import { stmt } from '../lib/statements'
 
 export type TimeMode = 'day' | 'month' | 'year'
 
@@ -59,9 +60,19 @@ const REFUNDS = `SELECT COUNT(*) AS back_num, COALESCE(SUM(COALESCE(back_money_f
     FROM orders
    WHERE merchant_id = ? AND back_state = 'agreed' AND ${AGREED_AT} >= ? AND ${AGREED_AT} < ?`
 
+/** The same sums for whole days, from the day sums the orders keep (schema/tallies). */
+export const DAY_SUMS = `SELECT COALESCE(SUM(paid_num), 0) AS total, COALESCE(SUM(paid_fen), 0) AS money,
+         COALESCE(SUM(back_num), 0) AS back_num, COALESCE(SUM(back_fen), 0) AS back_money
+    FROM order_day_sums WHERE merchant_id = ? AND day >= ? AND day < ?`
+
+const MIDNIGHT = ' 00:00:00'
+const dayOfStamp = (t: string) => (t.length === 10 + MIDNIGHT.length && t.endsWith(MIDNIGHT) ? t.slice(0, 10) : null)
+
 function sums(db: Db, merchantId: number, from: string, to: string): Sums {
-  const sales = db.prepare(SALES).get(merchantId, from, to) as Pick<Sums, 'total' | 'money'>
-  const refunds = db.prepare(REFUNDS).get(merchantId, from, to) as Pick<Sums, 'back_num' | 'back_money'>
+  const [fromDay, toDay] = [dayOfStamp(from), dayOfStamp(to)]
+  if (fromDay && toDay) return stmt(db, DAY_SUMS).get(merchantId, fromDay, toDay) as Sums
+  const sales = stmt(db, SALES).get(merchantId, from, to) as Pick<Sums, 'total' | 'money'>
+  const refunds = stmt(db, REFUNDS).get(merchantId, from, to) as Pick<Sums, 'back_num' | 'back_money'>
   return { ...sales, ...refunds }
 }
 
