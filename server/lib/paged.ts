@@ -17,6 +17,10 @@ export function paged<R, T>(
   map: (r: R) => T,
 ): Page<T> {
   const total = typeof count === 'number' ? count : (stmt(db, count).get(...params) as { n: number }).n
-  const rows = stmt(db, `${listSql} LIMIT ? OFFSET ?`).all(...params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as R[]
+  const rows = stmt(db, `${listSql} LIMIT ? OFFSET ?`).all(
+    ...params,
+    PAGE_SIZE,
+    (page - 1) * PAGE_SIZE,
+  ) as R[]
   return { list: rows.map(map), total, total_page: Math.ceil(total / PAGE_SIZE) }
 }

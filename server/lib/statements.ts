@@ -23,8 +23,9 @@ export type CountedList =
   | 'orders:back_order'
 
 export function listCount(db: Db, merchantId: number, list: CountedList): number {
-  const row = stmt(db, 'SELECT n FROM list_counts WHERE merchant_id = ? AND list = ?').get(merchantId, list) as
-    | { n: number }
-    | undefined
+  const row = stmt(db, 'SELECT n FROM list_counts WHERE merchant_id = ? AND list = ?').get(
+    merchantId,
+    list,
+  ) as { n: number } | undefined
   return row?.n ?? 0
 }

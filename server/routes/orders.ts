@@ -95,6 +95,16 @@ const ORDER_BY: Record<string, string> = {
   back_order: 'back_applied_at DESC, id DESC',
 }
 
+/** The statements of one page of a tab (a known tab), narrowed by a search condition when given. */
+export function orderListSql(activeState: string, search?: string): { count: string; list: string } {
+  const where = `merchant_id = ? AND ${FILTERS[activeState].sql}` + (search ? ` AND ${search}` : '')
+  const order = entryOf(ORDER_BY, activeState) ?? 'id DESC'
+  return {
+    count: `SELECT COUNT(*) AS n FROM orders WHERE ${where}`,
+    list: `SELECT * FROM orders WHERE ${where} ORDER BY ${order}`,
+  }
+}
+
 interface GoodsRow {
   id: number
   order_id: number
@@ -117,7 +127,7 @@ const goodsLine = (g: GoodsRow) => ({
 
 /** The goods lines of the orders of a page, in one statement whatever the number of orders. */
 export const GOODS_OF_ORDERS =
-  'SELECT * FROM order_goods WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY id'
+  'SELECT * FROM order_goods WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id'
 
 function goodsOf(db: Db, orderIds: number[]): Map<number, GoodsLine[]> {
   const out = new Map<number, GoodsLine[]>()
@@ -232,12 +242,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const filter = entryOf(FILTERS, body.activeState ?? '')
       if (!filter) return fail('订单状态有误')
       const search = typeof body.keyword === 'string' ? keywordFilter(body.keyword, req.merchantId) : null
-      const where = `merchant_id = ? AND ${filter.sql}` + (search ? ` AND ${search.sql}` : '')
-      const order = entryOf(ORDER_BY, body.activeState ?? '') ?? 'id DESC'
+      const sql = orderListSql(body.activeState ?? '', search?.sql)
       const page = paged(
         db,
-        search ? `SELECT COUNT(*) AS n FROM orders WHERE ${where}` : listCount(db, req.merchantId, filter.count),
-        `SELECT * FROM orders WHERE ${where} ORDER BY ${order}`,
+        search ? sql.count : listCount(db, req.merchantId, filter.count),
+        sql.list,
         [req.merchantId, ...(search?.params ?? [])],
         pageOf(body.page),
         (o: OrderRow) => o,

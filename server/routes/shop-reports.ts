@@ -66,7 +66,8 @@ export const DAY_SUMS = `SELECT COALESCE(SUM(paid_num), 0) AS total, COALESCE(SU
     FROM order_day_sums WHERE merchant_id = ? AND day >= ? AND day < ?`
 
 const MIDNIGHT = ' 00:00:00'
-const dayOfStamp = (t: string) => (t.length === 10 + MIDNIGHT.length && t.endsWith(MIDNIGHT) ? t.slice(0, 10) : null)
+const dayOfStamp = (t: string) =>
+  t.length === 10 + MIDNIGHT.length && t.endsWith(MIDNIGHT) ? t.slice(0, 10) : null
 
 function sums(db: Db, merchantId: number, from: string, to: string): Sums {
   const [fromDay, toDay] = [dayOfStamp(from), dayOfStamp(to)]
