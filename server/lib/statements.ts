@@ -21,6 +21,7 @@ export type CountedList =
   | 'orders:wait_complete'
   | 'orders:completed'
   | 'orders:back_order'
+  | 'payers'
 
 export function listCount(db: Db, merchantId: number, list: CountedList): number {
   const row = stmt(db, 'SELECT n FROM list_counts WHERE merchant_id = ? AND list = ?').get(

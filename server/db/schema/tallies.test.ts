@@ -39,7 +39,14 @@ function counted(db: Db) {
       "SELECT merchant_id, 'balance_logs' AS list, COUNT(*) AS n FROM balance_logs GROUP BY merchant_id",
     )
     .all() as { merchant_id: number; list: string; n: number }[]
-  const all = [...counts, ...logs].sort((a, b) => a.merchant_id - b.merchant_id || (a.list < b.list ? -1 : 1))
+  const payers = db
+    .prepare(
+      "SELECT merchant_id, 'payers' AS list, COUNT(DISTINCT user_id) AS n FROM orders WHERE paid_at IS NOT NULL GROUP BY merchant_id",
+    )
+    .all() as { merchant_id: number; list: string; n: number }[]
+  const all = [...counts, ...logs, ...payers].sort(
+    (a, b) => a.merchant_id - b.merchant_id || (a.list < b.list ? -1 : 1),
+  )
   return {
     counts: all,
     payers: db
@@ -134,6 +141,13 @@ const WRITES: [name: string, write: (db: Db) => void][] = [
     (db) =>
       db.exec(
         `DELETE FROM order_search WHERE rowid = ${someOrder(db, 'user_id = 1001')}; DELETE FROM order_goods WHERE order_id = ${someOrder(db, 'user_id = 1001')}; DELETE FROM order_addresses WHERE order_id = ${someOrder(db, 'user_id = 1001')}; DELETE FROM order_shipments WHERE order_id = ${someOrder(db, 'user_id = 1001')}; DELETE FROM orders WHERE id = ${someOrder(db, 'user_id = 1001')}`,
+      ),
+  ],
+  [
+    'the only order of a customer gone',
+    (db) =>
+      db.exec(
+        "DELETE FROM order_search WHERE rowid = (SELECT id FROM orders WHERE order_sn = 'T1'); DELETE FROM orders WHERE order_sn = 'T1'",
       ),
   ],
   [

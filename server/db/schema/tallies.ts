@@ -2,7 +2,7 @@ import type { Area } from '../types'
 
 /**
  * Figures kept beside the records so that a shop's size costs the reads nothing: how many rows
- * each order tab and the balance log hold, each merchant's paying customers, and the sales and
+ * each order tab and the balance log hold, each merchant's paying customers (and their number), and the sales and
  * agreed refunds of every day. Triggers keep them in the same transaction as the write that
  * changes them, whichever code makes it.
  *
@@ -95,6 +95,15 @@ export const area: Area = {
      ) WITHOUT ROWID;
      INSERT INTO order_payers (merchant_id, user_id)
        SELECT DISTINCT merchant_id, user_id FROM orders WHERE paid_at IS NOT NULL;
+     INSERT INTO list_counts (merchant_id, list, n)
+       SELECT merchant_id, 'payers', COUNT(*) FROM order_payers GROUP BY merchant_id;
+     CREATE TRIGGER list_counts_payer_in AFTER INSERT ON order_payers BEGIN
+       INSERT INTO list_counts (merchant_id, list, n) VALUES (NEW.merchant_id, 'payers', 1)
+         ON CONFLICT (merchant_id, list) DO UPDATE SET n = n + 1;
+     END;
+     CREATE TRIGGER list_counts_payer_gone AFTER DELETE ON order_payers BEGIN
+       UPDATE list_counts SET n = n - 1 WHERE merchant_id = OLD.merchant_id AND list = 'payers';
+     END;
      CREATE TRIGGER order_payers_in AFTER INSERT ON orders BEGIN ${PAYER_IN} END;
      CREATE TRIGGER order_payers_changed AFTER UPDATE OF merchant_id, user_id, paid_at ON orders BEGIN
        ${PAYER_GONE} ${PAYER_IN}
