@@ -256,7 +256,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         page.list.map((r) => r.id),
       )
       const list = page.list.map((o) => listItem(o, goods.get(o.id) ?? []))
-      return ok({ ...page, list, ...(search ? { keyword: body.keyword?.trim() } : {}) }, '')
+      return ok(
+        {
+          ...page,
+          list,
+          ...(search ? { keyword: body.keyword?.trim() } : {}),
+          ...(body.activeState === 'back_order' ? { ordered_by: 'back_time' as const } : {}),
+        },
+        '',
+      )
     },
   )
 
