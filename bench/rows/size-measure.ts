@@ -52,8 +52,14 @@ async function main() {
 
   const app = await buildApp({ dbFile: file, staticDir: '/nonexistent', demoData: false })
   const post = (url: string, body: object) => async () => {
-    const r = await app.inject({ method: 'POST', url, payload: body, headers: { authorization: 'Bearer ' + token } })
-    if (r.statusCode !== 200 || (r.json() as { code: number }).code !== 1) throw new Error(`${url}: ${r.body}`)
+    const r = await app.inject({
+      method: 'POST',
+      url,
+      payload: body,
+      headers: { authorization: 'Bearer ' + token },
+    })
+    if (r.statusCode !== 200 || (r.json() as { code: number }).code !== 1)
+      throw new Error(`${url}: ${r.body}`)
   }
 
   const bare = new Database(file, { readonly: true })
@@ -112,7 +118,11 @@ async function main() {
         return () => (a(), b())
       })(),
     ],
-    ['waitComplete', post(orders.list.path, { page: 1, activeState: 'wait_complete' }), pageOf('wait_complete')],
+    [
+      'waitComplete',
+      post(orders.list.path, { page: 1, activeState: 'wait_complete' }),
+      pageOf('wait_complete'),
+    ],
     ['backOrder', post(orders.list.path, { page: 1, activeState: 'back_order' }), pageOf('back_order')],
     [
       'reportDay',
@@ -138,8 +148,10 @@ async function main() {
       },
     ],
   ]
-  const out: Record<string, { platform: { median: number; p99: number }; sql: { median: number; p99: number } }> =
-    {}
+  const out: Record<
+    string,
+    { platform: { median: number; p99: number }; sql: { median: number; p99: number } }
+  > = {}
   for (const [key, platform, sql] of cases) {
     log(`data size: ${key}`)
     out[key] = { platform: await timed(platform), sql: await timed(sql) }

@@ -16,7 +16,11 @@ export function cacheFile(root: string, orders: number): string {
 }
 
 /** The merchant of the big shop in a seeded file (made first when missing); answers its id. */
-export function seededShop(file: string, orders: number, log: (s: string) => void): { db: Db; merchantId: number } {
+export function seededShop(
+  file: string,
+  orders: number,
+  log: (s: string) => void,
+): { db: Db; merchantId: number } {
   if (!fs.existsSync(file)) {
     fs.mkdirSync(path.dirname(file), { recursive: true })
     for (const old of fs.readdirSync(path.dirname(file)))
@@ -106,7 +110,8 @@ function seed(db: Db, count: number, log: (s: string) => void): void {
           balance += fen
           entry.run(merchantId, fen, balance, '订单收入', 'order_income', stamp(created + 7200_000))
         }
-        if (i % 10 === 0) review.run(merchantId, '顾客' + (i % 50_000), '味道不错', stamp(created + 86400_000))
+        if (i % 10 === 0)
+          review.run(merchantId, '顾客' + (i % 50_000), '味道不错', stamp(created + 86400_000))
       }
     })()
   log(`  ${count} orders written`)

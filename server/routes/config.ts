@@ -36,7 +36,8 @@ export const DASHBOARD_PAID = `SELECT COALESCE(SUM(pay_money_fen), 0) AS fen FRO
 export const DASHBOARD_REFUNDED = `SELECT COALESCE(SUM(back_money_fen), 0) AS fen FROM orders
    WHERE merchant_id = ? AND back_state = 'agreed' AND back_reviewed_at >= ? AND back_reviewed_at < ?`
 /** customers who ever paid an order of the shop */
-export const DASHBOARD_PAYERS = "SELECT COALESCE(MAX(n), 0) AS n FROM list_counts WHERE merchant_id = ? AND list = 'payers'"
+export const DASHBOARD_PAYERS =
+  "SELECT COALESCE(MAX(n), 0) AS n FROM list_counts WHERE merchant_id = ? AND list = 'payers'"
 export const DASHBOARD_VIEWS = 'SELECT COUNT(*) AS n FROM visits WHERE merchant_id = ? AND type = ?'
 
 /** The day after "YYYY-MM-DD", in the same form. */
