@@ -88,6 +88,43 @@ export function reportFigures(db: Db, merchantId: number, from: string, to: stri
   }
 }
 
+/** The day sums of [from, to) grouped by the first `length` characters of the day: one statement. */
+export const SERIES_SUMS = `SELECT substr(day, 1, ?) AS period, SUM(paid_num) AS total, SUM(paid_fen) AS money,
+         SUM(back_num) AS back_num, SUM(back_fen) AS back_money
+    FROM order_day_sums WHERE merchant_id = ? AND day >= ? AND day < ? GROUP BY period`
+
+const PERIOD_LENGTH: Record<TimeMode, number> = { day: 10, month: 7, year: 4 }
+
+/**
+ * The figures of each period asked (all of one kind), read in one statement grouped by period;
+ * null when a period does not fit the kind.
+ */
+export function reportSeries(
+  db: Db,
+  merchantId: number,
+  mode: string,
+  periods: string[],
+): (Figures & { period: string })[] | null {
+  const length = entryOf(PERIOD_LENGTH, mode)
+  const ranges = periods.map((p) => periodRange(mode, p))
+  if (!length || ranges.some((r) => !r)) return null
+  const days = (ranges as [string, string][]).map(([from, to]) => [from.slice(0, 10), to.slice(0, 10)])
+  const from = days.reduce((a, [f]) => (f < a ? f : a), days[0][0])
+  const to = days.reduce((a, [, t]) => (t > a ? t : a), days[0][1])
+  const rows = stmt(db, SERIES_SUMS).all(length, merchantId, from, to) as (Sums & { period: string })[]
+  const byPeriod = new Map(rows.map((r) => [r.period, r]))
+  return days.map(([day], i) => {
+    const r = byPeriod.get(day.slice(0, length))
+    return {
+      period: periods[i],
+      total: r?.total ?? 0,
+      total_money: fenText(r?.money ?? 0),
+      back_num: r?.back_num ?? 0,
+      back_money: fenText(r?.back_money ?? 0),
+    }
+  })
+}
+
 /** One CSV cell; texts that a spreadsheet would take for a formula are defused. */
 export function csvCell(v: string | number): string {
   let s = String(v)

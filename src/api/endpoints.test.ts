@@ -59,6 +59,7 @@ const PLAIN: [string, Fn, string, 'post' | 'get'][] = [
   ['shop.setting', shop.setting, '/apimch/merchant/setting', 'post'],
   ['shop.settingSave', shop.settingSave, '/apimch/merchant/settingSave', 'post'],
   ['shop.reportFigures', shop.reportFigures, '/apimch/order/reportStateNum', 'post'],
+  ['shop.reportSeries', shop.reportSeries, '/apimch/order/reportSeries', 'post'],
   ['shop.dayClose', shop.dayClose, '/apimch/report/dayClose', 'post'],
   ['shop.reportFiles', shop.reportFiles, '/apimch/merchant/reportFile', 'post'],
   ['shop.goods', shop.goods, '/apimch/goods/list', 'post'],
