@@ -101,7 +101,7 @@ export function orderListSql(activeState: string, search?: string): { count: str
   const order = entryOf(ORDER_BY, activeState) ?? 'id DESC'
   return {
     count: `SELECT COUNT(*) AS n FROM orders WHERE ${where}`,
-    list: `SELECT * FROM orders WHERE ${where} ORDER BY ${order}`,
+    list: `SELECT ${LIST_COLUMNS} FROM orders WHERE ${where} ORDER BY ${order}`,
   }
 }
 
@@ -126,8 +126,8 @@ const goodsLine = (g: GoodsRow) => ({
 })
 
 /** The goods lines of the orders of a page, in one statement whatever the number of orders. */
-export const GOODS_OF_ORDERS =
-  'SELECT * FROM order_goods WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id'
+export const GOODS_OF_ORDERS = `SELECT id, order_id, name, img, sku_name, price_fen, num FROM order_goods
+    WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`
 
 function goodsOf(db: Db, orderIds: number[]): Map<number, GoodsLine[]> {
   const out = new Map<number, GoodsLine[]>()
@@ -142,7 +142,7 @@ function goodsOf(db: Db, orderIds: number[]): Map<number, GoodsLine[]> {
 }
 
 /** The fields of an order that an action may change, as the app merges them into its card. */
-export function changedFields(o: OrderRow) {
+export function changedFields(o: ListedRow) {
   return {
     id: o.id,
     status: o.status,
@@ -152,7 +152,22 @@ export function changedFields(o: OrderRow) {
   }
 }
 
-function listItem(o: OrderRow, goods: GoodsLine[]) {
+/** The columns a card of the list is made of. */
+const LIST_COLUMNS =
+  'id, order_sn, status, pay_money_fen, created_at, back_state, back_money_fen, back_applied_at'
+type ListedRow = Pick<
+  OrderRow,
+  | 'id'
+  | 'order_sn'
+  | 'status'
+  | 'pay_money_fen'
+  | 'created_at'
+  | 'back_state'
+  | 'back_money_fen'
+  | 'back_applied_at'
+>
+
+function listItem(o: ListedRow, goods: GoodsLine[]) {
   return {
     ...changedFields(o),
     no: o.order_sn,
@@ -249,7 +264,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         sql.list,
         [req.merchantId, ...(search?.params ?? [])],
         pageOf(body.page),
-        (o: OrderRow) => o,
+        (o: ListedRow) => o,
       )
       const goods = goodsOf(
         db,
