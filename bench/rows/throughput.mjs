@@ -98,13 +98,17 @@ export async function throughputRun(log) {
       PLATFORM_DB: ':memory:',
       PLATFORM_STATIC_DIR: '/nonexistent',
       HOST: '127.0.0.1',
-      ...(process.env.BENCH_PLATFORM_ENV ? JSON.parse(process.env.BENCH_PLATFORM_ENV) : {}),
+      // the load comes from one address: it stands for many phones
+      PLATFORM_MAX_CONNECTIONS_PER_ADDRESS: '1000',
     },
     await freePort(),
   )
   try {
     const signIn = JSON.parse(
-      await post(platform.base, '/apimch/account/loginByPwd', { phone: '13800138000', password: 'demo123456' }),
+      await post(platform.base, '/apimch/account/loginByPwd', {
+        phone: '13800138000',
+        password: 'demo123456',
+      }),
     )
     const token = signIn.data.access_token
     const answer = await post(platform.base, '/apimch/order/list', JSON.parse(body), token)
@@ -127,3 +131,36 @@ export async function throughputRun(log) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url))
   console.log(JSON.stringify(await throughputRun((s) => console.error('[bench]', s)), null, 2))
+
+export const THROUGHPUT_BUDGET = 0.25
+
+/** The table's rows of the throughput run. */
+export async function throughputRows(log) {
+  const r = await throughputRun(log)
+  const at = `order list at ${CONNECTIONS} connections`
+  return {
+    raw: r,
+    rows: [
+      {
+        metric: `Throughput: ${at}, requests/s (platform ÷ bare Fastify)`,
+        key: 'throughput',
+        unit: '',
+        app: r.platform.rps,
+        baseline: r.bare.rps,
+        ratio: r.ratio,
+        budget: `≥ ${THROUGHPUT_BUDGET}×`,
+        met: r.ratio >= THROUGHPUT_BUDGET,
+      },
+      ...['p50', 'p99', 'max'].map((q) => ({
+        metric: `Throughput: ${at}, latency ${q} (reference)`,
+        key: `throughput.${q}`,
+        unit: 'ms',
+        app: r.platform[q],
+        baseline: r.bare[q],
+        ratio: r.platform[q] / r.bare[q],
+        budget: '—',
+        met: null,
+      })),
+    ],
+  }
+}
