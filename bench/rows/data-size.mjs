@@ -31,7 +31,7 @@ export function sizeRows(log) {
     maxBuffer: 1 << 20,
   })
   const { orders, rows } = JSON.parse(out)
-  const size = orders >= 1e6 ? `${orders / 1e6}M`.replace(/\.0+M$/, 'M') : String(orders)
+  const size = SIZE_ORDERS % 1e6 === 0 ? `${SIZE_ORDERS / 1e6}M` : String(SIZE_ORDERS)
   return {
     raw: { orders, rows },
     rows: ENDPOINTS.flatMap(([key, name, ceiling]) => {
