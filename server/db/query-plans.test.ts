@@ -33,7 +33,7 @@ const cases: [name: string, sql: string, args: unknown[], index: RegExp][] = [
     tab === 'back_order'
       ? /orders_merchant_back_applied/
       : tab === ''
-        ? /orders_merchant \(|INTEGER PRIMARY KEY|orders_merchant_tab/
+        ? /USING INDEX orders_merchant \(merchant_id=\?\)/
         : /orders_merchant_tab \(merchant_id=\? AND list_tab=\?\)/,
   ]),
   ['goods of a page', GOODS_OF_ORDERS, ['[1,2,3]'], /order_goods_order \(order_id=\?\)/],
