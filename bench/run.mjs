@@ -8,6 +8,8 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
+import { sizeRows } from './rows/data-size.mjs'
+import { throughputRows } from './rows/throughput.mjs'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const DIST = path.join(ROOT, '.e2e-dist/bench')
@@ -28,7 +30,7 @@ const RUNS = Math.max(1, Number(opt('runs', '5')) || 5)
 const SKIP_BUILD = args.includes('--skip-build')
 /** orders of the merchant whose search is timed */
 const SEARCH_ORDERS = 100000
-const ONLY = new Set(opt('only', 'first,signin,list,return,search').split(','))
+const ONLY = new Set(opt('only', 'first,signin,list,return,search,size,throughput').split(','))
 // --trace: a DevTools trace of the first measured append, to see where its time goes
 const TRACE = args.includes('--trace') ? path.join(ROOT, 'bench/results/append-trace.json') : null
 
@@ -598,6 +600,7 @@ const fmt = (v, unit) => {
   if (v === null || v === undefined) return 'n/a'
   if (unit === 'KiB') return (v / 1024).toFixed(1) + ' KiB'
   if (unit === 'ms') return Math.round(v) + ' ms'
+  if (unit === 'ms2') return v.toFixed(2) + ' ms'
   if (unit === 'B') return Math.round(v) + ' B'
   if (unit === 'x') return v.toFixed(2) + '×'
   return String(Math.round(v))
@@ -611,7 +614,7 @@ function table(rows) {
     r.baseline === undefined ? '—' : fmt(r.baseline, r.unit),
     r.ratio === null || r.ratio === undefined ? '—' : r.ratio.toFixed(2) + '×',
     r.budget,
-    r.met === null ? 'n/a' : r.met ? 'yes' : 'NO',
+    r.met === null ? (r.reference ?? 'n/a') : r.met ? 'yes' : 'NO',
   ])
   const w = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)))
   const line = (cells) => '| ' + cells.map((c, i) => c.padEnd(w[i])).join(' | ') + ' |'
@@ -715,6 +718,20 @@ async function main() {
     await browser.close()
     server.stop()
   }
+
+  // the platform's own rows, each with a process of its own
+  const platformRows = []
+  for (const [name, rowsOf] of [
+    ['size', sizeRows],
+    ['throughput', throughputRows],
+  ])
+    if (ONLY.has(name)) {
+      const r = await attempt(name, async () => rowsOf(log))
+      if (r) {
+        raw[name] = r.raw
+        platformRows.push(...r.rows)
+      }
+    }
 
   const med = (list, key) => median(list.map((r) => r[key]))
   const noise = {}
@@ -854,6 +871,8 @@ async function main() {
     budget: '—',
     met: null,
   })
+
+  rows.push(...platformRows)
 
   const noiseLine =
     'Baseline vs itself (second set ÷ first set): ' +

@@ -55,12 +55,18 @@ export const orders = {
   /**
    * `activeState` is a status tab: '', wait_pay, cancel, wait_complete, completed, back_order.
    * `keyword` keeps the orders it finds (number or phone for digits, else receiver or goods name);
-   * a platform that searched says so by answering the `keyword` it used.
+   * a platform that searched says so by answering the `keyword` it used. "售后单" (`back_order`)
+   * answers `ordered_by: 'back_time'` where it lists the latest application first; a list without
+   * it may be in any order (an older platform lists it by order id).
    */
   list: post(
     '/apimch/order/list',
     Fields({ page: IntText(), activeState: Text(32), keyword: Text(100) }),
-    Type.Object({ ...Paged(OrderItem).properties, keyword: Maybe(Str) }),
+    Type.Object({
+      ...Paged(OrderItem).properties,
+      keyword: Maybe(Str),
+      ordered_by: Maybe(Type.Literal('back_time')),
+    }),
   ),
   detail: post('/apimch/order/detail', ById, Type.Object({ detail: OrderDetail })),
   cancel: post('/apimch/order/cancel', ById, OrderChange),

@@ -55,6 +55,19 @@ export const shop = {
     Fields({ timeMode: Short, date: Short, start_time: Short }),
     Type.Object({ total: Int, total_money: Money, back_num: Int, back_money: Money }),
   ),
+  /**
+   * the same figures for several periods of one kind in one request (`periods` 2025-06-01, 2025-06
+   * or 2025, as reportFigures takes them): one entry per period asked, in the order asked
+   */
+  reportSeries: post(
+    '/apimch/order/reportSeries',
+    Type.Object({ timeMode: Short, periods: Type.Array(Short, { minItems: 1, maxItems: 31 }) }),
+    Type.Object({
+      list: Type.Array(
+        Type.Object({ period: Str, total: Int, total_money: Money, back_num: Int, back_money: Money }),
+      ),
+    }),
+  ),
   /** the close of one day (`date` 2025-06-01): what came in and went out, and what still waits */
   dayClose: post(
     '/apimch/report/dayClose',

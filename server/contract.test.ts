@@ -137,6 +137,7 @@ const VALID: Record<string, (t: TestApp) => Body | Promise<Body>> = {
   'shop.setting': () => ({}),
   'shop.settingSave': () => ({ ...shopProfileBody(), tool_food_info: { per: '1', 1: 2 } }),
   'shop.reportFigures': () => ({ timeMode: 'month', date: '2026-1' }),
+  'shop.reportSeries': () => ({ timeMode: 'day', periods: ['2026-1-1', '2026-01-02'] }),
   'shop.dayClose': () => ({ date: '2026-1-5' }),
   'shop.reportFiles': () => ({ page: 1, type: '' }),
   'shop.goods': () => ({ page: 1 }),

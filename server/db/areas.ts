@@ -11,6 +11,7 @@ import * as limits from './schema/limits'
 import * as idempotency from './schema/idempotency'
 import * as uploads from './schema/uploads'
 import * as search from './schema/search'
+import * as tallies from './schema/tallies'
 
 export type { Area }
 
@@ -27,4 +28,5 @@ export const areas: Area[] = [
   idempotency,
   uploads,
   search,
+  tallies,
 ].map((m) => m.area)

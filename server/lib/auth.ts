@@ -2,6 +2,7 @@ import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypt
 import type { Db } from '../db/types'
 import { clock, now } from './clock'
 import { storageFaultOf } from './storage'
+import { stmt } from './statements'
 
 export function hashPassword(pw: string): string {
   const salt = randomBytes(16)
@@ -82,16 +83,15 @@ export function merchantForToken(db: Db, token: string, rules: TokenRules = TOKE
   if (!token || token.length > 200) return null
   const at = clock.now()
   const hash = tokenHash(token)
-  const row = db
-    .prepare(
-      `SELECT t.merchant_id AS id, t.used_ms AS used FROM tokens t JOIN merchants m ON m.id = t.merchant_id
-        WHERE t.token_hash = ? AND t.revoked = 0 AND m.state = 'active' AND t.created_ms > ? AND t.used_ms > ?`,
-    )
-    .get(hash, at - rules.lifetimeMs, at - rules.idleMs) as { id: number; used: number } | undefined
+  const row = stmt(
+    db,
+    `SELECT t.merchant_id AS id, t.used_ms AS used FROM tokens t JOIN merchants m ON m.id = t.merchant_id
+      WHERE t.token_hash = ? AND t.revoked = 0 AND m.state = 'active' AND t.created_ms > ? AND t.used_ms > ?`,
+  ).get(hash, at - rules.lifetimeMs, at - rules.idleMs) as { id: number; used: number } | undefined
   if (!row) return null
   if (at - row.used >= USE_STEP_MS)
     try {
-      db.prepare('UPDATE tokens SET used_ms = ? WHERE token_hash = ?').run(at, hash)
+      stmt(db, 'UPDATE tokens SET used_ms = ? WHERE token_hash = ?').run(at, hash)
     } catch (e) {
       // a disk that takes no writes still serves reads; the use is written down by a later request
       if (!storageFaultOf(e)) throw e

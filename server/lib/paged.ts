@@ -1,20 +1,26 @@
 import type { Db } from '../db/types'
 import { PAGE_SIZE, type Page } from '../../contract/endpoint'
+import { stmt } from './statements'
 
 export { PAGE_SIZE }
 
-/** One page of a list, with the count and page count the app's lists read. */
+/**
+ * One page of a list, with the count and page count the app's lists read. The count is a
+ * statement of its own, or the number already known (a kept count).
+ */
 export function paged<R, T>(
   db: Db,
-  countSql: string,
+  count: string | number,
   listSql: string,
   params: unknown[],
   page: number,
   map: (r: R) => T,
 ): Page<T> {
-  const total = (db.prepare(countSql).get(...params) as { n: number }).n
-  const rows = db
-    .prepare(`${listSql} LIMIT ? OFFSET ?`)
-    .all(...params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as R[]
+  const total = typeof count === 'number' ? count : (stmt(db, count).get(...params) as { n: number }).n
+  const rows = stmt(db, `${listSql} LIMIT ? OFFSET ?`).all(
+    ...params,
+    PAGE_SIZE,
+    (page - 1) * PAGE_SIZE,
+  ) as R[]
   return { list: rows.map(map), total, total_page: Math.ceil(total / PAGE_SIZE) }
 }

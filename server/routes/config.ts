@@ -7,6 +7,7 @@ import { fenText } from '../lib/money'
 import { clock, dayOf, now } from '../lib/clock'
 import { createLimiter } from '../lib/rate-limit'
 import { menuFor } from '../lib/menu'
+import { stmt } from '../lib/statements'
 import { findNotice, groupValue, listNotices, SHOP_VISIT } from '../db/schema/account'
 import { NOT_FOUND, renderPage, type Agreements, type Doc } from '../pages/web-protocol'
 
@@ -27,14 +28,32 @@ export function today(at: Date | number = clock.now()): string {
   return dayOf(+at)
 }
 
+// a stored time is on `day` when it lies in [day, the day after), as its text; each read is of an index
+export const DASHBOARD_PLACED =
+  'SELECT COUNT(*) AS n FROM orders WHERE merchant_id = ? AND created_at >= ? AND created_at < ?'
+export const DASHBOARD_PAID = `SELECT COALESCE(SUM(pay_money_fen), 0) AS fen FROM orders
+   WHERE merchant_id = ? AND paid_at IS NOT NULL AND paid_at >= ? AND paid_at < ?`
+export const DASHBOARD_REFUNDED = `SELECT COALESCE(SUM(back_money_fen), 0) AS fen FROM orders
+   WHERE merchant_id = ? AND back_state = 'agreed' AND back_reviewed_at >= ? AND back_reviewed_at < ?`
+/** customers who ever paid an order of the shop */
+export const DASHBOARD_PAYERS =
+  "SELECT COALESCE(MAX(n), 0) AS n FROM list_counts WHERE merchant_id = ? AND list = 'payers'"
+export const DASHBOARD_VIEWS = 'SELECT COUNT(*) AS n FROM visits WHERE merchant_id = ? AND type = ?'
+
+/** The day after "YYYY-MM-DD", in the same form. */
+function nextDay(day: string): string {
+  const d = new Date(day + 'T00:00:00Z')
+  d.setUTCDate(d.getUTCDate() + 1)
+  return d.toISOString().slice(0, 10)
+}
+
 /** The home screen's figures of one merchant, read from its records. */
 export function dashboard(db: Db, merchantId: number, day = today(), withDemo = true) {
-  const m = db
-    .prepare(
-      `SELECT m.name, m.avatar, m.balance_fen, p.name AS shop_name, p.logo AS shop_logo
-         FROM merchants m LEFT JOIN shop_profiles p ON p.merchant_id = m.id WHERE m.id = ?`,
-    )
-    .get(merchantId) as
+  const m = stmt(
+    db,
+    `SELECT m.name, m.avatar, m.balance_fen, p.name AS shop_name, p.logo AS shop_logo
+       FROM merchants m LEFT JOIN shop_profiles p ON p.merchant_id = m.id WHERE m.id = ?`,
+  ).get(merchantId) as
     | {
         name: string
         avatar: string
@@ -44,19 +63,13 @@ export function dashboard(db: Db, merchantId: number, day = today(), withDemo = 
       }
     | undefined
   // today's trading: orders placed today, and what was paid today less what was refunded today
-  const orders = db
-    .prepare(
-      `SELECT COUNT(CASE WHEN substr(created_at, 1, 10) = :day THEN 1 END) AS order_num,
-              COUNT(DISTINCT CASE WHEN paid_at IS NOT NULL THEN user_id END) AS order_pay_num,
-              COALESCE(SUM(CASE WHEN paid_at IS NOT NULL AND substr(paid_at, 1, 10) = :day THEN pay_money_fen END), 0)
-                - COALESCE(SUM(CASE WHEN back_state = 'agreed' AND substr(back_reviewed_at, 1, 10) = :day
-                                    THEN back_money_fen END), 0) AS today_fen
-         FROM orders WHERE merchant_id = :merchant`,
-    )
-    .get({ day, merchant: merchantId }) as { order_num: number; order_pay_num: number; today_fen: number }
-  const views = db
-    .prepare('SELECT COUNT(*) AS n FROM visits WHERE merchant_id = ? AND type = ?')
-    .get(merchantId, SHOP_VISIT) as { n: number }
+  const next = nextDay(day)
+  const placed = stmt(db, DASHBOARD_PLACED).get(merchantId, day, next) as { n: number }
+  const paid = stmt(db, DASHBOARD_PAID).get(merchantId, day, next) as { fen: number }
+  const refunded = stmt(db, DASHBOARD_REFUNDED).get(merchantId, day, next) as { fen: number }
+  const payers = stmt(db, DASHBOARD_PAYERS).get(merchantId) as { n: number }
+  const views = stmt(db, DASHBOARD_VIEWS).get(merchantId, SHOP_VISIT) as { n: number }
+  const orders = { order_num: placed.n, order_pay_num: payers.n, today_fen: paid.fen - refunded.fen }
   return {
     logo: m?.shop_logo || m?.avatar || '',
     name: m?.shop_name || m?.name || '',

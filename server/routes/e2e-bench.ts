@@ -45,7 +45,8 @@ export function addBulkOrders(db: Db, merchantId: number, count: number): void {
         })
         continue
       }
-      const { id: tplId, ...copy } = tpl
+      // list_tab is computed from the others
+      const { id: tplId, list_tab: _tab, ...copy } = tpl
       const orderId = insertRow(db, 'orders', { ...copy, order_sn: sn })
       for (const table of children)
         for (const line of db.prepare(`SELECT * FROM "${table}" WHERE order_id = ?`).all(tplId) as Row[]) {

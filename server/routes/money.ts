@@ -16,6 +16,7 @@ import { now } from '../lib/clock'
 import { createPayOrder, onOrderPaid } from '../lib/payorders'
 import { amountFen, idOf, pageOf, readText, text } from '../lib/fields'
 import { paged } from '../lib/paged'
+import { listCount } from '../lib/statements'
 import { useIdempotency } from '../lib/idempotency'
 
 /** Ways the platform takes for a recharge, and for paying its charges. */
@@ -65,6 +66,10 @@ onOrderPaid('recharge', (db, order) => {
     throw new BalanceCeiling(balanceOverLimit(db, balanceOf(db, order.merchant_id), order.amount_fen))
 })
 
+/** One page of the balance log, latest first (its count is kept in `list_counts`). */
+export const BALANCE_LOG_PAGE =
+  'SELECT id, title, created_at, amount_fen FROM balance_logs WHERE merchant_id = ? ORDER BY created_at DESC, id DESC'
+
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
@@ -84,8 +89,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return ok(
         paged(
           db,
-          'SELECT COUNT(*) AS n FROM balance_logs WHERE merchant_id = ?',
-          'SELECT id, title, created_at, amount_fen FROM balance_logs WHERE merchant_id = ? ORDER BY created_at DESC, id DESC',
+          listCount(db, req.merchantId, 'balance_logs'),
+          BALANCE_LOG_PAGE,
           [req.merchantId],
           pageOf(b.page),
           (r: Log) => ({ id: r.id, intro: r.title, created_at: r.created_at, money: fenText(r.amount_fen) }),

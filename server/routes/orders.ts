@@ -10,6 +10,7 @@ import { useIdempotency } from '../lib/idempotency'
 import { amountFen, entryOf, idOf, pageOf, readText, text } from '../lib/fields'
 import { paged } from '../lib/paged'
 import { completeOrder } from '../lib/order-income'
+import { listCount, stmt, type CountedList } from '../lib/statements'
 
 export interface OrderRow {
   id: number
@@ -75,23 +76,35 @@ export function statusName(o: ActionFields): string {
   return (o.back_state && entryOf(BACK_NAMES, o.back_state)) || entryOf(STATUS_NAMES, o.status) || o.status
 }
 
-/** Orders held by their after-sales: a request in review, or a refund of the whole amount. */
-const HELD_BY_REFUND = `(back_state IS NOT NULL AND (back_state = 'applying'
-  OR (back_state = 'agreed' AND COALESCE(back_money_fen, pay_money_fen) >= pay_money_fen)))`
-
-/** The filter of each status tab; the empty text lists every order. */
-export const FILTERS: Record<string, string> = {
-  '': '1 = 1',
-  wait_pay: `status = 'wait_pay' AND NOT ${HELD_BY_REFUND}`,
-  cancel: `status = 'cancel' AND NOT ${HELD_BY_REFUND}`,
-  wait_complete: `status IN ('wait_send', 'shipped') AND NOT ${HELD_BY_REFUND}`,
-  completed: `status = 'completed' AND NOT ${HELD_BY_REFUND}`,
-  back_order: 'back_state IS NOT NULL',
+/**
+ * The filter of each status tab; the empty text lists every order. An order held by its
+ * after-sales (a request in review, or a refund of the whole amount) is in none of the status
+ * tabs: `list_tab` names it "held". Each has its own count in `list_counts`.
+ */
+export const FILTERS: Record<string, { sql: string; count: CountedList }> = {
+  '': { sql: '1 = 1', count: 'orders' },
+  wait_pay: { sql: "list_tab = 'wait_pay'", count: 'orders:wait_pay' },
+  cancel: { sql: "list_tab = 'cancel'", count: 'orders:cancel' },
+  wait_complete: { sql: "list_tab = 'wait_complete'", count: 'orders:wait_complete' },
+  completed: { sql: "list_tab = 'completed'", count: 'orders:completed' },
+  back_order: { sql: 'back_state IS NOT NULL', count: 'orders:back_order' },
 }
 
 /** "售后单" lists the latest application first, wherever its order sits among the others. */
 const ORDER_BY: Record<string, string> = {
   back_order: 'back_applied_at DESC, id DESC',
+}
+
+/** The statements of one page of a tab (a known tab), narrowed by a search condition when given. */
+export function orderListSql(activeState: string, search?: string): { count: string; list: string } {
+  const filter = FILTERS[activeState]
+  if (!filter) throw new RangeError(`no order tab ${activeState}`)
+  const where = `merchant_id = ? AND ${filter.sql}` + (search ? ` AND ${search}` : '')
+  const order = entryOf(ORDER_BY, activeState) ?? 'id DESC'
+  return {
+    count: `SELECT COUNT(*) AS n FROM orders WHERE ${where}`,
+    list: `SELECT ${LIST_COLUMNS} FROM orders WHERE ${where} ORDER BY ${order}`,
+  }
 }
 
 interface GoodsRow {
@@ -114,18 +127,24 @@ const goodsLine = (g: GoodsRow) => ({
   num: g.num,
 })
 
+/** The goods lines of the orders of a page, in one statement whatever the number of orders. */
+export const GOODS_OF_ORDERS = `SELECT id, order_id, name, img, sku_name, price_fen, num FROM order_goods
+    WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, id`
+
 function goodsOf(db: Db, orderIds: number[]): Map<number, GoodsLine[]> {
   const out = new Map<number, GoodsLine[]>()
   if (orderIds.length === 0) return out
-  const rows = db
-    .prepare(`SELECT * FROM order_goods WHERE order_id IN (${orderIds.map(() => '?').join(',')}) ORDER BY id`)
-    .all(...orderIds) as GoodsRow[]
-  for (const g of rows) out.set(g.order_id, [...(out.get(g.order_id) ?? []), goodsLine(g)])
+  const rows = stmt(db, GOODS_OF_ORDERS).all(JSON.stringify(orderIds)) as GoodsRow[]
+  for (const g of rows) {
+    const lines = out.get(g.order_id)
+    if (lines) lines.push(goodsLine(g))
+    else out.set(g.order_id, [goodsLine(g)])
+  }
   return out
 }
 
 /** The fields of an order that an action may change, as the app merges them into its card. */
-export function changedFields(o: OrderRow) {
+export function changedFields(o: ListedRow) {
   return {
     id: o.id,
     status: o.status,
@@ -135,7 +154,22 @@ export function changedFields(o: OrderRow) {
   }
 }
 
-function listItem(o: OrderRow, goods: GoodsLine[]) {
+/** The columns a card of the list is made of. */
+const LIST_COLUMNS =
+  'id, order_sn, status, pay_money_fen, created_at, back_state, back_money_fen, back_applied_at'
+type ListedRow = Pick<
+  OrderRow,
+  | 'id'
+  | 'order_sn'
+  | 'status'
+  | 'pay_money_fen'
+  | 'created_at'
+  | 'back_state'
+  | 'back_money_fen'
+  | 'back_applied_at'
+>
+
+function listItem(o: ListedRow, goods: GoodsLine[]) {
   return {
     ...changedFields(o),
     no: o.order_sn,
@@ -147,7 +181,7 @@ function listItem(o: OrderRow, goods: GoodsLine[]) {
 }
 
 export function findOrder(db: Db, merchantId: number, id: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE id = ? AND merchant_id = ?').get(id, merchantId) as
+  return stmt(db, 'SELECT * FROM orders WHERE id = ? AND merchant_id = ?').get(id, merchantId) as
     OrderRow | undefined
 }
 
@@ -225,22 +259,29 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const filter = entryOf(FILTERS, body.activeState ?? '')
       if (!filter) return fail('订单状态有误')
       const search = typeof body.keyword === 'string' ? keywordFilter(body.keyword, req.merchantId) : null
-      const where = `merchant_id = ? AND ${filter}` + (search ? ` AND ${search.sql}` : '')
-      const order = entryOf(ORDER_BY, body.activeState ?? '') ?? 'id DESC'
+      const sql = orderListSql(body.activeState ?? '', search?.sql)
       const page = paged(
         db,
-        `SELECT COUNT(*) AS n FROM orders WHERE ${where}`,
-        `SELECT * FROM orders WHERE ${where} ORDER BY ${order}`,
+        search ? sql.count : listCount(db, req.merchantId, filter.count),
+        sql.list,
         [req.merchantId, ...(search?.params ?? [])],
         pageOf(body.page),
-        (o: OrderRow) => o,
+        (o: ListedRow) => o,
       )
       const goods = goodsOf(
         db,
         page.list.map((r) => r.id),
       )
       const list = page.list.map((o) => listItem(o, goods.get(o.id) ?? []))
-      return ok({ ...page, list, ...(search ? { keyword: body.keyword?.trim() } : {}) }, '')
+      return ok(
+        {
+          ...page,
+          list,
+          ...(search ? { keyword: body.keyword?.trim() } : {}),
+          ...(body.activeState === 'back_order' ? { ordered_by: 'back_time' as const } : {}),
+        },
+        '',
+      )
     },
   )
 

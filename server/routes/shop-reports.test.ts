@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { useTestApp } from '../test-harness'
 import { keptReportCsv, reportCsv, reportFigures, type ReportFileRow } from './shop-reports'
 
@@ -115,5 +115,59 @@ describe('financial report', () => {
     expect(
       ['期初余额', '本月收入', '订单退款', '余额充值', '提现', '其他入账', '本月支出', '期末余额'].map(line),
     ).toEqual(['5000.00', '65.00', '10.00', '5248.00', '200.00', '0.00', '99.00', '10004.00'])
+  })
+})
+
+describe('a series of periods', () => {
+  let token = ''
+  beforeEach(() => void (token = ''))
+  const post = async (url: string, payload: object) => {
+    token ||= h.signIn()
+    const r = await h.app.inject({
+      method: 'POST',
+      url,
+      payload,
+      headers: { authorization: 'Bearer ' + token },
+    })
+    return r.json()
+  }
+
+  it.each([
+    [
+      'day',
+      ['2031-03-21', '2031-03-22', '2031-3-23', '2031-03-24', '2031-03-25', '2031-03-26', '2031-03-27'],
+    ],
+    ['month', ['2031-01', '2031-2', '2031-03', '2031-04']],
+    ['year', ['2029', '2030', '2031', '2032']],
+  ])('%s: each period as its own report answers it, in one answer', async (mode, periods) => {
+    addOrder('R1', 8000, '2031-03-22 10:00:00', { fen: 3000, agreedAt: '2031-03-26 09:00:00' })
+    addOrder('R2', 2000, '2031-03-26 12:00:00')
+    addOrder('R3', 500, '2031-02-28 23:59:59', { fen: 500, agreedAt: '2031-03-01 00:00:00' })
+    const series = await post('/apimch/order/reportSeries', { timeMode: mode, periods })
+    expect(series.code).toBe(1)
+    const each = await Promise.all(
+      periods.map((date) => post('/apimch/order/reportStateNum', { timeMode: mode, date })),
+    )
+    expect(series.data.list).toEqual(periods.map((period, i) => ({ period, ...each[i].data })))
+    expect(series.data.list.some((f: { total: number }) => f.total > 0)).toBe(true)
+  })
+
+  it('refuses a period that is not one of the kind', async () => {
+    expect(await post('/apimch/order/reportSeries', { timeMode: 'day', periods: ['2031-03'] })).toMatchObject(
+      {
+        code: 0,
+        msg: '请选择正确的日期',
+      },
+    )
+  })
+
+  it('the kept day sums answer as the orders themselves do', () => {
+    addOrder('R1', 8000, '2031-03-22 10:00:00', { fen: 3000, agreedAt: '2031-03-26 09:00:00' })
+    addOrder('R2', 2000, '2031-03-26 12:00:00')
+    for (const d of ['2031-03-22', '2031-03-26'])
+      // midnight to midnight reads the day sums; up to "24:00:00" reads the orders
+      expect(
+        reportFigures(db(), 1, `${d} 00:00:00`, d.slice(0, 8) + String(Number(d.slice(8)) + 1) + ' 00:00:00'),
+      ).toEqual(reportFigures(db(), 1, ...day(d)))
   })
 })

@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import { fenText } from '../lib/money'
 import { entryOf } from '../lib/fields'
+import { stmt } from '../lib/statements'
 
 export type TimeMode = 'day' | 'month' | 'year'
 
@@ -59,9 +60,20 @@ const REFUNDS = `SELECT COUNT(*) AS back_num, COALESCE(SUM(COALESCE(back_money_f
     FROM orders
    WHERE merchant_id = ? AND back_state = 'agreed' AND ${AGREED_AT} >= ? AND ${AGREED_AT} < ?`
 
+/** The same sums for whole days, from the day sums the orders keep (schema/tallies). */
+export const DAY_SUMS = `SELECT COALESCE(SUM(paid_num), 0) AS total, COALESCE(SUM(paid_fen), 0) AS money,
+         COALESCE(SUM(back_num), 0) AS back_num, COALESCE(SUM(back_fen), 0) AS back_money
+    FROM order_day_sums WHERE merchant_id = ? AND day >= ? AND day < ?`
+
+const MIDNIGHT = ' 00:00:00'
+const dayOfStamp = (t: string) =>
+  t.length === 10 + MIDNIGHT.length && t.endsWith(MIDNIGHT) ? t.slice(0, 10) : null
+
 function sums(db: Db, merchantId: number, from: string, to: string): Sums {
-  const sales = db.prepare(SALES).get(merchantId, from, to) as Pick<Sums, 'total' | 'money'>
-  const refunds = db.prepare(REFUNDS).get(merchantId, from, to) as Pick<Sums, 'back_num' | 'back_money'>
+  const [fromDay, toDay] = [dayOfStamp(from), dayOfStamp(to)]
+  if (fromDay && toDay) return stmt(db, DAY_SUMS).get(merchantId, fromDay, toDay) as Sums
+  const sales = stmt(db, SALES).get(merchantId, from, to) as Pick<Sums, 'total' | 'money'>
+  const refunds = stmt(db, REFUNDS).get(merchantId, from, to) as Pick<Sums, 'back_num' | 'back_money'>
   return { ...sales, ...refunds }
 }
 
@@ -74,6 +86,49 @@ export function reportFigures(db: Db, merchantId: number, from: string, to: stri
     back_num: s.back_num,
     back_money: fenText(s.back_money),
   }
+}
+
+/** The day sums of [from, to) grouped by the first `length` characters of the day: one statement. */
+export const SERIES_SUMS = `SELECT substr(day, 1, ?) AS period, SUM(paid_num) AS total, SUM(paid_fen) AS money,
+         SUM(back_num) AS back_num, SUM(back_fen) AS back_money
+    FROM order_day_sums WHERE merchant_id = ? AND day >= ? AND day < ? GROUP BY period`
+
+const PERIOD_LENGTH: Record<TimeMode, number> = { day: 10, month: 7, year: 4 }
+
+/**
+ * The figures of each period asked (all of one kind), read in one statement grouped by period;
+ * null when a period does not fit the kind.
+ */
+export function reportSeries(
+  db: Db,
+  merchantId: number,
+  mode: string,
+  periods: string[],
+): (Figures & { period: string })[] | null {
+  const length = entryOf(PERIOD_LENGTH, mode)
+  if (!length) return null
+  const days: { period: string; from: string; to: string }[] = []
+  for (const period of periods) {
+    const range = periodRange(mode, period)
+    if (!range) return null
+    days.push({ period, from: range[0].slice(0, 10), to: range[1].slice(0, 10) })
+  }
+  const first = days[0]
+  if (!first) return []
+  const from = days.reduce((a, d) => (d.from < a ? d.from : a), first.from)
+  const to = days.reduce((a, d) => (d.to > a ? d.to : a), first.to)
+  const rows = stmt(db, SERIES_SUMS).all(length, merchantId, from, to) as (Sums & { period: string })[]
+  const byPeriod = new Map(rows.map((r) => [r.period, r]))
+  return days.map(({ period, from: day }) => {
+    const r = byPeriod.get(day.slice(0, length))
+    return {
+      period,
+      total: r?.total ?? 0,
+      total_money: fenText(r?.money ?? 0),
+      back_num: r?.back_num ?? 0,
+      back_money: fenText(r?.back_money ?? 0),
+    }
+  })
 }
 
 /** One CSV cell; texts that a spreadsheet would take for a formula are defused. */

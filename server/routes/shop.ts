@@ -13,7 +13,7 @@ import { paged } from '../lib/paged'
 import { PICTURE_GONE, uploadGone } from '../lib/uploaded-pictures'
 import path from 'node:path'
 import { PROFILE_FIELDS, REPORT_TITLES, type ProfileField } from '../db/schema/shop'
-import { keptReportCsv, periodRange, reportFigures, type ReportFileRow } from './shop-reports'
+import { keptReportCsv, periodRange, reportFigures, reportSeries, type ReportFileRow } from './shop-reports'
 
 interface CateRow {
   id: number
@@ -193,6 +193,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const range = periodRange(String(b.timeMode ?? 'day'), String(b.date ?? ''))
       if (!range) return fail('请选择正确的日期')
       return ok(reportFigures(db, req.merchantId, ...range), '')
+    },
+  )
+
+  api.post(
+    shop.reportSeries.path,
+    { schema: { body: shop.reportSeries.body } },
+    async (req): Promise<Reply<typeof shop.reportSeries>> => {
+      const list = reportSeries(db, req.merchantId, String(req.body.timeMode), req.body.periods.map(String))
+      return list ? ok({ list }, '') : fail('请选择正确的日期')
     },
   )
 

@@ -4,6 +4,7 @@ import { caller, moneyCaller } from './call'
 export const setting = caller(shop.setting)
 export const settingSave = caller(shop.settingSave)
 export const reportFigures = caller(shop.reportFigures)
+export const reportSeries = caller(shop.reportSeries)
 export const dayClose = caller(shop.dayClose)
 export const reportFiles = caller(shop.reportFiles)
 export const goods = caller(shop.goods)

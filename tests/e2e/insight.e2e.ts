@@ -17,9 +17,44 @@ test('business report: each figure against the period before, and a chart that f
     /^\d{4}-\d\d-\d\d：销售额 ￥\d+\.\d\d，订单量 \d+单\s*$/,
   )
 
+  // each period change asks for its series in one request
+  const asked: string[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    if (path.startsWith('/apimch/order/report')) asked.push(path)
+  })
   await top(page).getByRole('button', { name: '月', exact: true }).click()
   await expect(top(page).locator('.trend-chart__bar')).toHaveCount(12)
   await expect(changes.first()).toHaveText(/^较上月 /)
+  expect(asked).toEqual(['/apimch/order/reportStateNum', '/apimch/order/reportSeries'])
+})
+
+test('business report: against a platform without the series the chart comes from one request per period', async ({
+  page,
+  merchant,
+}) => {
+  await page.route('**/apimch/order/reportSeries', (route) =>
+    route.fulfill({
+      status: 404,
+      contentType: 'application/json',
+      body: '{"code":0,"msg":"接口不存在","data":null}',
+    }),
+  )
+  let perPeriod = 0
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/apimch/order/reportStateNum') perPeriod++
+  })
+  await openSignedIn(page, merchant, '/pages/shop/report')
+  await expect(top(page).locator('.trend-chart__bar')).toHaveCount(7)
+  await expect(top(page).locator('.report__change').first()).toHaveText(/^较前一日 /)
+  await top(page).getByRole('button', { name: '年', exact: true }).click()
+  await expect(top(page).locator('.trend-chart__bar')).toHaveCount(5)
+  await top(page).locator('.trend-chart__hit').last().click()
+  await expect(top(page).locator('.trend-chart__picked')).toHaveText(
+    /^\d{4}：销售额 ￥\d+\.\d\d，订单量 \d+单\s*$/,
+  )
+  // the shown figures, then each period of the chart: day (1 + 7), year (1 + 5)
+  expect(perPeriod).toBe(14)
 })
 
 test('menu analysis: the dishes sorted by margin and popularity, with the portions as set on screen', async ({

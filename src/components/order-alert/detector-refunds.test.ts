@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createDetector, handledBy, type FetchPage } from './detector'
 
-type Ordering = 'time' | 'id'
+/** by application time, saying so in the answer; by time without saying so; by order id */
+type Ordering = 'said time' | 'time' | 'id'
 interface Order {
   id: number
   status: 'wait_send' | 'shipped' | 'completed'
@@ -68,7 +69,8 @@ function platform(ordering: Ordering, count: number) {
         handle_action: actions(o),
         ...(o.back ? { back_time: o.back.time } : {}),
       }))
-      return { list, total: all.length, total_page: Math.ceil(all.length / 10) }
+      const said = state === 'back_order' && ordering === 'said time' ? { ordered_by: 'back_time' } : {}
+      return { list, total: all.length, total_page: Math.ceil(all.length / 10), ...said }
     }) as FetchPage,
   }
 }
@@ -79,7 +81,7 @@ function memoryStore() {
 }
 const found = (r: { found: { kind: string; id: number }[] }) => r.found.map((f) => `${f.kind}:${f.id}`).sort()
 
-describe.each<Ordering>(['time', 'id'])('refund requests, "售后单" listed by %s', (ordering) => {
+describe.each<Ordering>(['said time', 'time', 'id'])('refund requests, "售后单" listed by %s', (ordering) => {
   it('a request on the oldest order, below eleven others, is announced once', async () => {
     const p = platform(ordering, 12)
     for (let id = 12; id >= 2; id--) p.ask(id)
@@ -90,7 +92,7 @@ describe.each<Ordering>(['time', 'id'])('refund requests, "售后单" listed by 
     expect(found(await d.check())).toEqual(['refund:1'])
     const refundPages = p.reads.filter((r) => r.startsWith('back_order')).length
     // listed by time it is on top; listed by id it is on the last page, read because the list grew
-    expect(refundPages).toBe(ordering === 'time' ? 1 : 2)
+    expect(refundPages).toBe(ordering === 'id' ? 2 : 1)
     expect(found(await d.check())).toEqual([])
   })
 
@@ -106,6 +108,33 @@ describe.each<Ordering>(['time', 'id'])('refund requests, "售后单" listed by 
     // after a restart too
     const r = await createDetector(p.fetch, store).check()
     expect(found(r)).toEqual(want)
+    expect(found(await createDetector(p.fetch, store).check())).toEqual([])
+  })
+})
+
+describe('the first look after sign-in', () => {
+  it.each<[Ordering, number]>([
+    // one page of each list, however long they are
+    ['said time', 2],
+    // a platform that does not say how "售后单" is ordered: read as far as before
+    ['time', 1 + 20],
+    ['id', 1 + 20],
+  ])('"售后单" %s: %i requests for 400 orders with 300 requests', async (ordering, requests) => {
+    const p = platform(ordering, 400)
+    for (let id = 1; id <= 300; id++) p.ask(id)
+    const store = memoryStore()
+    expect(await createDetector(p.fetch, store).check()).toMatchObject({ baseline: true, found: [] })
+    expect(p.reads).toHaveLength(requests)
+    // what was below the pages read is old; what comes later is new, whichever old order it is on
+    p.reads.length = 0
+    const placed = p.place()
+    p.ask(305)
+    p.ask(350)
+    expect(found(await createDetector(p.fetch, store).check())).toEqual([
+      'order:' + placed,
+      'refund:305',
+      'refund:350',
+    ])
     expect(found(await createDetector(p.fetch, store).check())).toEqual([])
   })
 })

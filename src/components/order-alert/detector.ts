@@ -5,11 +5,13 @@
  * the merchant is announced: an order he can still ship, a request he can still review; one
  * handled elsewhere meanwhile is remembered and stays quiet.
  *
- * New orders take new ids, so "待完成" is read down to the first order seen before. A refund
- * request may come on any older order: requests are remembered with their application time, and
- * "售后单" is read until a page reaches requests older than the last look and the list has grown
- * by no more than what was found (so a platform that lists requests by order id is read on to the
- * request that sits lower), within MAX_PAGES.
+ * New orders take new ids, so "待完成" is read down to the first order seen before; its first
+ * look reads one page, as everything below it has lower ids. A refund request may come on any
+ * older order: requests are remembered with their application time, and "售后单" is read until a
+ * page reaches requests older than the last look and the list has grown by no more than what was
+ * found (so a platform that lists requests by order id is read on to the request that sits lower),
+ * within MAX_PAGES. Its first look reads one page where the platform says the list is by
+ * application time (`ordered_by`), else up to MAX_PAGES.
  */
 
 export type AlertKind = 'order' | 'refund'
@@ -38,6 +40,8 @@ export interface CheckResult {
 export interface PageAnswer {
   list: unknown[]
   total_page?: number
+  /** "back_time": the list is by application time, latest first */
+  ordered_by?: unknown
 }
 
 /** Reads one page of the order list with a filter; rejects when the page could not be read. */
@@ -158,19 +162,20 @@ async function readPage(fetchPage: FetchPage, kind: AlertKind, activeState: stri
   const pages = Number(answer.total_page)
   const last = answer.list.length === 0 || (Number.isFinite(pages) && page >= pages)
   const total = Number((answer as { total?: unknown }).total)
-  return { items: listed.map((l) => l.item), listed, last, total: Number.isFinite(total) ? total : 0 }
+  return {
+    items: listed.map((l) => l.item),
+    listed,
+    last,
+    total: Number.isFinite(total) ? total : 0,
+    byTime: answer.ordered_by === 'back_time',
+  }
 }
 
-/** The first look at a list: everything there now is old. */
+/** The first look at a list by id: everything there now is old, and what lies below page 1 has lower ids. */
 async function baselineOf(fetchPage: FetchPage, kind: AlertKind, activeState: string): Promise<ListMemory> {
-  const ids: number[] = []
-  for (let page = 1; ; page++) {
-    const { items, last } = await readPage(fetchPage, kind, activeState, page)
-    ids.push(...items.map((i) => i.id))
-    // a list longer than we read: what lies beyond is older than the lowest id read
-    if (last) return { known: ids, floor: 0 }
-    if (page >= MAX_PAGES) return { known: ids, floor: ids.length ? Math.min(...ids) : 0 }
-  }
+  const { items, last } = await readPage(fetchPage, kind, activeState, 1)
+  const ids = items.map((i) => i.id)
+  return { known: ids, floor: last || !ids.length ? 0 : Math.min(...ids) }
 }
 
 /** A later look: the pages down to the first one that holds an order seen before. */
@@ -216,7 +221,8 @@ async function requestBaseline(fetchPage: FetchPage): Promise<RequestMemory> {
     const r = await readPage(fetchPage, 'refund', 'back_order', page)
     if (page === 1) total = r.total
     read.push(...r.listed)
-    if (r.last) break
+    // by application time, every request below the first page was applied for before the latest here
+    if (r.last || r.byTime) break
   }
   // a request applied for later than any here is new, wherever a longer list puts it
   return { seen: read.map(keyOfRequest), since: latestOf(read.map((l) => l.time)), total }

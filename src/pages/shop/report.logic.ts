@@ -1,14 +1,49 @@
 import { ref, shallowRef } from 'vue'
 import { shop } from '@contract/shop'
-import { quietPost } from '@/api/http'
+import { NetworkFailure, quietPost } from '@/api/http'
 import type { TrendPoint } from '@/components/trend-chart/trend-chart.vue'
 import { readFigures, type Figures, type TimeMode } from './report-date'
 import { TREND_LENGTH, axisLabel, figureValue, periodsEnding } from './report-trend'
 
+/** Whether the platform answered a series request as one it does not know; then it is not asked again. */
+let seriesUnknown = false
+
+/** For tests: forget what was learnt of the platform. */
+export function forgetSeriesSupport(): void {
+  seriesUnknown = false
+}
+
+/** The figures of each period in one request; null when the platform's answer is not a usable series. */
+async function seriesOf(mode: TimeMode, periods: string[]): Promise<Figures[] | null> {
+  if (seriesUnknown) return null
+  let data: Record<string, unknown>
+  try {
+    data = await quietPost(shop.reportSeries.path, { timeMode: mode, periods })
+  } catch (e) {
+    // a platform without the endpoint answers "not found"; anything else may pass
+    if (e instanceof NetworkFailure && (e.status === 404 || isUnknownEndpoint(e.body))) seriesUnknown = true
+    return null
+  }
+  const list = Array.isArray(data.list) ? (data.list as unknown[]) : null
+  if (!list || list.length !== periods.length) return null
+  const rows = list.map((r) => (typeof r === 'object' && r !== null ? (r as Record<string, unknown>) : null))
+  if (rows.some((r, i) => !r || r.period !== periods[i])) return null
+  return rows.map((r) => readFigures(r as Record<string, unknown>))
+}
+
+const isUnknownEndpoint = (body: unknown) =>
+  typeof body === 'object' && body !== null && (body as { msg?: unknown }).msg === '接口不存在'
+
+/** One request per period, all sent at once: for a platform without the series. */
+const eachOf = (mode: TimeMode, periods: string[]) =>
+  Promise.all(
+    periods.map((p) => quietPost(shop.reportFigures.path, { timeMode: mode, date: p }).then(readFigures)),
+  )
+
 /**
- * The periods up to the shown one, read from the report itself (one request per period, all
- * sent at once): the chart's points and the figures of the period before. Only the latest load
- * is kept when periods are changed quickly.
+ * The periods up to the shown one, read in one request where the platform answers a series, else
+ * one request per period: the chart's points and the figures of the period before. Only the
+ * latest load is kept when periods are changed quickly.
  */
 export function useReportTrend() {
   const state = ref<'idle' | 'loading' | 'done' | 'error'>('idle')
@@ -24,9 +59,7 @@ export function useReportTrend() {
     before.value = null
     const periods = periodsEnding(mode, date, TREND_LENGTH[mode])
     try {
-      const all = await Promise.all(
-        periods.map((p) => quietPost(shop.reportFigures.path, { timeMode: mode, date: p }).then(readFigures)),
-      )
+      const all = (await seriesOf(mode, periods)) ?? (await eachOf(mode, periods))
       if (mine !== seq) return
       points.value = all.map((f, i) => ({
         period: periods[i] ?? '',

@@ -1,0 +1,73 @@
+// The data-size rows of npm run bench: one merchant with SIZE_ORDERS orders (seeded once into
+// bench/.cache), each endpoint's median and p99 against the same statements run straight through
+// better-sqlite3. The work is done by bench/rows/size-measure.ts under tsx.
+import { execFileSync } from 'node:child_process'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+export const SIZE_ORDERS = Number(process.env.SIZE_ORDERS || 1_000_000)
+
+/** endpoint key, name in the table, ceiling of its median in ms */
+const ENDPOINTS = [
+  ['dashboard', 'home dashboard', 5],
+  ['alert', 'alert check (two lists, page 1)', 5],
+  ['waitComplete', 'order list 待完成 page 1', 5],
+  ['backOrder', 'order list 售后单 page 1', 5],
+  ['reportDay', 'report day', 5],
+  ['reportMonth', 'report month', 5],
+  ['reportYear', 'report year', 60],
+  ['balanceLog', 'balance log page 1', 5],
+]
+const RATIO_BUDGET = 1.5
+
+export function sizeRows(log) {
+  log(`data size: ${SIZE_ORDERS} orders (the first run seeds bench/.cache, a few minutes)`)
+  const out = execFileSync('npx', ['tsx', 'bench/rows/size-measure.ts'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, SIZE_ORDERS: String(SIZE_ORDERS), BENCH_ROOT: ROOT },
+    maxBuffer: 1 << 20,
+  })
+  const { orders, rows } = JSON.parse(out)
+  const size = SIZE_ORDERS % 1e6 === 0 ? `${SIZE_ORDERS / 1e6}M` : String(SIZE_ORDERS)
+  return {
+    raw: { orders, rows },
+    rows: ENDPOINTS.flatMap(([key, name, ceiling]) => {
+      const r = rows[key]
+      const ratio = r.platform.median / r.sql.median
+      return [
+        {
+          metric: `${size} orders: ${name}, median (platform ÷ its SQL)`,
+          key: `size.${key}`,
+          unit: 'ms2',
+          app: r.platform.median,
+          baseline: r.sql.median,
+          ratio,
+          budget: `≤ ${RATIO_BUDGET}×`,
+          met: ratio <= RATIO_BUDGET,
+        },
+        {
+          metric: `${size} orders: ${name}, p99 (reference)`,
+          key: `size.${key}.p99`,
+          unit: 'ms2',
+          app: r.platform.p99,
+          baseline: r.sql.p99,
+          ratio: r.platform.p99 / r.sql.p99,
+          budget: '—',
+          met: null,
+        },
+        {
+          metric: `${size} orders: ${name}, median (ceiling, reference)`,
+          key: `size.${key}.ceiling`,
+          unit: 'ms2',
+          app: r.platform.median,
+          budget: `< ${ceiling} ms`,
+          met: null,
+          reference: r.platform.median < ceiling ? 'yes' : 'NO',
+        },
+      ]
+    }),
+  }
+}
