@@ -6,9 +6,10 @@ import { configFromEnv, refuseInProduction, StartRefusal, type PlatformConfig } 
 import { fail, needLogin } from './lib/envelope'
 import { bearerOf, merchantForToken } from './lib/auth'
 import { boundedServer, clientErrorAnswer } from './lib/connections'
-import { originsOf, securityHeaders } from './lib/security-headers'
+import { originsOf } from './lib/page-policy'
+import securityHeaders from './plugins/security-headers'
+import compression from './plugins/compression'
 import { serveBuiltApp } from './lib/static-assets'
-import { compressAnswers } from './lib/compress-answers'
 import accountRoutes from './routes/account'
 import configRoutes from './routes/config'
 import ordersRoutes from './routes/orders'
@@ -31,6 +32,7 @@ import { startOrderSimulator } from './lib/order-simulator'
 import { clock } from './lib/clock'
 import { loadAgreements, type Agreements } from './pages/web-protocol'
 import { openApiDocument, type RouteFacts } from './lib/openapi'
+import { successOf } from './lib/route-schema'
 import { version } from '../package.json'
 
 declare module 'fastify' {
@@ -87,6 +89,26 @@ function trustProxyFn(
     throw new StartRefusal(`PLATFORM_TRUST_PROXY 有误：${(e as Error).message}`)
   }
 }
+
+/** Whether the database can save: yes, or why not (503). */
+const HEALTH_ANSWERS = {
+  200: successOf({ type: 'object', required: ['ok'], properties: { ok: { const: true } } }),
+  503: {
+    type: 'object',
+    required: ['code', 'msg', 'data'],
+    properties: {
+      code: { const: 0 },
+      msg: { type: 'string' },
+      data: {
+        type: 'object',
+        required: ['ok', 'db', 'cause'],
+        properties: { ok: { const: false }, db: { type: 'string' }, cause: { type: 'string' } },
+      },
+    },
+  },
+}
+/** The API description, sent as made once (its parts are the contract's schemas). */
+const API_DOCUMENT = { type: 'object', required: ['openapi', 'info', 'paths'], additionalProperties: true }
 
 /** Thrown when a handler asks for the merchant of a request that has none. */
 class SignInRequired extends Error {
@@ -151,7 +173,9 @@ export async function buildApp(
   })
   app.decorateRequest('token', '')
   app.addHook('onClose', async () => app.db.close())
-  app.addHook('onSend', securityHeaders(originsOf([process.env.VITE_API_BASE_URL, cfg.publicOrigin])))
+  await app.register(securityHeaders, {
+    apiOrigins: originsOf([process.env.VITE_API_BASE_URL, cfg.publicOrigin]),
+  })
 
   // Sign-in is decided per declared route (the router has already decoded the address), so every
   // spelling of a path that reaches a route is guarded alike, and an address that reaches none is a 404.
@@ -161,9 +185,9 @@ export async function buildApp(
     route.config = { ...route.config, auth }
     const idempotent = (route.config as { idempotent?: boolean } | undefined)?.idempotent === true
     for (const method of [route.method].flat())
-      app.routeList.push({ method, url: route.url, auth, idempotent })
+      app.routeList.push({ method, url: route.url, auth, idempotent, answers: !!route.schema?.response })
   })
-  compressAnswers(app)
+  await app.register(compression)
   // an app served from another origin: those origins alone get the CORS headers and their preflights
   if (cfg.corsOrigins.length) {
     const allowed = new Set(cfg.corsOrigins)
@@ -223,7 +247,7 @@ export async function buildApp(
     app.addHook('onClose', async () => stop())
   }
   if (process.env.PLATFORM_E2E === '1') await app.register(e2eRoutes)
-  app.get('/api/health', async (_req, reply) => {
+  app.get('/api/health', { schema: { response: HEALTH_ANSWERS } }, async (_req, reply) => {
     const fault = app.storage.check()
     if (!fault) return { code: 1, msg: '', data: { ok: true } }
     return reply
@@ -232,7 +256,7 @@ export async function buildApp(
   })
   // the API described: made once, from the contract and the routes as declared above
   let openApi = ''
-  app.get('/api/openapi.json', async (_req, reply) => {
+  app.get('/api/openapi.json', { schema: { response: { 200: API_DOCUMENT } } }, async (_req, reply) => {
     openApi ||= JSON.stringify(openApiDocument(app.routeList, version))
     return reply.header('content-type', 'application/json; charset=utf-8').send(openApi)
   })

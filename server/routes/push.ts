@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { orders } from '../../contract/orders'
 import { fail, ok, type Reply } from '../lib/envelope'
+import { schemaOf } from '../lib/route-schema'
 import { onTokensEnded, tokenIsLive } from '../lib/auth'
 import { createLimiter } from '../lib/rate-limit'
 
@@ -37,7 +38,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post(
     orders.pushTicket.path,
-    { schema: { body: orders.pushTicket.body } },
+    { schema: schemaOf(orders.pushTicket) },
     async (req): Promise<Reply<typeof orders.pushTicket>> => {
       if (!ticketLimit.hit(String(req.merchantId))) return fail('请求过于频繁，请稍后再试')
       const ticket = hub.issue(req.merchantId, req.token)

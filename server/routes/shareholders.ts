@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { PROTOCOL_TEXT_FIELDS, shareholders } from '../../contract/shareholders'
 import type { Db } from '../db'
 import { ok, fail, type Reply } from '../lib/envelope'
+import { schemaOf } from '../lib/route-schema'
 import { amountOverLimit, balanceOf, balanceOverLimit, changeBalance, fenArg, fenText } from '../lib/money'
 import { now } from '../lib/clock'
 import { createPayOrder, onOrderPaid, type PayOrder } from '../lib/payorders'
@@ -273,7 +274,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // ---- list and actions ----
   api.post(
     shareholders.list.path,
-    { schema: { body: shareholders.list.body } },
+    { schema: schemaOf(shareholders.list) },
     async (req): Promise<Reply<typeof shareholders.list>> => {
       const b: Record<string, unknown> = req.body ?? {}
       const base = origin(app, req)
@@ -293,7 +294,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   /** Only refusing is done here; an application is accepted by signing its agreement. */
   api.post(
     shareholders.auth.path,
-    { schema: { body: shareholders.auth.body } },
+    { schema: schemaOf(shareholders.auth) },
     async (req): Promise<Reply<typeof shareholders.auth>> => {
       const b: Record<string, unknown> = req.body
       const row = findRow(db, req.merchantId, idOf(b.id))
@@ -307,7 +308,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     shareholders.remove.path,
-    { schema: { body: shareholders.remove.body } },
+    { schema: schemaOf(shareholders.remove) },
     async (req): Promise<Reply<typeof shareholders.remove>> => {
       const row = findRow(db, req.merchantId, idOf(req.body.id))
       if (!row) return fail('股东不存在')
@@ -319,7 +320,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     shareholders.over.path,
-    { schema: { body: shareholders.over.body } },
+    { schema: schemaOf(shareholders.over) },
     async (req): Promise<Reply<typeof shareholders.over>> => {
       const row = findRow(db, req.merchantId, idOf(req.body.id))
       if (!row) return fail('股东不存在')
@@ -341,7 +342,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // ---- agreement ----
   api.post(
     shareholders.protocol.path,
-    { schema: { body: shareholders.protocol.body } },
+    { schema: schemaOf(shareholders.protocol) },
     async (req): Promise<Reply<typeof shareholders.protocol>> => {
       const row = findRow(db, req.merchantId, idOf(req.body.id))
       if (!row) return fail('股东不存在')
@@ -351,7 +352,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     shareholders.agreeProtocol.path,
-    { config: { idempotent: true }, schema: { body: shareholders.agreeProtocol.body } },
+    { config: { idempotent: true }, schema: schemaOf(shareholders.agreeProtocol) },
     (req): Reply<typeof shareholders.agreeProtocol> => {
       const b: Record<string, unknown> = req.body
       const row = findRow(db, req.merchantId, idOf(b.id))
@@ -443,7 +444,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // ---- reserve ----
   api.post(
     shareholders.info.path,
-    { schema: { body: shareholders.info.body } },
+    { schema: schemaOf(shareholders.info) },
     async (req): Promise<Reply<typeof shareholders.info>> =>
       ok({
         money: fenText(reserveFen(db, req.merchantId)),
@@ -455,7 +456,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     shareholders.reserveLogs.path,
-    { schema: { body: shareholders.reserveLogs.body } },
+    { schema: schemaOf(shareholders.reserveLogs) },
     async (req): Promise<Reply<typeof shareholders.reserveLogs>> => {
       const b: Record<string, unknown> = req.body ?? {}
       return ok(
@@ -485,7 +486,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     shareholders.createReserve.path,
-    { config: { idempotent: true }, schema: { body: shareholders.createReserve.body } },
+    { config: { idempotent: true }, schema: schemaOf(shareholders.createReserve) },
     (req): Reply<typeof shareholders.createReserve> => {
       const persons = intIn(req.body.num, 1, MAX_PERSONS)
       if (persons === null) return fail(`请选择1-${MAX_PERSONS}人`)
@@ -502,7 +503,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // ---- payouts ----
   api.post(
     shareholders.detail.path,
-    { schema: { body: shareholders.detail.body } },
+    { schema: schemaOf(shareholders.detail) },
     async (req): Promise<Reply<typeof shareholders.detail>> => {
       const row = findRow(db, req.merchantId, idOf(req.body.id))
       if (!row) return fail('股东不存在')
@@ -515,7 +516,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     shareholders.pay.path,
-    { config: { idempotent: true }, schema: { body: shareholders.pay.body } },
+    { config: { idempotent: true }, schema: schemaOf(shareholders.pay) },
     (req): Reply<typeof shareholders.pay> => {
       const b: Record<string, unknown> = req.body
       const row = findRow(db, req.merchantId, idOf(b.shareholder_id))
@@ -539,7 +540,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     shareholders.payLogs.path,
-    { schema: { body: shareholders.payLogs.body } },
+    { schema: schemaOf(shareholders.payLogs) },
     async (req): Promise<Reply<typeof shareholders.payLogs>> => {
       const b: Record<string, unknown> = req.body ?? {}
       const filtered = text(b.shareholder_id) !== ''
@@ -577,7 +578,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // ---- recruiting and applications ----
   api.post(
     shareholders.recruiting.path,
-    { schema: { body: shareholders.recruiting.body } },
+    { schema: schemaOf(shareholders.recruiting) },
     async (req): Promise<Reply<typeof shareholders.recruiting>> =>
       ok({ state: shopRecruiting(db, req.merchantId) ? 1 : 0 }),
   )
@@ -585,7 +586,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   /** is_shareholder: 1 opens recruiting, 2 closes it (the shop settings form codes the same state "2"/"1"). */
   api.post(
     shareholders.setRecruiting.path,
-    { schema: { body: shareholders.setRecruiting.body } },
+    { schema: schemaOf(shareholders.setRecruiting) },
     async (req): Promise<Reply<typeof shareholders.setRecruiting>> => {
       const code = text(req.body.is_shareholder)
       if (code !== '1' && code !== '2') return fail('请求参数有误')
@@ -597,7 +598,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   /** Platform users with exactly this phone who have no open application or contract with the shop. */
   api.post(
     shareholders.findUsers.path,
-    { schema: { body: shareholders.findUsers.body } },
+    { schema: schemaOf(shareholders.findUsers) },
     async (req): Promise<Reply<typeof shareholders.findUsers>> => {
       const phone = text(req.body.phone)
       if (phone === '') return fail('请先输入股东联系方式')
@@ -616,7 +617,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     shareholders.apply.path,
-    { schema: { body: shareholders.apply.body } },
+    { schema: schemaOf(shareholders.apply) },
     async (req): Promise<Reply<typeof shareholders.apply>> => {
       const b: Record<string, unknown> = req.body
       const problem = applicationProblem(b)

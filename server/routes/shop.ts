@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { shop } from '../../contract/shop'
 import type { Db } from '../db'
 import { fail, ok, type Reply } from '../lib/envelope'
+import { schemaOf } from '../lib/route-schema'
 import { fenText } from '../lib/money'
 import { addDays, now } from '../lib/clock'
 import { createPayOrder, onOrderPaid, type PayOrder } from '../lib/payorders'
@@ -127,7 +128,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     shop.setting.path,
-    { schema: { body: shop.setting.body } },
+    { schema: schemaOf(shop.setting) },
     async (req): Promise<Reply<typeof shop.setting>> => {
       const cates = db
         .prepare('SELECT id, parent_id, name FROM shop_categories ORDER BY sort, id')
@@ -153,7 +154,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     shop.settingSave.path,
-    { schema: { body: shop.settingSave.body } },
+    { schema: schemaOf(shop.settingSave) },
     async (req): Promise<Reply<typeof shop.settingSave>> => {
       const body: Record<string, unknown> = req.body
       const given = PROFILE_FIELDS.filter((f) => body[f] !== undefined)
@@ -187,7 +188,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     shop.reportFigures.path,
-    { schema: { body: shop.reportFigures.body } },
+    { schema: schemaOf(shop.reportFigures) },
     async (req): Promise<Reply<typeof shop.reportFigures>> => {
       const b = req.body
       const range = periodRange(String(b.timeMode ?? 'day'), String(b.date ?? ''))
@@ -198,7 +199,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     shop.reportFiles.path,
-    { schema: { body: shop.reportFiles.body } },
+    { schema: schemaOf(shop.reportFiles) },
     async (req): Promise<Reply<typeof shop.reportFiles>> => {
       const b = req.body
       const type = String(b.type ?? '')
@@ -246,7 +247,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     shop.goods.path,
-    { schema: { body: shop.goods.body } },
+    { schema: schemaOf(shop.goods) },
     async (req): Promise<Reply<typeof shop.goods>> =>
       ok(
         paged(
@@ -285,7 +286,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   }
   api.post(
     shop.comments.path,
-    { schema: { body: shop.comments.body } },
+    { schema: schemaOf(shop.comments) },
     async (req): Promise<Reply<typeof shop.comments>> =>
       ok(
         paged(
@@ -311,7 +312,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     shop.reply.path,
-    { schema: { body: shop.reply.body } },
+    { schema: schemaOf(shop.reply) },
     async (req): Promise<Reply<typeof shop.reply>> => {
       const b = req.body
       const [content, fault] = readText(b.content, '回复内容', 'para')
@@ -340,7 +341,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     shop.promotions.path,
-    { schema: { body: shop.promotions.body } },
+    { schema: schemaOf(shop.promotions) },
     async (req): Promise<Reply<typeof shop.promotions>> => {
       const b = req.body
       const type = String(b.type ?? '')
@@ -371,7 +372,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     shop.savePromotion.path,
-    { schema: { body: shop.savePromotion.body } },
+    { schema: schemaOf(shop.savePromotion) },
     async (req): Promise<Reply<typeof shop.savePromotion>> => {
       const b = req.body
       const type = String(b.type ?? '')
@@ -399,7 +400,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     shop.deletePromotion.path,
-    { schema: { body: shop.deletePromotion.body } },
+    { schema: schemaOf(shop.deletePromotion) },
     async (req): Promise<Reply<typeof shop.deletePromotion>> => {
       const id = idOf(req.body.id)
       const r = db
@@ -411,7 +412,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     shop.promotionSold.path,
-    { schema: { body: shop.promotionSold.body } },
+    { schema: schemaOf(shop.promotionSold) },
     async (req): Promise<Reply<typeof shop.promotionSold>> => {
       const b = req.body
       const state = idOf(b.sold_state)
@@ -426,7 +427,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     shop.promotionPlans.path,
-    { schema: { body: shop.promotionPlans.body } },
+    { schema: schemaOf(shop.promotionPlans) },
     async (req): Promise<Reply<typeof shop.promotionPlans>> => {
       const type = String(req.body.type ?? 'image')
       const list = db
@@ -441,7 +442,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     shop.createPromotion.path,
-    { config: { idempotent: true }, schema: { body: shop.createPromotion.body } },
+    { config: { idempotent: true }, schema: schemaOf(shop.createPromotion) },
     (req): Reply<typeof shop.createPromotion> => {
       const b = req.body
       if (String(b.type ?? '') !== 'promotion_image') return fail('推广类型有误')
