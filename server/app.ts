@@ -1,14 +1,15 @@
 import cors from '@fastify/cors'
 import proxyAddr from '@fastify/proxy-addr'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { openDb, type Db } from './db'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { configFromEnv, refuseInProduction, StartRefusal, type PlatformConfig } from './config'
 import { fail, needLogin } from './lib/envelope'
-import { bearerOf, merchantForToken } from './lib/auth'
 import { boundedServer, clientErrorAnswer } from './lib/connections'
 import { originsOf } from './lib/page-policy'
 import securityHeaders from './plugins/security-headers'
 import compression from './plugins/compression'
+import platform from './plugins/platform'
+import pushChannel from './plugins/push-channel'
+import signIn from './plugins/sign-in'
 import { serveBuiltApp } from './lib/static-assets'
 import accountRoutes from './routes/account'
 import configRoutes from './routes/config'
@@ -25,56 +26,14 @@ import e2eRoutes from './routes/e2e'
 import { benchGate } from './routes/e2e-bench'
 import { nextBuildByCookie } from './routes/e2e-build'
 import pushRoutes from './routes/push'
-import { OrderEvents } from './lib/order-events'
-import { PushHub, pushRulesFor, type PushRules } from './lib/push-hub'
-import { STORAGE_MESSAGES, StorageWatch, storageFaultOf } from './lib/storage'
+import type { PushRules } from './lib/push-hub'
+import { STORAGE_MESSAGES, storageFaultOf } from './lib/storage'
 import { startOrderSimulator } from './lib/order-simulator'
 import { clock } from './lib/clock'
-import { loadAgreements, type Agreements } from './pages/web-protocol'
-import { openApiDocument, type RouteFacts } from './lib/openapi'
+import { loadAgreements } from './pages/web-protocol'
+import { openApiDocument } from './lib/openapi'
 import { successOf } from './lib/route-schema'
 import { version } from '../package.json'
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: Db
-    platform: PlatformConfig
-    /** every declared route, with whether it needs a signed-in merchant */
-    routeList: RouteFacts[]
-    orderEvents: OrderEvents
-    /** the push channel's tickets and open streams */
-    push: PushHub
-    /** ends the push streams and tickets of a merchant's sign-ins that have ended */
-    recheckPush: (merchantId: number) => void
-    /** whether the database can save, with each change logged once */
-    storage: StorageWatch
-    agreements: Agreements
-    /** the copy of the database taken before this start changed its tables; '' when none was */
-    upgradeBackup: string
-  }
-  interface FastifyRequest {
-    /** the signed-in merchant; reading it on a request without one answers "sign-in required" */
-    readonly merchantId: number
-    /** the signed-in merchant, 0 when none (for the few routes that take either) */
-    signedInId: number
-    token: string
-  }
-  interface FastifyContextConfig {
-    /** an /api/ route that needs a signed-in merchant (every /apimch/ route does) */
-    auth?: boolean
-  }
-}
-
-/** /apimch/ paths that take no token: signing in, and the refresh that carries its token in the query. */
-const SIGN_IN_PATHS = new Set([
-  '/apimch/account/loginByPhone',
-  '/apimch/account/loginByPwd',
-  '/apimch/account/refresh',
-])
-
-/** Whether a route, by the path it was declared with, needs a signed-in merchant. */
-export const routeNeedsSignIn = (url: string, config?: { auth?: boolean }): boolean =>
-  (url.startsWith('/apimch/') && !SIGN_IN_PATHS.has(url)) || config?.auth === true
 
 /** The setting as Fastify's test of one hop: a hop count, every proxy, or the proxies listed. */
 function trustProxyFn(
@@ -109,11 +68,6 @@ const HEALTH_ANSWERS = {
 }
 /** The API description, sent as made once (its parts are the contract's schemas). */
 const API_DOCUMENT = { type: 'object', required: ['openapi', 'info', 'paths'], additionalProperties: true }
-
-/** Thrown when a handler asks for the merchant of a request that has none. */
-class SignInRequired extends Error {
-  readonly signInRequired = true
-}
 
 export async function buildApp(
   overrides: Partial<PlatformConfig> & { push?: Partial<PushRules> } = {},
@@ -153,40 +107,11 @@ export async function buildApp(
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true },
     },
   })
-  let upgradeBackup = ''
-  app.decorate(
-    'db',
-    openDb(cfg.dbFile, { demoData: cfg.demoData, onBackup: (copy) => (upgradeBackup = copy) }),
-  )
-  app.decorate('upgradeBackup', upgradeBackup)
-  app.decorate('platform', cfg)
-  app.decorate('storage', new StorageWatch(app.db, cfg.dbFile, app.log))
-  app.decorate('agreements', agreements)
-  app.decorate('orderEvents', new OrderEvents())
-  app.decorate('push', new PushHub({ ...pushRulesFor(cfg.connections), ...overrides.push }))
-  app.decorateRequest('signedInId', 0)
-  app.decorateRequest('merchantId', {
-    getter(this: FastifyRequest) {
-      if (!(this.signedInId > 0)) throw new SignInRequired('no merchant')
-      return this.signedInId
-    },
-  })
-  app.decorateRequest('token', '')
-  app.addHook('onClose', async () => app.db.close())
+  await app.register(platform, { config: cfg, agreements })
   await app.register(securityHeaders, {
     apiOrigins: originsOf([process.env.VITE_API_BASE_URL, cfg.publicOrigin]),
   })
 
-  // Sign-in is decided per declared route (the router has already decoded the address), so every
-  // spelling of a path that reaches a route is guarded alike, and an address that reaches none is a 404.
-  app.decorate('routeList', [])
-  app.addHook('onRoute', (route) => {
-    const auth = routeNeedsSignIn(route.url, route.config)
-    route.config = { ...route.config, auth }
-    const idempotent = (route.config as { idempotent?: boolean } | undefined)?.idempotent === true
-    for (const method of [route.method].flat())
-      app.routeList.push({ method, url: route.url, auth, idempotent, answers: !!route.schema?.response })
-  })
   await app.register(compression)
   // an app served from another origin: those origins alone get the CORS headers and their preflights
   if (cfg.corsOrigins.length) {
@@ -203,18 +128,9 @@ export async function buildApp(
     app.addHook('onRequest', benchGate)
     app.addHook('onRequest', nextBuildByCookie(cfg.staticDir))
   }
-  app.addHook('onRequest', async (req, reply) => {
-    const token = bearerOf(req.headers.authorization)
-    const id = token ? merchantForToken(app.db, token, cfg.tokens) : null
-    req.signedInId = id ?? 0
-    req.token = id ? token : ''
-    if (req.routeOptions.config?.auth === true && !id) return reply.send(needLogin())
-  })
-
-  // a request may have ended sign-ins (signing out, a new password, closing the account)
-  app.addHook('onResponse', async (req) => {
-    if (req.signedInId && app.push.tokensOf(req.signedInId).size) app.recheckPush(req.signedInId)
-  })
+  // after the hooks above: a refusal to sign in first carries the CORS headers too
+  await app.register(signIn)
+  await app.register(pushChannel, overrides.push ?? {})
 
   app.setErrorHandler((err: { validation?: unknown; statusCode?: number; message: string }, req, reply) => {
     if ((err as { signInRequired?: boolean }).signInRequired) return reply.status(200).send(needLogin())
