@@ -111,7 +111,6 @@ export async function buildApp(
   await app.register(securityHeaders, {
     apiOrigins: originsOf([process.env.VITE_API_BASE_URL, cfg.publicOrigin]),
   })
-
   await app.register(compression)
   // an app served from another origin: those origins alone get the CORS headers and their preflights
   if (cfg.corsOrigins.length) {
