@@ -1,14 +1,16 @@
 import cors from '@fastify/cors'
 import proxyAddr from '@fastify/proxy-addr'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { openDb, type Db } from './db'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { configFromEnv, refuseInProduction, StartRefusal, type PlatformConfig } from './config'
 import { fail, needLogin } from './lib/envelope'
-import { bearerOf, merchantForToken } from './lib/auth'
 import { boundedServer, clientErrorAnswer } from './lib/connections'
-import { originsOf, securityHeaders } from './lib/security-headers'
+import { originsOf } from './lib/page-policy'
+import securityHeaders from './plugins/security-headers'
+import compression from './plugins/compression'
+import platform from './plugins/platform'
+import pushChannel from './plugins/push-channel'
+import signIn from './plugins/sign-in'
 import { serveBuiltApp } from './lib/static-assets'
-import { compressAnswers } from './lib/compress-answers'
 import accountRoutes from './routes/account'
 import configRoutes from './routes/config'
 import ordersRoutes from './routes/orders'
@@ -24,55 +26,14 @@ import e2eRoutes from './routes/e2e'
 import { benchGate } from './routes/e2e-bench'
 import { nextBuildByCookie } from './routes/e2e-build'
 import pushRoutes from './routes/push'
-import { OrderEvents } from './lib/order-events'
-import { PushHub, pushRulesFor, type PushRules } from './lib/push-hub'
-import { STORAGE_MESSAGES, StorageWatch, storageFaultOf } from './lib/storage'
+import type { PushRules } from './lib/push-hub'
+import { STORAGE_MESSAGES, storageFaultOf } from './lib/storage'
 import { startOrderSimulator } from './lib/order-simulator'
 import { clock } from './lib/clock'
-import { loadAgreements, type Agreements } from './pages/web-protocol'
-import { openApiDocument, type RouteFacts } from './lib/openapi'
+import { loadAgreements } from './pages/web-protocol'
+import { openApiDocument } from './lib/openapi'
+import { successOf } from './lib/route-schema'
 import { version } from '../package.json'
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: Db
-    platform: PlatformConfig
-    /** every declared route, with whether it needs a signed-in merchant */
-    routeList: RouteFacts[]
-    orderEvents: OrderEvents
-    /** the push channel's tickets and open streams */
-    push: PushHub
-    /** ends the push streams and tickets of a merchant's sign-ins that have ended */
-    recheckPush: (merchantId: number) => void
-    /** whether the database can save, with each change logged once */
-    storage: StorageWatch
-    agreements: Agreements
-    /** the copy of the database taken before this start changed its tables; '' when none was */
-    upgradeBackup: string
-  }
-  interface FastifyRequest {
-    /** the signed-in merchant; reading it on a request without one answers "sign-in required" */
-    readonly merchantId: number
-    /** the signed-in merchant, 0 when none (for the few routes that take either) */
-    signedInId: number
-    token: string
-  }
-  interface FastifyContextConfig {
-    /** an /api/ route that needs a signed-in merchant (every /apimch/ route does) */
-    auth?: boolean
-  }
-}
-
-/** /apimch/ paths that take no token: signing in, and the refresh that carries its token in the query. */
-const SIGN_IN_PATHS = new Set([
-  '/apimch/account/loginByPhone',
-  '/apimch/account/loginByPwd',
-  '/apimch/account/refresh',
-])
-
-/** Whether a route, by the path it was declared with, needs a signed-in merchant. */
-export const routeNeedsSignIn = (url: string, config?: { auth?: boolean }): boolean =>
-  (url.startsWith('/apimch/') && !SIGN_IN_PATHS.has(url)) || config?.auth === true
 
 /** The setting as Fastify's test of one hop: a hop count, every proxy, or the proxies listed. */
 function trustProxyFn(
@@ -88,10 +49,25 @@ function trustProxyFn(
   }
 }
 
-/** Thrown when a handler asks for the merchant of a request that has none. */
-class SignInRequired extends Error {
-  readonly signInRequired = true
+/** Whether the database can save: yes, or why not (503). */
+const HEALTH_ANSWERS = {
+  200: successOf({ type: 'object', required: ['ok'], properties: { ok: { const: true } } }),
+  503: {
+    type: 'object',
+    required: ['code', 'msg', 'data'],
+    properties: {
+      code: { const: 0 },
+      msg: { type: 'string' },
+      data: {
+        type: 'object',
+        required: ['ok', 'db', 'cause'],
+        properties: { ok: { const: false }, db: { type: 'string' }, cause: { type: 'string' } },
+      },
+    },
+  },
 }
+/** The API description, sent as made once (its parts are the contract's schemas). */
+const API_DOCUMENT = { type: 'object', required: ['openapi', 'info', 'paths'], additionalProperties: true }
 
 export async function buildApp(
   overrides: Partial<PlatformConfig> & { push?: Partial<PushRules> } = {},
@@ -131,39 +107,11 @@ export async function buildApp(
       customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true },
     },
   })
-  let upgradeBackup = ''
-  app.decorate(
-    'db',
-    openDb(cfg.dbFile, { demoData: cfg.demoData, onBackup: (copy) => (upgradeBackup = copy) }),
-  )
-  app.decorate('upgradeBackup', upgradeBackup)
-  app.decorate('platform', cfg)
-  app.decorate('storage', new StorageWatch(app.db, cfg.dbFile, app.log))
-  app.decorate('agreements', agreements)
-  app.decorate('orderEvents', new OrderEvents())
-  app.decorate('push', new PushHub({ ...pushRulesFor(cfg.connections), ...overrides.push }))
-  app.decorateRequest('signedInId', 0)
-  app.decorateRequest('merchantId', {
-    getter(this: FastifyRequest) {
-      if (!(this.signedInId > 0)) throw new SignInRequired('no merchant')
-      return this.signedInId
-    },
+  await app.register(platform, { config: cfg, agreements })
+  await app.register(securityHeaders, {
+    apiOrigins: originsOf([process.env.VITE_API_BASE_URL, cfg.publicOrigin]),
   })
-  app.decorateRequest('token', '')
-  app.addHook('onClose', async () => app.db.close())
-  app.addHook('onSend', securityHeaders(originsOf([process.env.VITE_API_BASE_URL, cfg.publicOrigin])))
-
-  // Sign-in is decided per declared route (the router has already decoded the address), so every
-  // spelling of a path that reaches a route is guarded alike, and an address that reaches none is a 404.
-  app.decorate('routeList', [])
-  app.addHook('onRoute', (route) => {
-    const auth = routeNeedsSignIn(route.url, route.config)
-    route.config = { ...route.config, auth }
-    const idempotent = (route.config as { idempotent?: boolean } | undefined)?.idempotent === true
-    for (const method of [route.method].flat())
-      app.routeList.push({ method, url: route.url, auth, idempotent })
-  })
-  compressAnswers(app)
+  await app.register(compression)
   // an app served from another origin: those origins alone get the CORS headers and their preflights
   if (cfg.corsOrigins.length) {
     const allowed = new Set(cfg.corsOrigins)
@@ -179,18 +127,9 @@ export async function buildApp(
     app.addHook('onRequest', benchGate)
     app.addHook('onRequest', nextBuildByCookie(cfg.staticDir))
   }
-  app.addHook('onRequest', async (req, reply) => {
-    const token = bearerOf(req.headers.authorization)
-    const id = token ? merchantForToken(app.db, token, cfg.tokens) : null
-    req.signedInId = id ?? 0
-    req.token = id ? token : ''
-    if (req.routeOptions.config?.auth === true && !id) return reply.send(needLogin())
-  })
-
-  // a request may have ended sign-ins (signing out, a new password, closing the account)
-  app.addHook('onResponse', async (req) => {
-    if (req.signedInId && app.push.tokensOf(req.signedInId).size) app.recheckPush(req.signedInId)
-  })
+  // after the hooks above: a refusal to sign in first carries the CORS headers too
+  await app.register(signIn)
+  await app.register(pushChannel, overrides.push ?? {})
 
   app.setErrorHandler((err: { validation?: unknown; statusCode?: number; message: string }, req, reply) => {
     if ((err as { signInRequired?: boolean }).signInRequired) return reply.status(200).send(needLogin())
@@ -223,7 +162,7 @@ export async function buildApp(
     app.addHook('onClose', async () => stop())
   }
   if (process.env.PLATFORM_E2E === '1') await app.register(e2eRoutes)
-  app.get('/api/health', async (_req, reply) => {
+  app.get('/api/health', { schema: { response: HEALTH_ANSWERS } }, async (_req, reply) => {
     const fault = app.storage.check()
     if (!fault) return { code: 1, msg: '', data: { ok: true } }
     return reply
@@ -232,7 +171,7 @@ export async function buildApp(
   })
   // the API described: made once, from the contract and the routes as declared above
   let openApi = ''
-  app.get('/api/openapi.json', async (_req, reply) => {
+  app.get('/api/openapi.json', { schema: { response: { 200: API_DOCUMENT } } }, async (_req, reply) => {
     openApi ||= JSON.stringify(openApiDocument(app.routeList, version))
     return reply.header('content-type', 'application/json; charset=utf-8').send(openApi)
   })

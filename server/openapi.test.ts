@@ -39,6 +39,8 @@ describe('/api/openapi.json', () => {
         name,
       ).toBe(route.idempotent)
       expect(op.requestBody !== undefined, name).toBe(e.method === 'POST')
+      // the route serialises its answer by the schema the document shows
+      expect(route.answers, name).toBe(true)
     }
     const withdraw = doc.paths['/apimch/withdraw/req'].post
     expect(withdraw.security).toEqual([{ bearer: [] }])

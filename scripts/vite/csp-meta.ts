@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite'
-import { appPolicy, originsOf } from '../../server/lib/security-headers.ts'
+import { appPolicy, originsOf } from '../../server/lib/page-policy.ts'
 
 /**
  * An app built to call a platform on another origin (`VITE_API_BASE_URL`) is served by a host that

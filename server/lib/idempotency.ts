@@ -109,7 +109,8 @@ export function useIdempotency(app: FastifyInstance, clock: () => number = Date.
                 `INSERT INTO idempotency_keys (merchant_id, key, endpoint, request_hash, state, status, response, created_ms)
                  VALUES (?, ?, ?, ?, 'done', ?, ?, ?) ON CONFLICT (merchant_id, key) DO NOTHING`,
               )
-              .run(req.merchantId, h.key, h.endpoint, h.hash, reply.statusCode, JSON.stringify(a), at)
+              // as the route's serializer writes it: a repeat shows what the first answer showed
+              .run(req.merchantId, h.key, h.endpoint, h.hash, reply.statusCode, reply.serialize(a), at)
             if (took.changes !== 1) throw new KeyTaken()
             holdForTest(req, 'in-transaction')
           }

@@ -1,12 +1,17 @@
 import type { TSchema } from 'typebox'
 import { allEndpoints, type Endpoint } from '../../contract'
+import { REFUSAL, successOf } from './route-schema'
 
-/** A declared route: its method and path, whether it needs sign-in and whether it takes Idempotency-Key. */
+/**
+ * A declared route: its method and path, whether it needs sign-in, whether it takes Idempotency-Key
+ * and whether it declares the schema of its answer.
+ */
 export interface RouteFacts {
   method: string
   url: string
   auth: boolean
   idempotent: boolean
+  answers: boolean
 }
 
 /** The schema as plain JSON (TypeBox keeps its own marks out of JSON). */
@@ -23,12 +28,6 @@ function queryParameters(schema: TSchema) {
     schema: p,
   }))
 }
-
-const envelopeOf = (data: Record<string, unknown>) => ({
-  type: 'object',
-  required: ['code', 'msg', 'data'],
-  properties: { code: { const: 1 }, msg: { type: 'string' }, data },
-})
 
 /**
  * The platform's API as an OpenAPI 3.1 document, made from the contract (the schemas are JSON
@@ -55,7 +54,7 @@ export function openApiDocument(routes: RouteFacts[], version: string): Record<s
             'Always HTTP 200 in the envelope: code 1 with the data, 0 refused (msg says why), -1 sign in first',
           content: {
             'application/json': {
-              schema: { oneOf: [envelopeOf(plain(e.answer)), { $ref: '#/components/schemas/Refusal' }] },
+              schema: { oneOf: [successOf(plain(e.answer)), { $ref: '#/components/schemas/Refusal' }] },
             },
           },
         },
@@ -94,11 +93,7 @@ export function openApiDocument(routes: RouteFacts[], version: string): Record<s
         },
       },
       schemas: {
-        Refusal: {
-          type: 'object',
-          required: ['code', 'msg', 'data'],
-          properties: { code: { enum: [0, -1] }, msg: { type: 'string' }, data: { type: 'null' } },
-        },
+        Refusal: REFUSAL,
       },
     },
   }

@@ -5,6 +5,11 @@
  * turn when that is at most the longest gap away, else it is refused with the seconds to wait; so
  * a merchant who comes after a run of wrong guesses waits a few seconds at most, and a flood of
  * guesses gets one checked per gap.
+ *
+ * Why not @fastify/rate-limit: it counts every request to a route, and past its limit refuses them
+ * all (429) until the window ends. Here only failures count, under two keys at once (the phone from
+ * the body, the client address), a success clears the phone's count, and an attempt past the free
+ * failures is held for its turn rather than refused, so the right password still gets in.
  */
 export interface ThrottleRules {
   firstGapMs: number

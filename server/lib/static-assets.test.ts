@@ -8,7 +8,6 @@ import { buildApp } from '../app'
 import { DEMO_PHONE, IN_MEMORY } from '../test-harness'
 import { issueToken } from './auth'
 import { precompress } from '../../scripts/vite/precompress'
-import { pickEncoding } from './compress-answers'
 
 const SCRIPT = 'export const rows = [' + '"一行订单",'.repeat(400) + ']\n'
 const files: Record<string, string> = {
@@ -89,6 +88,15 @@ describe('built files', () => {
     expect(decoded(r.rawPayload, r.headers['content-encoding'] as string | undefined)).toBe(files[file])
   })
 
+  it.each(['/manifest.webmanifest', '/static/pic.png'])(
+    '%s, which the build left without compressed copies, goes out as it is',
+    async (url) => {
+      const r = await get(url, 'br, gzip')
+      expect(r.headers['content-encoding']).toBeUndefined()
+      expect(r.body).toBe(files[url.slice(1)])
+    },
+  )
+
   it('gives the manifest its type, and unhashed pictures revalidate', async () => {
     expect((await get('/manifest.webmanifest')).headers['content-type']).toMatch(/manifest\+json/)
     expect((await get('/static/pic.png')).headers['cache-control']).toBe('public, max-age=0')
@@ -106,7 +114,7 @@ describe('JSON answers', () => {
       payload: { page: 1 },
       headers: {
         authorization: 'Bearer ' + issueToken(app.db, id),
-        ...(accept ? { 'accept-encoding': accept } : {}),
+        ...(accept !== undefined ? { 'accept-encoding': accept } : {}),
       },
     })
   }
@@ -136,7 +144,9 @@ describe('JSON answers', () => {
     ['identity', null],
     ['', null],
     [undefined, null],
-  ])('Accept-Encoding %j picks %s', (header, want) => {
-    expect(pickEncoding(header)).toBe(want)
+  ])('Accept-Encoding %j picks %s', async (header, want) => {
+    const r = await config(header)
+    expect(r.headers['content-encoding']).toBe(want ?? undefined)
+    expect(JSON.parse(decoded(r.rawPayload, want ?? undefined))).toMatchObject({ code: 1 })
   })
 })

@@ -37,6 +37,7 @@ export async function serveBuiltApp(app: FastifyInstance, root: string): Promise
     cacheControl: false,
     setHeaders: (reply: FastifyReply, file: string) => {
       reply.header('cache-control', cacheControlOf(path.relative(staticRoot, file)))
+      if (/\.html(\.br|\.gz)?$/.test(file)) reply.asAppPage()
     },
   })
   app.get('/pages/*', (_req, reply) => reply.sendFile('index.html'))

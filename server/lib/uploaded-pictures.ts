@@ -21,4 +21,7 @@ export function uploadGone(uploadDir: string, value: string): boolean {
   }
 }
 
+/** A picture value a profile or a promotion may store: one address, without spaces, quotes or markup. */
+export const PICTURE = /^[^\s"'<>\\]{1,255}$/
+
 export const PICTURE_GONE = (label: string) => `${label}已失效，请重新上传`

@@ -6,6 +6,7 @@ import type { Db } from '../db'
 import { checkPassword, issueToken, merchantForToken, revokeToken } from '../lib/auth'
 import { clock } from '../lib/clock'
 import { fail, needLogin, ok, type Reply } from '../lib/envelope'
+import { schemaOf } from '../lib/route-schema'
 import { text } from '../lib/fields'
 import { createLimiter, limitSetting } from '../lib/rate-limit'
 import { createSignInThrottle, type ThrottleKey } from '../lib/sign-in-throttle'
@@ -136,7 +137,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     account.smsSend.path,
-    { schema: { body: account.smsSend.body } },
+    { schema: schemaOf(account.smsSend) },
     async (req): Promise<Reply<typeof account.smsSend>> => {
       const b = req.body
       const phone = text(b.phone)
@@ -183,7 +184,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     account.loginByPhone.path,
-    { schema: { body: account.loginByPhone.body } },
+    { schema: schemaOf(account.loginByPhone) },
     async (req): Promise<Reply<typeof account.loginByPhone>> => {
       const b = req.body
       const phone = text(b.phone)
@@ -207,7 +208,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     account.loginByPwd.path,
-    { schema: { body: account.loginByPwd.body } },
+    { schema: schemaOf(account.loginByPwd) },
     async (req): Promise<Reply<typeof account.loginByPwd>> => {
       const b = req.body
       const phone = text(b.phone)
@@ -232,7 +233,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // Ends the token of this request only; the merchant's other devices stay signed in.
   api.post(
     account.logout.path,
-    { schema: { body: account.logout.body } },
+    { schema: schemaOf(account.logout) },
     async (req): Promise<Reply<typeof account.logout>> => {
       revokeToken(db, req.token)
       return ok(null, '已退出登录')
@@ -242,7 +243,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // The app sends its stored token in the query (and as its bearer); the same token stays valid.
   api.post(
     account.refresh.path,
-    { schema: { querystring: account.refresh.query, body: account.refresh.body } },
+    { schema: schemaOf(account.refresh) },
     async (req): Promise<Reply<typeof account.refresh>> => {
       const q = req.query.token
       const token = q ? q : req.token

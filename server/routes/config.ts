@@ -3,6 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { config } from '../../contract/config'
 import type { Db } from '../db'
 import { fail, ok, type Reply } from '../lib/envelope'
+import { schemaOf } from '../lib/route-schema'
+import { framedByTheApp } from '../plugins/security-headers'
 import { fenText } from '../lib/money'
 import { clock, dayOf, now } from '../lib/clock'
 import { createLimiter } from '../lib/rate-limit'
@@ -109,7 +111,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     config.initConfig.path,
-    { schema: { body: config.initConfig.body } },
+    { schema: schemaOf(config.initConfig) },
     async (req): Promise<Reply<typeof config.initConfig>> => {
       const origin = originOf(req, app.platform.publicOrigin)
       return ok(
@@ -131,7 +133,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const reportLimit = createLimiter(...REPORTS_PER_ADDRESS)
   api.post(
     config.statistics.path,
-    { schema: { body: config.statistics.body } },
+    { schema: schemaOf(config.statistics) },
     async (req): Promise<Reply<typeof config.statistics>> => {
       const { type } = req.body
       // the app reports its own launches; the shop's visitors are counted where customers browse it
@@ -151,7 +153,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     config.cateList.path,
-    { schema: { body: config.cateList.body } },
+    { schema: schemaOf(config.cateList) },
     async (): Promise<Reply<typeof config.cateList>> => {
       const rows = db
         .prepare('SELECT id, name FROM shop_categories WHERE parent_id = 0 ORDER BY sort, id')
@@ -162,7 +164,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     config.cityList.path,
-    { schema: { body: config.cityList.body } },
+    { schema: schemaOf(config.cityList) },
     async (): Promise<Reply<typeof config.cityList>> => {
       const rows = db.prepare('SELECT id, name, initial, hot FROM cities ORDER BY sort, id').all() as {
         id: number
@@ -177,7 +179,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     config.groupData.path,
-    { schema: { body: config.groupData.body } },
+    { schema: schemaOf(config.groupData) },
     async (req): Promise<Reply<typeof config.groupData>> => {
       const data: Record<string, unknown> = Object.create(null)
       for (const key of Object.values(req.body)) {
@@ -201,6 +203,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           },
         },
       },
+      helmet: framedByTheApp({ 'default-src': ["'none'"], 'style-src': ["'unsafe-inline'"] }),
     },
     async (req, reply) => {
       const q = req.query as Record<string, string>
@@ -208,7 +211,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return reply
         .status(doc.missing ? 404 : 200)
         .header('content-type', 'text/html; charset=utf-8')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
         .header('x-content-type-options', 'nosniff')
         .send(renderPage(doc, q.is_view === '1'))
     },
@@ -216,7 +218,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     config.userInfo.path,
-    { schema: { body: config.userInfo.body } },
+    { schema: schemaOf(config.userInfo) },
     async (req): Promise<Reply<typeof config.userInfo>> =>
       ok(dashboard(db, req.merchantId, today(), withDemo), ''),
   )

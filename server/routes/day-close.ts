@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { shop } from '../../contract/shop'
 import { fail, ok, type Reply } from '../lib/envelope'
+import { schemaOf } from '../lib/route-schema'
 import { dayClose } from '../lib/day-close'
 import { periodRange } from './shop-reports'
 
@@ -10,7 +11,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   api.post(
     shop.dayClose.path,
-    { schema: { body: shop.dayClose.body } },
+    { schema: schemaOf(shop.dayClose) },
     async (req): Promise<Reply<typeof shop.dayClose>> => {
       const date = String(req.body.date).trim()
       const range = periodRange('day', date)

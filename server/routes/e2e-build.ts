@@ -27,6 +27,7 @@ export function nextBuildByCookie(staticDir: string) {
       file === 'sw.js'
         ? text.replace('const BUILD = {"version":"', `const BUILD = {"version":"${build}-`)
         : text.replace('<head>', `<head><meta name="e2e-build" content="${build}">`)
+    if (file === 'index.html') reply.asAppPage()
     return reply
       .header('cache-control', 'no-cache')
       .type(file === 'sw.js' ? 'text/javascript; charset=utf-8' : 'text/html; charset=utf-8')

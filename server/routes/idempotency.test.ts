@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { agreementBody, useSignedInApp } from '../test-harness'
+import { buildApp } from '../app'
+import { issueToken } from '../lib/auth'
+import { useIdempotency } from '../lib/idempotency'
+import { successOf } from '../lib/route-schema'
+import { agreementBody, IN_MEMORY, useSignedInApp } from '../test-harness'
 
 const h = useSignedInApp()
 const one = <T>(sql: string, ...args: unknown[]) => h.app.db.prepare(sql).get(...args) as T
@@ -29,7 +33,8 @@ async function send(method: 'GET' | 'POST', url: string, body: object, key?: str
       ? { method, url, query: body as Record<string, string>, headers }
       : { method, url, payload: body, headers },
   )
-  return { status: r.statusCode, body: r.json() }
+  // the text too: a repeat answers the very bytes of the first answer
+  return { status: r.statusCode, body: r.json(), text: r.body }
 }
 
 /** send, with the answer's headers */
@@ -226,5 +231,37 @@ describe('Idempotency-Key on every request that moves money', () => {
     const r = await send('POST', '/apimch/withdraw/req', { money: '10', bank_id: card() }, key)
     expect(r.body).toMatchObject({ code: 0, msg: '请求标识有误，请重新提交' })
     expect(moved()).toEqual(start)
+  })
+})
+
+describe('a repeat answers what the first answer showed', () => {
+  it('and no field its route does not declare', async () => {
+    const app = await buildApp(IN_MEMORY)
+    await app.register(async (scope) => {
+      useIdempotency(scope)
+      scope.post(
+        '/apimch/test/declared',
+        {
+          config: { idempotent: true },
+          schema: {
+            response: { 200: successOf({ type: 'object', properties: { no: { type: 'string' } } }) },
+          },
+        },
+        () => ({ code: 1, msg: '', data: { no: 'R1', secret: 'kept inside' } }),
+      )
+    })
+    const token = issueToken(app.db, 1)
+    const post = () =>
+      app.inject({
+        method: 'POST',
+        url: '/apimch/test/declared',
+        headers: { authorization: 'Bearer ' + token, 'idempotency-key': 'intent-1' },
+      })
+    const first = await post()
+    const again = await post()
+    await app.close()
+    expect(first.json()).toEqual({ code: 1, msg: '', data: { no: 'R1' } })
+    expect(again.headers['idempotent-replayed']).toBe('true')
+    expect(again.body).toBe(first.body)
   })
 })

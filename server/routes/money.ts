@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { money } from '../../contract/money'
 import { cardDigits, cardNumberFault } from '../../contract/card-number'
 import { fail, ok, type Reply } from '../lib/envelope'
+import { schemaOf } from '../lib/route-schema'
 import {
   amountOverLimit,
   balanceOf,
@@ -82,7 +83,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // ---- balance log ----
   api.post(
     money.logs.path,
-    { schema: { body: money.logs.body } },
+    { schema: schemaOf(money.logs) },
     async (req): Promise<Reply<typeof money.logs>> => {
       const b = req.body ?? {}
       type Log = { id: number; title: string; created_at: string; amount_fen: number }
@@ -102,7 +103,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // ---- withdrawal ----
   api.post(
     money.withdrawInfo.path,
-    { schema: { body: money.withdrawInfo.body } },
+    { schema: schemaOf(money.withdrawInfo) },
     async (req): Promise<Reply<typeof money.withdrawInfo>> => {
       const cards = db
         .prepare('SELECT * FROM bank_cards WHERE merchant_id = ? ORDER BY id')
@@ -121,7 +122,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     money.withdraw.path,
-    { config: { idempotent: true }, schema: { body: money.withdraw.body } },
+    { config: { idempotent: true }, schema: schemaOf(money.withdraw) },
     (req): Reply<typeof money.withdraw> => {
       const b = req.body ?? {}
       const fen = amountFen(b.money)
@@ -147,7 +148,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // ---- bank cards ----
   api.post(
     money.cards.path,
-    { schema: { body: money.cards.body } },
+    { schema: schemaOf(money.cards) },
     async (req): Promise<Reply<typeof money.cards>> => {
       const b = req.body ?? {}
       return ok(
@@ -170,7 +171,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     money.card.path,
-    { schema: { body: money.card.body } },
+    { schema: schemaOf(money.card) },
     async (req): Promise<Reply<typeof money.card>> => {
       const c = cardOf(req.merchantId, idOf(req.body?.id))
       if (!c) return fail('银行卡不存在')
@@ -180,7 +181,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     money.saveCard.path,
-    { schema: { body: money.saveCard.body } },
+    { schema: schemaOf(money.saveCard) },
     async (req): Promise<Reply<typeof money.saveCard>> => {
       const b = req.body ?? {}
       const id = text(b.id)
@@ -214,7 +215,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     money.deleteCard.path,
-    { schema: { body: money.deleteCard.body } },
+    { schema: schemaOf(money.deleteCard) },
     async (req): Promise<Reply<typeof money.deleteCard>> => {
       const r = db
         .prepare('DELETE FROM bank_cards WHERE id = ? AND merchant_id = ?')
@@ -226,13 +227,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // ---- recharge ----
   api.post(
     money.rechargeWays.path,
-    { schema: { body: money.rechargeWays.body } },
+    { schema: schemaOf(money.rechargeWays) },
     async (): Promise<Reply<typeof money.rechargeWays>> => ok({ payWays: RECHARGE_WAYS }),
   )
 
   api.post(
     money.createRecharge.path,
-    { config: { idempotent: true }, schema: { body: money.createRecharge.body } },
+    { config: { idempotent: true }, schema: schemaOf(money.createRecharge) },
     (req): Reply<typeof money.createRecharge> => {
       const fen = amountFen(req.body?.money)
       if (!fen) return fail('请输入正确的充值金额(最多两位小数)')
@@ -246,7 +247,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   /** The merchant's recharge orders, newest first. */
   api.post(
     money.recharges.path,
-    { schema: { body: money.recharges.body } },
+    { schema: schemaOf(money.recharges) },
     async (req): Promise<Reply<typeof money.recharges>> => {
       type Row = {
         order_sn: string
@@ -276,7 +277,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     money.payMoney.path,
-    { schema: { body: money.payMoney.body } },
+    { schema: schemaOf(money.payMoney) },
     async (req): Promise<Reply<typeof money.payMoney>> =>
       ok({ money: fenText(balanceOf(db, req.merchantId)), pay_list: PAY_LIST }),
   )

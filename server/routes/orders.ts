@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { orders } from '../../contract/orders'
 import type { Db } from '../db'
 import { fail, ok, type Reply } from '../lib/envelope'
+import { schemaOf } from '../lib/route-schema'
 import { amountOverLimit, fenArg, fenText } from '../lib/money'
 import { now } from '../lib/clock'
 import { keywordFilter } from '../lib/order-search'
@@ -253,7 +254,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     orders.list.path,
-    { schema: { body: orders.list.body } },
+    { schema: schemaOf(orders.list) },
     async (req): Promise<Reply<typeof orders.list>> => {
       const body = req.body ?? {}
       const filter = entryOf(FILTERS, body.activeState ?? '')
@@ -287,7 +288,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     orders.detail.path,
-    { schema: { body: orders.detail.body } },
+    { schema: schemaOf(orders.detail) },
     async (req): Promise<Reply<typeof orders.detail>> => {
       const o = findOrder(db, req.merchantId, idOf(req.body.id))
       if (!o) return fail('订单不存在')
@@ -297,7 +298,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     orders.cancel.path,
-    { schema: { body: orders.cancel.body } },
+    { schema: schemaOf(orders.cancel) },
     async (req): Promise<Reply<typeof orders.cancel>> => {
       const r = act(db, req.merchantId, idOf(req.body.id), 'cancel', (o) =>
         db.prepare("UPDATE orders SET status = 'cancel', cancelled_at = ? WHERE id = ?").run(now(), o.id),
@@ -308,7 +309,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     orders.complete.path,
-    { schema: { body: orders.complete.body } },
+    { schema: schemaOf(orders.complete) },
     async (req): Promise<Reply<typeof orders.complete>> => {
       // the order's income reaches the balance with it
       const r = act(db, req.merchantId, idOf(req.body.id), 'complete', (o) => completeOrder(db, o))
@@ -318,7 +319,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     orders.send.path,
-    { schema: { body: orders.send.body } },
+    { schema: schemaOf(orders.send) },
     async (req): Promise<Reply<typeof orders.send>> => {
       const body = req.body
       const name = text(body.name)
@@ -342,7 +343,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     orders.logistics.path,
-    { config: { auth: true }, schema: { body: orders.logistics.body } },
+    { config: { auth: true }, schema: schemaOf(orders.logistics) },
     async (req): Promise<Reply<typeof orders.logistics>> => {
       const body = req.body
       const row = db
@@ -372,7 +373,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     orders.afterSales.path,
-    { schema: { body: orders.afterSales.body } },
+    { schema: schemaOf(orders.afterSales) },
     async (req): Promise<Reply<typeof orders.afterSales>> => {
       const o = findOrder(db, req.merchantId, idOf(req.body.order_id))
       if (!o) return fail('订单不存在')
@@ -383,7 +384,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     orders.backAuth.path,
-    { config: { idempotent: true }, schema: { body: orders.backAuth.body } },
+    { config: { idempotent: true }, schema: schemaOf(orders.backAuth) },
     (req): Reply<typeof orders.backAuth> => {
       const body = req.body
       const o = findOrder(db, req.merchantId, idOf(body.id))

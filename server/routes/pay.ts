@@ -4,6 +4,7 @@ import { ALREADY_PAID_MSG, pay } from '../../contract/pay'
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db'
 import { fail, ok, type Reply } from '../lib/envelope'
+import { schemaOf } from '../lib/route-schema'
 import { changeBalance, fenText } from '../lib/money'
 import { now } from '../lib/clock'
 import { createPayOrder, findPayOrder, markPaid, type PayOrder } from '../lib/payorders'
@@ -173,14 +174,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const fieldsOf = (req: FastifyRequest) =>
     ((req.method === 'GET' ? req.query : req.body) ?? {}) as Record<string, unknown>
 
-  api.post(
-    pay.info.path,
-    { config: { auth: true, idempotent: true }, schema: { body: pay.info.body } },
-    (req) => payInfo(db, req.merchantId, fieldsOf(req), walletsOn),
+  api.post(pay.info.path, { config: { auth: true, idempotent: true }, schema: schemaOf(pay.info) }, (req) =>
+    payInfo(db, req.merchantId, fieldsOf(req), walletsOn),
   )
   api.get(
     pay.infoByQuery.path,
-    { config: { auth: true, idempotent: true }, schema: { querystring: pay.infoByQuery.body } },
+    { config: { auth: true, idempotent: true }, schema: schemaOf(pay.infoByQuery) },
     (req) => payInfo(db, req.merchantId, fieldsOf(req), walletsOn),
   )
 
@@ -206,7 +205,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     pay.confirm.path,
-    { schema: { body: pay.confirm.body } },
+    { schema: schemaOf(pay.confirm) },
     async (req): Promise<Reply<typeof pay.confirm>> => {
       if (!walletsOn) return fail(NO_PAYMENT_SERVICE)
       const found = ticketOrder(db, req.body.ticket)
@@ -231,7 +230,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // the reserve of one shareholder's stake, paid on the order payment screen
   api.get(
     pay.ensure.path,
-    { config: { idempotent: true }, schema: { querystring: pay.ensure.body } },
+    { config: { idempotent: true }, schema: schemaOf(pay.ensure) },
     (req): Reply<typeof pay.ensure> => {
       if (idOf(req.query.mch_id) !== req.merchantId) return fail('商家信息有误')
       const order = createReserveOrder(db, req.merchantId, 1)
@@ -242,7 +241,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   /** The advertising fee the merchant has to pay, with the order payment link that pays it. */
   api.post(
     pay.adCharge.path,
-    { schema: { body: pay.adCharge.body } },
+    { schema: schemaOf(pay.adCharge) },
     async (req): Promise<Reply<typeof pay.adCharge>> => {
       const c = pendingAdCharge(db, req.merchantId)
       const subject = { type: 0, id: c.id, pacie: fenText(c.amount_fen), days: c.days }
@@ -252,7 +251,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.get(
     pay.adPayInfo.path,
-    { config: { auth: true, idempotent: true }, schema: { querystring: pay.adPayInfo.body } },
+    { config: { auth: true, idempotent: true }, schema: schemaOf(pay.adPayInfo) },
     (req): Reply<typeof pay.adPayInfo> => {
       const q = req.query
       const wallet = walletOf(text(q.pay_way))

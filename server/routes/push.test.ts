@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { DEMO_PHONE, OTHER_PHONE, useSignedInApp } from '../test-harness'
 import { customerOrder, customerRefund, startOrderSimulator } from '../lib/order-simulator'
 import { configFromEnv } from '../config'
+import { heartbeatFor } from './push'
 
 const h = useSignedInApp()
 const idOf = (phone: string) =>
@@ -88,6 +89,30 @@ describe('push channel', () => {
 })
 
 describe('customer orders', () => {
+  it("a stream whose sign-in ran out ends at the merchant's next request on another sign-in", async () => {
+    const me = idOf(DEMO_PHONE)
+    const other = h.signIn()
+    const started = Date.now()
+    const text = await readStream(
+      h.token,
+      () => {
+        // the stream's sign-in passes its lifetime: no sign-in ends, only the next look can tell
+        h.app.db
+          .prepare(
+            'UPDATE tokens SET created_ms = 0 WHERE merchant_id = ? AND rowid < (SELECT MAX(rowid) FROM tokens)',
+          )
+          .run(me)
+        void h.post('/apimch/user/info', {}, other)
+      },
+      () => false,
+    )
+    expect(text).toContain('retry:')
+    // ended by that request, not by the heartbeat's own look
+    expect(Date.now() - started).toBeLessThan(heartbeatFor(h.app.platform.connections.idleTimeoutMs))
+    expect(h.app.push.tokensOf(me).size).toBe(0)
+    h.app.server.closeAllConnections()
+  })
+
   it('a placed order is paid, waits for shipping and leads the "待完成" list with 1 to 3 goods', async () => {
     const { id, no } = customerOrder(h.app, idOf(DEMO_PHONE))
     const first = (await h.post('/apimch/order/list', { page: 1, activeState: 'wait_complete' })).data.list[0]

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { orders } from '../../contract/orders'
 import { fail, ok, type Reply } from '../lib/envelope'
-import { onTokensEnded, tokenIsLive } from '../lib/auth'
+import { schemaOf } from '../lib/route-schema'
+import { tokenIsLive } from '../lib/auth'
 import { createLimiter } from '../lib/rate-limit'
 
 /** Keeps proxies and the browser from dropping a quiet stream: well inside the idle time-out. */
@@ -17,27 +18,17 @@ export const TICKETS_PER_MINUTE = 60
  * requests. A browser's event stream cannot send the Authorization header, and the token must not
  * stand in an address, so the app first asks, with its token like every merchant call, for a
  * ticket: random, good for one stream and one minute. Only the ticket travels in the address.
- * A stream lives as long as the sign-in that asked for its ticket.
+ * A stream lives as long as the sign-in that asked for its ticket (`../plugins/push-channel.ts`).
  */
 export default async function routes(app: FastifyInstance): Promise<void> {
   const hub = app.push
   const tokens = app.platform.tokens
   const beatMs = heartbeatFor(app.platform.connections.idleTimeoutMs)
   const ticketLimit = createLimiter(TICKETS_PER_MINUTE, 60_000)
-  // open streams would hold the server's closing up
-  app.addHook('preClose', async () => hub.endAll())
-  const stopListening = onTokensEnded(app.db, (merchantId) => recheck(merchantId))
-  app.addHook('onClose', async () => stopListening())
-  /** ends the streams and tickets of the merchant's sign-ins that have ended */
-  const recheck = (merchantId: number) => {
-    for (const token of hub.tokensOf(merchantId))
-      if (!tokenIsLive(app.db, token, tokens)) hub.endToken(merchantId, token)
-  }
-  app.decorate('recheckPush', recheck)
 
   app.post(
     orders.pushTicket.path,
-    { schema: { body: orders.pushTicket.body } },
+    { schema: schemaOf(orders.pushTicket) },
     async (req): Promise<Reply<typeof orders.pushTicket>> => {
       if (!ticketLimit.hit(String(req.merchantId))) return fail('请求过于频繁，请稍后再试')
       const ticket = hub.issue(req.merchantId, req.token)

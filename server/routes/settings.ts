@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { settings } from '../../contract/settings'
 import { fail, ok, type Reply } from '../lib/envelope'
+import { schemaOf } from '../lib/route-schema'
 import { revokeAllTokens } from '../lib/auth'
 import { closingRefusal } from '../lib/account-closing'
 
@@ -49,7 +50,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     settings.destroy.path,
-    { config: { auth: true }, schema: { body: settings.destroy.body } },
+    { config: { auth: true }, schema: schemaOf(settings.destroy) },
     async (req): Promise<Reply<typeof settings.destroy>> => {
       // checked and closed in one transaction: no credit slips in between
       const refusal = app.db.transaction(() => {
@@ -66,7 +67,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     settings.checkUpdate.path,
-    { schema: { body: settings.checkUpdate.body } },
+    { schema: schemaOf(settings.checkUpdate) },
     async (req): Promise<Reply<typeof settings.checkUpdate>> => {
       const body = req.body
       const none = { update: 0, version: '', wgtUrl: '', apkUrl: '', sha256: '' }
@@ -117,7 +118,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     settings.appState.path,
-    { schema: { body: settings.appState.body } },
+    { schema: schemaOf(settings.appState) },
     async (req): Promise<Reply<typeof settings.appState>> => {
       const audience = audienceOf(req)
       const row = ((audience && settingByKey.get(`${PROJECT_STATE_KEY}@${audience}`)) ||

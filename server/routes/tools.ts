@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { TOOL_FIELDS, tools } from '../../contract/tools'
 import { fail, ok, type Reply } from '../lib/envelope'
+import { schemaOf } from '../lib/route-schema'
 import { idOf, pageOf, text } from '../lib/fields'
 import { paged } from '../lib/paged'
 import { getToolFoodInfo } from '../lib/tool-settings'
@@ -83,7 +84,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return row ? parseRow(row) : null
     }
 
-    api.post(e.list.path, { schema: { body: e.list.body } }, async (req): Promise<Reply<typeof e.list>> => {
+    api.post(e.list.path, { schema: schemaOf(e.list) }, async (req): Promise<Reply<typeof e.list>> => {
       const where = 'merchant_id = ? AND kind = ?'
       return ok(
         paged(
@@ -98,26 +99,18 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       )
     })
 
-    api.post(
-      e.detail.path,
-      { schema: { body: e.detail.body } },
-      async (req): Promise<Reply<typeof e.detail>> => {
-        const detail = find(req.merchantId, req.body.id)
-        return detail ? ok({ detail }, '') : fail('记录不存在')
-      },
-    )
+    api.post(e.detail.path, { schema: schemaOf(e.detail) }, async (req): Promise<Reply<typeof e.detail>> => {
+      const detail = find(req.merchantId, req.body.id)
+      return detail ? ok({ detail }, '') : fail('记录不存在')
+    })
 
-    api.post(
-      e.remove.path,
-      { schema: { body: e.remove.body } },
-      async (req): Promise<Reply<typeof e.remove>> => {
-        const n = recordId(req.body.id)
-        const r = n > 0 ? remove.run(n, req.merchantId, kind) : { changes: 0 }
-        return r.changes ? ok({}, '删除成功') : fail('记录不存在')
-      },
-    )
+    api.post(e.remove.path, { schema: schemaOf(e.remove) }, async (req): Promise<Reply<typeof e.remove>> => {
+      const n = recordId(req.body.id)
+      const r = n > 0 ? remove.run(n, req.merchantId, kind) : { changes: 0 }
+      return r.changes ? ok({}, '删除成功') : fail('记录不存在')
+    })
 
-    api.post(e.save.path, { schema: { body: e.save.body } }, async (req): Promise<Reply<typeof e.save>> => {
+    api.post(e.save.path, { schema: schemaOf(e.save) }, async (req): Promise<Reply<typeof e.save>> => {
       const body: Rec = req.body
       const id = recordId(body.id)
       if (Number.isNaN(id)) return fail('记录不存在')
@@ -145,7 +138,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   api.post(
     tools.info.path,
-    { schema: { body: tools.info.body } },
+    { schema: schemaOf(tools.info) },
     async (req): Promise<Reply<typeof tools.info>> => {
       const foodList = (allDishes.all(req.merchantId) as Row[]).map(parseRow)
       return ok({ tool_food_info: getToolFoodInfo(db, req.merchantId), foodList }, '')
