@@ -11,11 +11,18 @@ import { shop } from '@contract/shop'
 
 const network = vi.fn()
 const quiet = vi.fn()
-vi.mock('@/api/http', async (orig) => ({
-  ...(await orig<typeof import('@/api/http')>()),
-  network: (...a: unknown[]) => checkedReply(a, network(...a)),
-  quietPost: (...a: unknown[]) => checkedData(a, quiet(...a)),
-}))
+// these screens talk to a platform without the one-request series (its own tests cover it)
+vi.mock('@/api/http', async (orig) => {
+  const http = await orig<typeof import('@/api/http')>()
+  return {
+    ...http,
+    network: (...a: unknown[]) => checkedReply(a, network(...a)),
+    quietPost: (...a: unknown[]) =>
+      a[0] === shop.reportSeries.path
+        ? Promise.reject(new http.NetworkFailure(404, { code: 0, msg: '接口不存在', data: null }))
+        : checkedData(a, quiet(...a)),
+  }
+})
 const { default: Report } = await import('./report.vue')
 
 beforeEach(() => {
