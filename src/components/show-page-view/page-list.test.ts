@@ -46,15 +46,15 @@ const page = (ids: number[], total_page: number, total = 99) => ({
 describe('paged list', () => {
   it.each([
     // [total_page, expected page counter after each load, expected status after each load]
-    [1, [2], ['nomore']],
-    [3, [2, 3, 4], ['loadmore', 'loadmore', 'nomore']],
+    [1, [2], ['done']],
+    [3, [2, 3, 4], ['idle', 'idle', 'done']],
   ])('with total_page %i walks the pages to the end', async (totalPage, pages, statuses) => {
     const t = setup()
     for (let i = 0; i < pages.length; i++) {
       void t.list.getData(i === 0)
-      expect(t.state.loadmoreStatus).toBe('loading')
+      expect(t.state.status).toBe('loading')
       await t.answer(page([i * 10 + 1, i * 10 + 2], totalPage))
-      expect([t.state.listQuery.page, t.state.loadmoreStatus]).toEqual([pages[i], statuses[i]])
+      expect([t.state.listQuery.page, t.state.status]).toEqual([pages[i], statuses[i]])
     }
     expect(t.sent.map((f) => f.page)).toEqual(pages.map((_, i) => i + 1))
     expect(t.state.list).toHaveLength(pages.length * 2)
@@ -63,11 +63,11 @@ describe('paged list', () => {
     expect(t.sent).toHaveLength(pages.length)
   })
 
-  it('an empty first page ends in nomore with an empty list', async () => {
+  it('an empty first page ends done with an empty list', async () => {
     const t = setup()
     void t.list.getData(true)
     await t.answer({ list: [], total: 0, total_page: 0 })
-    expect([t.state.loadmoreStatus, t.state.list, t.state.total]).toEqual(['nomore', [], 0])
+    expect([t.state.status, t.state.list, t.state.total]).toEqual(['done', [], 0])
   })
 
   it.each([
@@ -77,12 +77,7 @@ describe('paged list', () => {
     const t = setup()
     void t.list.getData(true)
     await t.answer(data as Answer)
-    expect([t.state.loadmoreStatus, t.state.list, t.state.total, t.state.total_page]).toEqual([
-      'nomore',
-      [],
-      0,
-      0,
-    ])
+    expect([t.state.status, t.state.list, t.state.total, t.state.total_page]).toEqual(['done', [], 0, 0])
   })
 
   it('sends page first and lets reqData override it', async () => {
@@ -95,7 +90,7 @@ describe('paged list', () => {
     expect(t.sent[1]).toEqual({ page: 7 })
   })
 
-  it('a reset in nomore clears the list at once and loads page 1 again', async () => {
+  it('a reset when done clears the list at once and loads page 1 again', async () => {
     const t = setup()
     void t.list.getData(true)
     await t.answer(page([1, 2], 1))
@@ -106,14 +101,14 @@ describe('paged list', () => {
     expect(t.sent.map((f) => f.page)).toEqual([1, 1])
   })
 
-  it('a failed reset leaves an empty list in loadmore, and the next load asks for page 1', async () => {
+  it('a failed reset leaves an empty list in error, and the next load asks for page 1', async () => {
     const t = setup()
     void t.list.getData(true)
     await t.answer(page([1], 3))
     const result = t.list.getData(true)
     await t.answer('fail')
     await expect(result).resolves.toBeUndefined()
-    expect([t.state.loadmoreStatus, t.state.list]).toEqual(['loadmore', []])
+    expect([t.state.status, t.state.list]).toEqual(['error', []])
     void t.list.getData()
     expect(t.sent[2].page).toBe(1)
   })
@@ -124,7 +119,7 @@ describe('paged list', () => {
     await t.answer(page([1, 2], 3))
     void t.list.getData()
     await t.answer('fail')
-    expect([t.state.list.length, t.state.listQuery.page, t.state.loadmoreStatus]).toEqual([2, 2, 'loadmore'])
+    expect([t.state.list.length, t.state.listQuery.page, t.state.status]).toEqual([2, 2, 'error'])
   })
 
   it('refuses a next page while loading and keeps the outcome of the outstanding one', async () => {
@@ -149,7 +144,7 @@ describe('paged list', () => {
       { page: 1, activeState: 0 },
       { page: 1, activeState: 2 },
     ])
-    expect([t.state.list, t.state.loadmoreStatus]).toEqual([[], 'loading'])
+    expect([t.state.list, t.state.status]).toEqual([[], 'loading'])
     await t.answer(page([7], 1))
     expect(t.state.list.map((i) => i.id)).toEqual([7])
     expect(t.outstanding()).toBe(0)
@@ -193,6 +188,28 @@ describe('paged list', () => {
     void t.list.getData()
     await t.answer(page([3], 2))
     expect(t.state.list[0]).toBe(first)
+  })
+
+  it('appends a page to the list in place; a reset starts a new list through listOf', async () => {
+    const state = initialState()
+    const made: unknown[] = []
+    let next = page([1, 2], 3)
+    const list = createPageList(state, {
+      fetch: () => Promise.resolve({ code: 1, msg: '', data: next }),
+      reqData: () => ({}),
+      listOf: (items) => (made.push(items), items),
+    })
+    await list.getData(true)
+    const held = state.list
+    expect(made).toEqual([[], held])
+    next = page([3, 4], 3)
+    await list.getData()
+    expect(state.list).toBe(held)
+    expect(state.list.map((i) => i.id)).toEqual([1, 2, 3, 4])
+    next = page([9], 1)
+    await list.getData(true)
+    expect(state.list).not.toBe(held)
+    expect([state.list.map((i) => i.id), held.length]).toEqual([[9], 4])
   })
 })
 
@@ -311,7 +328,7 @@ function overServer(count: number, size: number) {
       await settle()
     },
     async toEnd() {
-      for (let i = 0; i < 50 && state.loadmoreStatus !== 'nomore'; i++) {
+      for (let i = 0; i < 50 && state.status !== 'done'; i++) {
         await list.getData().catch(() => {})
         await settle()
       }
@@ -344,7 +361,7 @@ describe('paging after rows were removed in the list', () => {
       for (const id of ids) await t.del(id)
       await t.toEnd()
       expect(t.ids()).toEqual(t.server())
-      expect(t.state.loadmoreStatus).toBe('nomore')
+      expect(t.state.status).toBe('done')
     },
   )
 
@@ -446,7 +463,7 @@ describe('rows that leave the list by an action, rows that arrive on top', () =>
     t.leave(ids[0])
     await t.toEnd()
     expect(t.ids()).toEqual(everything)
-    expect(t.state.loadmoreStatus).toBe('nomore')
+    expect(t.state.status).toBe('done')
   })
 
   it.each([
@@ -516,13 +533,13 @@ describe('what a list without items shows', () => {
     const t = setup()
     void t.list.getData(true)
     await t.answer('fail')
-    expect(t.state.failed).toBe(true)
+    expect(t.state.status).toBe('error')
     void t.list.getData(true)
     await t.answer(page([1, 2], 1))
-    expect([t.sent.map((f) => f.page), t.state.list.map((i) => i.id), t.state.failed]).toEqual([
+    expect([t.sent.map((f) => f.page), t.state.list.map((i) => i.id), t.state.status]).toEqual([
       [1, 1],
       [1, 2],
-      false,
+      'done',
     ])
   })
 })

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { h } from 'vue'
+import { orders } from '@contract/orders'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform } from '@/platform/memory'
 
@@ -20,7 +21,7 @@ beforeEach(() => {
 
 function mountList(props: Record<string, unknown> = {}) {
   return mount(ShowPageView, {
-    props: { reqUrl: '/apimch/order/list', reqData: { activeState: 1 }, ...props },
+    props: { endpoint: orders.list, reqData: { activeState: 1 }, ...props },
     slots: {
       default: ({ list, total }: { list: Record<string, unknown>[]; total: number }) =>
         h(
@@ -86,7 +87,7 @@ describe('showPageView', () => {
     network.mockResolvedValueOnce({ code: 1, msg: '', data: { list: [{ id: 1 }], total: 2, total_page: 2 } })
     let drawn = 0
     const w = mount(ShowPageView, {
-      props: { reqUrl: '/apimch/order/list' },
+      props: { endpoint: orders.list },
       slots: { default: ({ list }: { list: unknown[] }) => (drawn++, h('ul', `${list.length} rows`)) },
     })
     const vm = w.vm as unknown as { getData: (r?: boolean) => Promise<unknown> }
