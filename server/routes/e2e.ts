@@ -3,6 +3,7 @@ import { seedNewMerchant } from '../db'
 import { hashPassword, issueToken } from '../lib/auth'
 import { fail, ok } from '../lib/envelope'
 import benchRoutes from './e2e-bench'
+import longListRoutes from './e2e-long-lists'
 import { customerOrder, customerRefund } from '../lib/order-simulator'
 import { addPackage, addRelease, sha256Hex, updatePackageBytes } from '../db/schema/settings'
 import { emptyAccount } from '../lib/account-closing'
@@ -14,6 +15,7 @@ const passwordHash = hashPassword(PASSWORD)
 /** Browser tests only (PLATFORM_E2E=1): a fresh demo merchant per test, so tests never share records. */
 export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(benchRoutes)
+  await app.register(longListRoutes)
   app.post('/api/e2e/merchant', async () => {
     counter++
     const phone = '170' + String(process.pid % 10000).padStart(4, '0') + String(counter).padStart(4, '0')

@@ -330,8 +330,13 @@ interface ListCase {
 const LISTS: ListCase[] = [
   { path: '/pages/order/order', url: '**/apimch/order/list', row: '.order-card', windowed: true },
   { path: '/pages/shop/manage', url: '**/apimch/goods/list', row: '.goods__item' },
-  { path: '/pages/manage/manage', url: '**/apimch/shareholder/list', row: '[data-test="shareholder"]' },
-  { path: '/pages/shop/evaluation', url: '**/apimch/comment/lists', row: '.review' },
+  {
+    path: '/pages/manage/manage',
+    url: '**/apimch/shareholder/list',
+    row: '[data-test="shareholder"]',
+    windowed: true,
+  },
+  { path: '/pages/shop/evaluation', url: '**/apimch/comment/lists', row: '.review', windowed: true },
   { path: '/pages/tool/food', url: '**/apimch/tool/foodList', row: '.tool-item' },
   { path: '/pages/tool/catering', url: '**/apimch/tool/cateringList', row: '.tool-item' },
   { path: '/pages/tool/material', url: '**/apimch/tool/materialList', row: '.tool-item' },
