@@ -1,6 +1,6 @@
 // npm run bench: the app and a bare Vue + Vant page, built and served the same way, measured side by side
 // in headless system Chromium on a throttled phone. Options: --runs N (default 5), --skip-build,
-// --only first,signin,list,return (default all), --trace (bench/results/append-trace.json).
+// --only first,signin,list,append,return,search (default all), --trace (bench/results/append-trace.json).
 import { execSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
 import { sizeRows } from './rows/data-size.mjs'
 import { throughputRows } from './rows/throughput.mjs'
+import { appendRatioRuns, appendRows } from './rows/long-list.mjs'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const DIST = path.join(ROOT, '.e2e-dist/bench')
@@ -30,7 +31,7 @@ const RUNS = Math.max(1, Number(opt('runs', '5')) || 5)
 const SKIP_BUILD = args.includes('--skip-build')
 /** orders of the merchant whose search is timed */
 const SEARCH_ORDERS = 100000
-const ONLY = new Set(opt('only', 'first,signin,list,return,search,size,throughput').split(','))
+const ONLY = new Set(opt('only', 'first,signin,list,append,return,search,size,throughput').split(','))
 // --trace: a DevTools trace of the first measured append, to see where its time goes
 const TRACE = args.includes('--trace') ? path.join(ROOT, 'bench/results/append-trace.json') : null
 
@@ -697,6 +698,12 @@ async function main() {
         })
         if (r) raw.list.push(r)
       }
+    if (ONLY.has('append'))
+      raw.appendRatio = await appendRatioRuns(
+        { coldPage, api, sleep, log, attempt },
+        server.base,
+        Math.min(RUNS, 3),
+      )
     if (ONLY.has('search')) {
       log(`order search: a merchant with ${SEARCH_ORDERS} orders`)
       const r = await api(server.base, '/api/e2e/bulkOrders', { count: SEARCH_ORDERS })
@@ -855,6 +862,7 @@ async function main() {
     budget: '—',
     met: null,
   })
+  rows.push(...appendRows(raw, { median }))
   rows.push({
     metric: `Order search by a part of its number, ${SEARCH_ORDERS} orders (reference, one round trip)`,
     key: 'search',

@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import { bus } from './bus'
 import { mpSceneDecode } from './operations'
 import { push } from '@/navigation/stack'
-import { ENTRY_PATH } from '@/navigation/catalogue'
+import { ENTRY_PATH, loaderFor, TAB_PATHS } from '@/navigation/catalogue'
 import { parseQuery } from '@/navigation/query'
 import { refreshUnanswered, unanswered } from './offline'
 
@@ -53,6 +53,8 @@ export function resumeMoneyIntents(store: ReturnType<typeof useStore>): void {
 export function onLaunch(): void {
   const store = useStore()
   resumeMoneyIntents(store)
+  // a stored sign-in goes home once refreshed: its screen's code loads alongside the refresh
+  if (store.vuex_token) void loaderFor(TAB_PATHS[0])?.().catch(() => {})
   store.tokenFlushUserInfo().catch((e) => (refreshUnanswered.value = unanswered(e)))
   store.initConfig()
   registerEvent()
