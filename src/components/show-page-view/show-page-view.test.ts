@@ -93,7 +93,6 @@ describe('showPageView', () => {
     const vm = w.vm as unknown as { getData: (r?: boolean) => Promise<unknown> }
     await vm.getData(true)
     await flushPromises()
-    const before = drawn
     network.mockReturnValueOnce(new Promise(() => {}))
     void vm.getData()
     await flushPromises()
@@ -157,5 +156,27 @@ describe('showPageView', () => {
     expect(w.emitted('dataChanged')).toHaveLength(2)
     expect(dataChange).toHaveBeenCalledTimes(1)
     expect(dataChange).toHaveBeenCalledWith({}, [{ id: 20 }])
+  })
+
+  it('with a row height it draws each row through the row slot; a page is appended to the same list', async () => {
+    const page = (ids: number[]) => ({
+      code: 1,
+      msg: '',
+      data: { list: ids.map((id) => ({ id })), total: 4, total_page: 2 },
+    })
+    network.mockResolvedValueOnce(page([1, 2])).mockResolvedValueOnce(page([3, 4]))
+    const w = mount(ShowPageView, {
+      props: { endpoint: orders.list, rowHeight: 60 },
+      slots: { row: ({ item }: { item: { id: number } }) => h('p', 'row ' + item.id) },
+    })
+    const vm = w.vm as unknown as { getData: (r?: boolean) => Promise<unknown>; list: unknown[] }
+    await vm.getData(true)
+    await flushPromises()
+    const list = vm.list
+    await vm.getData()
+    await flushPromises()
+    expect(w.find('.virtual-rows').attributes('data-rows')).toBe('4')
+    expect(w.findAll('p').map((p) => p.text())).toEqual(['row 1', 'row 2', 'row 3', 'row 4'])
+    expect(vm.list).toBe(list)
   })
 })
