@@ -93,6 +93,7 @@ describe('showPageView', () => {
     const vm = w.vm as unknown as { getData: (r?: boolean) => Promise<unknown> }
     await vm.getData(true)
     await flushPromises()
+    const before = drawn
     network.mockReturnValueOnce(new Promise(() => {}))
     void vm.getData()
     await flushPromises()
