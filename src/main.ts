@@ -49,9 +49,15 @@ async function start() {
   app.mount('#app')
 
   const opened = location.pathname + location.search
+  await nextTask()
+  onLaunch()
   parseShowContent(launchOptions())
+  installShowHandler()
   installHistory()
-  // the entry screen first, so that it is drawn before the rest of start-up runs
+  installKeyboardTaps(document)
+  // the alerts load after the first screen, whoever is signed in by then
+  whenIdle(() => void import('./components/order-alert/start').then((m) => m.startAlerts()))
+
   reLaunch(ENTRY_PATH)
   // a reload or a shared link opens the same screen above the entry screen
   const def = screenDef(opened.split('?')[0] ?? '')
@@ -59,13 +65,6 @@ async function start() {
     if (TAB_PATHS.includes(def.path)) switchTab(def.path)
     else push(opened)
   }
-  await nextTask()
-  onLaunch()
-  installShowHandler()
-  installKeyboardTaps(document)
-  // the alerts load after the first screen, whoever is signed in by then
-  whenIdle(() => void import('./components/order-alert/start').then((m) => m.startAlerts()))
-
   // the service worker, its registration and the files it keeps load after the first screen
   if (import.meta.env.PROD)
     whenIdle(() => void import('./pwa/register').then((m) => m.registerServiceWorker()))

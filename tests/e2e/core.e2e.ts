@@ -249,7 +249,7 @@ test.describe('home', () => {
     await expect(h.locator('.van-grid-item')).toHaveText([...fixed, ...more])
     await expect(h.getByRole('button', { name: '充值' })).toBeVisible()
 
-    await h.locator('.van-swipe-item').first().click()
+    await h.locator('.notice-ticker').click()
     const web = page.locator('[data-path="/pages/web/web"]')
     await expect(web.locator('iframe')).toHaveAttribute(
       'src',

@@ -477,7 +477,9 @@ test('the home screen keeps its figures when a refresh meets a fault, and never 
   await openSignedIn(page, merchant, '/pages/index/index')
   const head = top(page).locator('.home__name')
   await expect(head).not.toHaveText('')
-  const shown = await top(page).innerText()
+  // the notice line turns on its own every few seconds: the screen's text is read without it
+  const screenText = async () => (await top(page).innerText()).replace(/公告\n[^\n]*/, '公告')
+  const shown = await screenText()
   for (const [name, fault] of [
     ...FAULTS,
     [
@@ -501,7 +503,7 @@ test('the home screen keeps its figures when a refresh meets a fault, and never 
       await expect(top(page).locator('.home__stale'), name).toHaveText(
         /^刷新失败，以下数据更新于 (\d\d-\d\d )?\d\d:\d\d$/,
       )
-      const figures = (await top(page).innerText()).replace(
+      const figures = (await screenText()).replace(
         /\n*刷新失败，以下数据更新于 (\d\d-\d\d )?\d\d:\d\d\n*/,
         '\n',
       )
