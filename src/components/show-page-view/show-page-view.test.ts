@@ -168,7 +168,7 @@ describe('showPageView', () => {
     network.mockResolvedValueOnce(page([1, 2])).mockResolvedValueOnce(page([3, 4]))
     const w = mount(ShowPageView, {
       props: { endpoint: orders.list, rowHeight: 60 },
-      slots: { row: ({ item }: { item: { id: number } }) => h('p', 'row ' + item.id) },
+      slots: { row: ({ item }: { item: { id?: unknown } }) => h('p', 'row ' + String(item.id)) },
     })
     const vm = w.vm as unknown as { getData: (r?: boolean) => Promise<unknown>; list: unknown[] }
     await vm.getData(true)
