@@ -38,10 +38,14 @@ export async function listAppendRun(h, { base, token, path, apiPath, target }) {
       const { metrics } = await cdp.send('Performance.getMetrics')
       return metrics.find((x) => x.name === 'TaskDuration').value * 1000
     }
-    const measureAppend = async (held, idle) => {
+    const measureAppend = async (held) => {
       await scrollUp()
       await nextFrame()
       await h.sleep(300)
+      // what the page does by itself just before, over the same window
+      const idle0 = await taskMs()
+      await h.sleep(WINDOW)
+      const idle = (await taskMs()) - idle0
       await h.api(base, '/api/e2e/holdNext', { path: apiPath })
       await scrollDown()
       // a page asked before the gate was set (the list was short enough) is no sample
@@ -55,22 +59,19 @@ export async function listAppendRun(h, { base, token, path, apiPath, target }) {
       if (after <= held) throw new Error(`no page was appended to ${held} rows`)
       return { ms: gate.data?.held ? Math.max(0, end - work0 - idle) : null, after }
     }
-    /** `REPEAT` appends at 4x CPU from `held` rows on, less the idle page's work over the same window */
+    /** `REPEAT` appends at 4x CPU from `held` rows on, each less the idle page's work just before it */
     const measureAppends = async (held) => {
       await setThrottle(true)
       await h.sleep(1000)
-      const idle0 = await taskMs()
-      await h.sleep(WINDOW)
-      const idle = (await taskMs()) - idle0
       const ms = []
       for (let i = 0, n = held; i < REPEAT * 2 && ms.length < REPEAT; i++) {
-        const r = await measureAppend(n, idle)
+        const r = await measureAppend(n)
         if (r.ms !== null) ms.push(r.ms)
         n = r.after
       }
       if (!ms.length) throw new Error('no append was held')
       await setThrottle(false)
-      return { ms: mid(ms), all: ms, idle }
+      return { ms: mid(ms), all: ms }
     }
     const fillTo = async (want) => {
       let n = await count()
