@@ -26,8 +26,9 @@ for (const l of LISTS) {
     const m = { id: r.data.id, phone: r.data.phone, password: r.data.password, token: r.data.access_token }
     await openSignedIn(page, m, l.path)
     const listed = top(page).locator('.virtual-rows')
-    await expect(listed).toHaveAttribute('data-rows', '10')
     const held = async () => Number(await listed.getAttribute('data-rows'))
+    // a first page shorter than the screen brings the next one at once
+    await expect.poll(held).toBeGreaterThanOrEqual(10)
     // scrolled to the end, page after page, as the merchant does
     for (let n = await held(), stuck = 0; n < HELD && stuck < 20;) {
       await top(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
