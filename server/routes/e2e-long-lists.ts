@@ -28,19 +28,20 @@ export function addBulkRows(db: Db, merchantId: number, list: LongList, count: n
   const templates = db
     .prepare(`SELECT * FROM "${table}" WHERE merchant_id = ? ORDER BY id`)
     .all(merchantId) as Row[]
-  if (templates.length === 0) return 0
+  const first = templates[0]
+  if (!first) return 0
   const unique = new Set(
     (db.pragma(`index_list("${table}")`) as Row[])
       .filter((i) => i.unique === 1 && i.origin !== 'pk')
       .flatMap((i) => (db.pragma(`index_info("${String(i.name)}")`) as Row[]).map((c) => String(c.name))),
   )
-  const cols = Object.keys(templates[0]).filter((c) => c !== 'id')
+  const cols = Object.keys(first).filter((c) => c !== 'id')
   const insert = db.prepare(
     `INSERT INTO "${table}" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
   )
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
-      const tpl = templates[i % templates.length]
+      const tpl = templates[i % templates.length] ?? first
       insert.run(...cols.map((c) => (unique.has(c) ? null : tpl[c])))
     }
   })()

@@ -54,7 +54,8 @@ export function onLaunch(): void {
   const store = useStore()
   resumeMoneyIntents(store)
   // a stored sign-in goes home once refreshed: its screen's code loads alongside the refresh
-  if (store.vuex_token) void loaderFor(TAB_PATHS[0])?.().catch(() => {})
+  const home = TAB_PATHS[0]
+  if (store.vuex_token && home) void loaderFor(home)?.().catch(() => {})
   store.tokenFlushUserInfo().catch((e) => (refreshUnanswered.value = unanswered(e)))
   store.initConfig()
   registerEvent()
