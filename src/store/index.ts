@@ -3,8 +3,8 @@ import { platform } from '@/platform'
 import { baseURL, cateList, cityList, initConfig, statistics } from '@/api/config'
 import { refresh } from '@/api/account'
 import { dataOf, endSession } from '@/api/http'
-import { globalData } from '@/util/globalData'
-import { clearDrafts, draftsSessionEnded, draftsSessionStarted } from '@/util/drafts'
+import { globalData } from '@/app-wide/globalData'
+import { clearDrafts, draftsSessionEnded, draftsSessionStarted } from '@/lib/drafts'
 
 /** What an action that needs the sign-in rejects with when there is none. */
 export class SignedOut extends Error {

@@ -1,4 +1,4 @@
-import { merchantTimeText } from '@/util/merchant-day'
+import { merchantTimeText } from '@/lib/merchant-day'
 export interface Notice {
   id: unknown
   name: string
