@@ -59,6 +59,28 @@ function circle(g: Map<string, string[]>): string[] | null {
   return null
 }
 
+/**
+ * The imports between folders: a file's folder imports the folders of the files it imports.
+ * `folderOf` names a file's folder, or null for a file left out.
+ */
+function folderGraph(
+  g: Map<string, string[]>,
+  folderOf: (f: string) => string | null,
+): Map<string, string[]> {
+  const folders = new Map<string, Set<string>>()
+  for (const [f, to] of g) {
+    const from = folderOf(f)
+    if (from === null) continue
+    const set = folders.get(from) ?? new Set<string>()
+    folders.set(from, set)
+    for (const t of to) {
+      const into = folderOf(t)
+      if (into !== null && into !== from) set.add(into)
+    }
+  }
+  return new Map([...folders].map(([k, v]) => [k, [...v]]))
+}
+
 describe('imports', () => {
   const files = [...sources(path.join(root, 'src')), ...sources(path.join(root, 'server'))]
   const g = graph(files)
@@ -66,6 +88,29 @@ describe('imports', () => {
   it('form no circle in the app or the platform', () => {
     const found = circle(g)
     expect(found?.map((f) => path.relative(root, f)) ?? null).toBeNull()
+  })
+
+  // a test may take helpers from anywhere: the folders' own code is what must stay one-way
+  const src = path.join(root, 'src') + path.sep
+  const appCode = (f: string) => f.startsWith(src) && !f.endsWith('.test.ts')
+  const inSrc = (f: string) => path.relative(src, path.dirname(f)) || '.'
+
+  it.each([
+    ['folder', (f: string) => (appCode(f) ? inSrc(f) : null)],
+    ['area (top folder of src/)', (f: string) => (appCode(f) ? inSrc(f).split(path.sep)[0] : null)],
+  ])("form no circle between the app's folders, by %s", (_, folderOf) => {
+    expect(circle(folderGraph(g, folderOf))).toBeNull()
+  })
+
+  it('sees a circle between folders where the files form none', () => {
+    const files = new Map([
+      ['src/a/x.ts', ['src/b/y.ts']],
+      ['src/b/y.ts', []],
+      ['src/b/z.ts', ['src/a/w.ts']],
+      ['src/a/w.ts', []],
+    ])
+    expect(circle(files)).toBeNull()
+    expect(circle(folderGraph(files, (f) => path.dirname(f)))).toEqual(['src/a', 'src/b', 'src/a'])
   })
 
   it('the device seam imports nothing else of the app', () => {
