@@ -17,6 +17,8 @@ function sources(dir: string): string[] {
 function resolve(from: string, specifier: string): string | null {
   let base: string
   if (specifier.startsWith('@/')) base = path.join(root, 'src', specifier.slice(2))
+  else if (specifier.startsWith('@contract/'))
+    base = path.join(root, 'contract', specifier.slice('@contract/'.length))
   else if (specifier.startsWith('.')) base = path.resolve(path.dirname(from), specifier)
   else return null
   for (const f of [base, base + '.ts', base + '.vue', path.join(base, 'index.ts')])
@@ -82,7 +84,7 @@ function folderGraph(
 }
 
 describe('imports', () => {
-  const files = [...sources(path.join(root, 'src')), ...sources(path.join(root, 'server'))]
+  const files = ['src', 'server', 'contract'].flatMap((dir) => sources(path.join(root, dir)))
   const g = graph(files)
 
   it('form no circle in the app or the platform', () => {
@@ -113,13 +115,14 @@ describe('imports', () => {
     expect(circle(folderGraph(files, (f) => path.dirname(f)))).toEqual(['src/a', 'src/b', 'src/a'])
   })
 
-  it('the device seam imports nothing else of the app', () => {
+  it('the device seam imports nothing else of the app (the contract is no part of it)', () => {
     const seam = path.join(root, 'src', 'platform') + path.sep
+    const contract = path.join(root, 'contract') + path.sep
     const outward = [...g]
       .filter(([f]) => f.startsWith(seam) && !f.endsWith('.test.ts'))
       .flatMap(([f, to]) =>
         to
-          .filter((t) => !t.startsWith(seam))
+          .filter((t) => !t.startsWith(seam) && !t.startsWith(contract))
           .map((t) => path.relative(root, f) + ' > ' + path.relative(root, t)),
       )
     expect(outward).toEqual([])
@@ -144,6 +147,7 @@ describe('imports', () => {
     expect(of('src/main.ts')).toEqual(expect.arrayContaining(['src/App.vue', 'src/api/http.ts']))
     expect(of('src/api/http.ts')).toContain('src/platform/index.ts')
     expect(of('src/platform/web/index.ts')).toContain('src/platform/web/wallet.ts')
+    expect(of('src/api/http.ts')).toContain('contract/is-record.ts')
   })
 
   it('finds a circle where there is one', () => {

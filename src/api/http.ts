@@ -1,4 +1,5 @@
 import { account } from '@contract/account'
+import { isRecord } from '@contract/is-record'
 import { baseURL } from './base-url'
 import { platform } from '@/platform'
 
@@ -137,10 +138,6 @@ export function requestHeaders(url: string): Record<string, string> {
   headers.Authorization = token ? 'Bearer ' + token : ''
   headers['platform-info'] = platformInfo()
   return headers
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /**

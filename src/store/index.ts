@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { isRecord } from '@contract/is-record'
 import { platform } from '@/platform'
 import { baseURL, cateList, cityList, initConfig, statistics } from '@/api/config'
 import { refresh } from '@/api/account'
@@ -38,7 +39,7 @@ function readLifeData(): Rec {
   try {
     const raw = platform().storage.get('lifeData')
     const v = raw ? JSON.parse(raw) : {}
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : {}
+    return isRecord(v) ? v : {}
   } catch {
     return {}
   }

@@ -1,3 +1,4 @@
+import { isRecord } from '@contract/is-record'
 /**
  * Finds the orders and refund requests that are new since the last look, through the order list
  * of the platform ("待完成" for orders, "售后单" for refund requests), and remembers per merchant
@@ -77,10 +78,6 @@ interface Memory {
 export interface DetectorStore {
   load(): string | null
   save(text: string): void
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 function listMemoryOf(m: unknown): ListMemory | null {

@@ -1,3 +1,4 @@
+import { isRecord } from '@contract/is-record'
 /**
  * State of a server-paged list: the loaded items, the page counter and the load-more status.
  * Kept free of Vue so the state machine can be driven directly; the component hands in a
@@ -49,10 +50,6 @@ export function initialState(): PageListState {
     columnList: [],
     failed: false,
   }
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 function count(v: unknown): number {

@@ -1,4 +1,5 @@
 import { computed, getCurrentInstance, onUnmounted, reactive, ref, watch } from 'vue'
+import { isRecord } from '@contract/is-record'
 import { bus } from '@/app-wide/bus'
 import { dataOf, msgOf, reportFailure } from '@/api/http'
 import { platform } from '@/platform'
@@ -72,9 +73,7 @@ export function usePromotion(type: 'goods' | 'image') {
     shopApi.promotionPlans({ type: 'image' }).then(
       (res) => {
         const list = dataOf(res).list
-        promotionList.value = Array.isArray(list)
-          ? list.filter((x): x is Rec => typeof x === 'object' && x !== null && !Array.isArray(x))
-          : []
+        promotionList.value = Array.isArray(list) ? list.filter(isRecord) : []
       },
       () => {},
     )
