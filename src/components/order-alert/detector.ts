@@ -38,6 +38,7 @@ export interface CheckResult {
   baseline: boolean
 }
 
+/** What a page of the order list holds; the reader checks each member before it trusts it. */
 export interface PageAnswer {
   list: unknown[]
   total_page?: number
@@ -45,8 +46,11 @@ export interface PageAnswer {
   ordered_by?: unknown
 }
 
-/** Reads one page of the order list with a filter; rejects when the page could not be read. */
-export type FetchPage = (activeState: string, page: number) => Promise<PageAnswer>
+/**
+ * Reads one page of the order list with a filter (the answer's `data` as the platform sent it:
+ * a `PageAnswer` once checked); rejects when the page could not be read.
+ */
+export type FetchPage = (activeState: string, page: number) => Promise<unknown>
 
 /** Pages read at most in one look at a list. */
 export const MAX_PAGES = 20
