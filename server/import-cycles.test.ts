@@ -128,6 +128,23 @@ describe('imports', () => {
     expect(outward).toEqual([])
   })
 
+  it("the app's small helpers take nothing of the app but the device seam", () => {
+    const lib = path.join(root, 'src', 'lib') + path.sep
+    const allowed = [
+      lib,
+      path.join(root, 'src', 'platform') + path.sep,
+      path.join(root, 'contract') + path.sep,
+    ]
+    const leaning = [...g]
+      .filter(([f]) => f.startsWith(lib) && !f.endsWith('.test.ts'))
+      .flatMap(([f, to]) =>
+        to
+          .filter((t) => !allowed.some((a) => t.startsWith(a)))
+          .map((t) => path.relative(root, f) + ' > ' + path.relative(root, t)),
+      )
+    expect(leaning).toEqual([])
+  })
+
   it("the platform's helpers take nothing from the database but its types", () => {
     const lib = path.join(root, 'server', 'lib') + path.sep
     const db = path.join(root, 'server', 'db') + path.sep
