@@ -14,6 +14,7 @@ import { connectSession } from './api/http'
 import { whenIdle } from './platform/web/when-idle'
 import { baseURL } from './api/config'
 import { storeSession } from './store/session'
+import { installStoreFields } from './store/global-fields'
 import { installKeyboardTaps } from './lib/keyboard'
 import { installContrast } from './lib/contrast'
 import EntryScreen from './pages/index/login.vue'
@@ -38,13 +39,7 @@ async function start() {
   app.use(pinia)
   const store = useStore(pinia)
   connectSession(storeSession(() => store))
-  // every screen sees the store fields under their own names; setting one goes through $uStore
-  for (const name of Object.keys(store.$state)) {
-    Object.defineProperty(app.config.globalProperties, name, {
-      get: () => (store.$state as unknown as Record<string, unknown>)[name],
-      set: (value) => store.$uStore({ name, value }),
-    })
-  }
+  installStoreFields(app, store)
   settingApp(app)
   app.mount('#app')
 
