@@ -17,6 +17,8 @@ function sources(dir: string): string[] {
 function resolve(from: string, specifier: string): string | null {
   let base: string
   if (specifier.startsWith('@/')) base = path.join(root, 'src', specifier.slice(2))
+  else if (specifier.startsWith('@contract/'))
+    base = path.join(root, 'contract', specifier.slice('@contract/'.length))
   else if (specifier.startsWith('.')) base = path.resolve(path.dirname(from), specifier)
   else return null
   for (const f of [base, base + '.ts', base + '.vue', path.join(base, 'index.ts')])
@@ -59,8 +61,30 @@ function circle(g: Map<string, string[]>): string[] | null {
   return null
 }
 
+/**
+ * The imports between folders: a file's folder imports the folders of the files it imports.
+ * `folderOf` names a file's folder, or null for a file left out.
+ */
+function folderGraph(
+  g: Map<string, string[]>,
+  folderOf: (f: string) => string | null,
+): Map<string, string[]> {
+  const folders = new Map<string, Set<string>>()
+  for (const [f, to] of g) {
+    const from = folderOf(f)
+    if (from === null) continue
+    const set = folders.get(from) ?? new Set<string>()
+    folders.set(from, set)
+    for (const t of to) {
+      const into = folderOf(t)
+      if (into !== null && into !== from) set.add(into)
+    }
+  }
+  return new Map([...folders].map(([k, v]) => [k, [...v]]))
+}
+
 describe('imports', () => {
-  const files = [...sources(path.join(root, 'src')), ...sources(path.join(root, 'server'))]
+  const files = ['src', 'server', 'contract'].flatMap((dir) => sources(path.join(root, dir)))
   const g = graph(files)
 
   it('form no circle in the app or the platform', () => {
@@ -68,16 +92,57 @@ describe('imports', () => {
     expect(found?.map((f) => path.relative(root, f)) ?? null).toBeNull()
   })
 
-  it('the device seam imports nothing else of the app', () => {
+  // a test may take helpers from anywhere: the folders' own code is what must stay one-way
+  const src = path.join(root, 'src') + path.sep
+  const appCode = (f: string) => f.startsWith(src) && !f.endsWith('.test.ts')
+  const inSrc = (f: string) => path.relative(src, path.dirname(f)) || '.'
+
+  it.each([
+    ['folder', (f: string) => (appCode(f) ? inSrc(f) : null)],
+    ['area (top folder of src/)', (f: string) => (appCode(f) ? inSrc(f).split(path.sep)[0] : null)],
+  ])("form no circle between the app's folders, by %s", (_, folderOf) => {
+    expect(circle(folderGraph(g, folderOf))).toBeNull()
+  })
+
+  it('sees a circle between folders where the files form none', () => {
+    const files = new Map([
+      ['src/a/x.ts', ['src/b/y.ts']],
+      ['src/b/y.ts', []],
+      ['src/b/z.ts', ['src/a/w.ts']],
+      ['src/a/w.ts', []],
+    ])
+    expect(circle(files)).toBeNull()
+    expect(circle(folderGraph(files, (f) => path.dirname(f)))).toEqual(['src/a', 'src/b', 'src/a'])
+  })
+
+  it('the device seam imports nothing else of the app (the contract is no part of it)', () => {
     const seam = path.join(root, 'src', 'platform') + path.sep
+    const contract = path.join(root, 'contract') + path.sep
     const outward = [...g]
       .filter(([f]) => f.startsWith(seam) && !f.endsWith('.test.ts'))
       .flatMap(([f, to]) =>
         to
-          .filter((t) => !t.startsWith(seam))
+          .filter((t) => !t.startsWith(seam) && !t.startsWith(contract))
           .map((t) => path.relative(root, f) + ' > ' + path.relative(root, t)),
       )
     expect(outward).toEqual([])
+  })
+
+  it("the app's small helpers take nothing of the app but the device seam", () => {
+    const lib = path.join(root, 'src', 'lib') + path.sep
+    const allowed = [
+      lib,
+      path.join(root, 'src', 'platform') + path.sep,
+      path.join(root, 'contract') + path.sep,
+    ]
+    const leaning = [...g]
+      .filter(([f]) => f.startsWith(lib) && !f.endsWith('.test.ts'))
+      .flatMap(([f, to]) =>
+        to
+          .filter((t) => !allowed.some((a) => t.startsWith(a)))
+          .map((t) => path.relative(root, f) + ' > ' + path.relative(root, t)),
+      )
+    expect(leaning).toEqual([])
   })
 
   it("the platform's helpers take nothing from the database but its types", () => {
@@ -99,6 +164,7 @@ describe('imports', () => {
     expect(of('src/main.ts')).toEqual(expect.arrayContaining(['src/App.vue', 'src/api/http.ts']))
     expect(of('src/api/http.ts')).toContain('src/platform/index.ts')
     expect(of('src/platform/web/index.ts')).toContain('src/platform/web/wallet.ts')
+    expect(of('src/api/http.ts')).toContain('contract/is-record.ts')
   })
 
   it('finds a circle where there is one', () => {

@@ -6,16 +6,17 @@ import { setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { useStore } from './store'
 import { settingApp } from './util/settingApp'
-import { agreementAccepted, agreementNeededPage } from './util/agreement'
-import { installShowHandler, launchOptions, onLaunch, parseShowContent } from './util/launch'
+import { agreementAccepted, agreementNeededPage } from './startup/agreement'
+import { installShowHandler, launchOptions, onLaunch, parseShowContent } from './startup/launch'
 import { installHistory, push, reLaunch, switchTab } from './navigation/stack'
 import { bundleScreen, ENTRY_PATH, screenDef, TAB_PATHS } from './navigation/catalogue'
 import { connectSession } from './api/http'
-import { whenIdle } from './util/when-idle'
+import { whenIdle } from './platform/web/when-idle'
 import { baseURL } from './api/config'
 import { storeSession } from './store/session'
-import { installKeyboardTaps } from './util/keyboard'
-import { installContrast } from './util/contrast'
+import { installStoreFields } from './store/global-fields'
+import { installKeyboardTaps } from './lib/keyboard'
+import { installContrast } from './lib/contrast'
 import EntryScreen from './pages/index/login.vue'
 
 /** Lets the browser run other work between the steps of start-up, so none of them blocks it long. */
@@ -38,13 +39,7 @@ async function start() {
   app.use(pinia)
   const store = useStore(pinia)
   connectSession(storeSession(() => store))
-  // every screen sees the store fields under their own names; setting one goes through $uStore
-  for (const name of Object.keys(store.$state)) {
-    Object.defineProperty(app.config.globalProperties, name, {
-      get: () => (store.$state as unknown as Record<string, unknown>)[name],
-      set: (value) => store.$uStore({ name, value }),
-    })
-  }
+  installStoreFields(app, store)
   settingApp(app)
   app.mount('#app')
 

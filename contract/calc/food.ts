@@ -1,3 +1,4 @@
+import { isRecord } from '../is-record'
 import { fix2, readNum } from './numbers'
 
 export interface FoodRow {
@@ -57,14 +58,11 @@ export function calcFood(list: readonly FoodRow[]): { pers: (string | undefined)
   return { pers, cost: dishCost(total) }
 }
 
-const isRec = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
-
 /** "name:￥price" of each named row, joined with ";". */
 export function priceIntro(record: unknown): string {
-  const list = isRec(record) && Array.isArray(record.list) ? record.list : []
+  const list = isRecord(record) && Array.isArray(record.list) ? record.list : []
   return list
-    .filter((row): row is Record<string, unknown> => isRec(row) && row.name != null && row.name !== '')
+    .filter((row): row is Record<string, unknown> => isRecord(row) && row.name != null && row.name !== '')
     .map((row) => `${String(row.name)}:￥${row.price == null ? '' : String(row.price)}`)
     .join(';')
 }
@@ -90,9 +88,9 @@ export function actualPer(price: unknown, cost: unknown): string {
 
 /** The gross profit screen's state from the loaded setting and dishes. */
 export function loadFoodSold(info: unknown, foodList: unknown): { per: string | number; dishes: SoldDish[] } {
-  const setting = isRec(info) ? info : {}
+  const setting = isRecord(info) ? info : {}
   const per = present(setting.per) ? (setting.per as string | number) : ''
-  const dishes = (Array.isArray(foodList) ? foodList : []).filter(isRec).map((d) => {
+  const dishes = (Array.isArray(foodList) ? foodList : []).filter(isRecord).map((d) => {
     const sold = setting[String(d.id)]
     return {
       ...d,

@@ -5,7 +5,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { network, http, NetworkFailure, LOADING_DELAY_MS, connectSession } from './http'
 import { storeSession } from '@/store/session'
 import { useStore } from '@/store'
-import { bus } from '@/util/bus'
+import { bus } from '@/app-wide/bus'
 
 let p: MemoryPlatform
 let sent: Request[]

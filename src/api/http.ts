@@ -1,4 +1,5 @@
 import { account } from '@contract/account'
+import { isRecord } from '@contract/is-record'
 import { baseURL } from './base-url'
 import { platform } from '@/platform'
 
@@ -137,10 +138,6 @@ export function requestHeaders(url: string): Record<string, string> {
   headers.Authorization = token ? 'Bearer ' + token : ''
   headers['platform-info'] = platformInfo()
   return headers
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /**
@@ -292,13 +289,16 @@ export function msgOf(res: unknown): string {
 
 /**
  * A background read that the merchant did not ask for: no loading indicator, no toast and no
- * sign-in event. Succeeds with the envelope's `data` as a record; anything else rejects.
+ * sign-in event. Succeeds with the envelope's `data` as a record; anything else rejects with a
+ * `NetworkFailure` (status 0: no answer).
  */
 export async function quietPost(url: string, data: Fields = {}): Promise<Record<string, unknown>> {
   const res = await fetchText(fullUrl(url), {
     method: 'POST',
     headers: requestHeaders(url),
     body: JSON.stringify(data),
+  }).catch((e: unknown) => {
+    throw new NetworkFailure(0, e instanceof Error ? e.message : e)
   })
   let body: unknown
   try {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { bus } from '@/util/bus'
+import { bus } from '@/app-wide/bus'
 import { connectSession } from './http'
 import {
   IntentBlocked,

@@ -1,5 +1,5 @@
 import { ALREADY_PAID_MSG, pay } from '@contract/pay'
-import { bus } from '@/util/bus'
+import { bus } from '@/app-wide/bus'
 import { platform } from '@/platform'
 import {
   answeredInEnvelope,

@@ -1,4 +1,4 @@
-import { whenIdle } from '@/util/when-idle'
+import { whenIdle } from '@/platform/web/when-idle'
 
 /** How often an open app asks whether a new build was deployed (besides on each hide and show). */
 export const UPDATE_CHECK_MS = 60 * 60 * 1000

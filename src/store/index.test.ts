@@ -16,7 +16,7 @@ vi.mock('@/api/http', () => ({
 }))
 
 const { useStore, RETRY_MS, SignedOut } = await import('./index')
-const { globalData } = await import('@/util/globalData')
+const { globalData } = await import('@/app-wide/globalData')
 
 let p: MemoryPlatform
 function fresh(stored: Record<string, string> = {}) {

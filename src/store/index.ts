@@ -1,10 +1,11 @@
 import { defineStore } from 'pinia'
+import { isRecord } from '@contract/is-record'
 import { platform } from '@/platform'
 import { baseURL, cateList, cityList, initConfig, statistics } from '@/api/config'
 import { refresh } from '@/api/account'
 import { dataOf, endSession } from '@/api/http'
-import { globalData } from '@/util/globalData'
-import { clearDrafts, draftsSessionEnded, draftsSessionStarted } from '@/util/drafts'
+import { globalData } from '@/app-wide/globalData'
+import { clearDrafts, draftsSessionEnded, draftsSessionStarted } from '@/lib/drafts'
 
 /** What an action that needs the sign-in rejects with when there is none. */
 export class SignedOut extends Error {
@@ -38,7 +39,7 @@ function readLifeData(): Rec {
   try {
     const raw = platform().storage.get('lifeData')
     const v = raw ? JSON.parse(raw) : {}
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : {}
+    return isRecord(v) ? v : {}
   } catch {
     return {}
   }

@@ -1,6 +1,6 @@
 import type { ClientSession } from '@/api/http'
-import { bus } from '@/util/bus'
-import { draftsSessionEnded } from '@/util/drafts'
+import { bus } from '@/app-wide/bus'
+import { draftsSessionEnded } from '@/lib/drafts'
 import { platform } from '@/platform'
 import { useStore } from '.'
 

@@ -1,5 +1,5 @@
 import { safeDecode } from '@/navigation/query'
-import { merchantDate } from './merchant-day'
+import { merchantDate } from '@/lib/merchant-day'
 
 /** Decodes a scene or query text into a map; undecodable text is used as it stands. */
 export function mpSceneDecode(text: string): Record<string, string | null> {

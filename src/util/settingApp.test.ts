@@ -14,10 +14,10 @@ vi.mock('@/navigation/catalogue', async (orig) => {
 
 const { multiRedirect, getCacheData, clearCache, useApp } = await import('./settingApp')
 const { nav, resetNav, reLaunch, switchTab } = await import('@/navigation/stack')
-const { globalData } = await import('./globalData')
-const { bus } = await import('./bus')
+const { globalData } = await import('@/app-wide/globalData')
+const { bus } = await import('@/app-wide/bus')
 const { useStore } = await import('@/store')
-const { parseShowContent } = await import('./launch')
+const { parseShowContent } = await import('@/startup/launch')
 
 let p: MemoryPlatform
 beforeEach(() => {

@@ -1,12 +1,13 @@
+import { isRecord } from '@contract/is-record'
+
 type Rec = Record<string, unknown>
 
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 const present = (v: unknown) => !(v === undefined || v === null || v === '' || v === 0 || v === false)
 const nonEmpty = (v: unknown) => present(v)
 
 /** Fills a form (target) from a server record (source) under the control of the form's template. */
 export function tempDataInit<T extends Rec>(template: Rec, target: T, source: unknown): T {
-  const src: Rec = isRec(source) ? source : {}
+  const src: Rec = isRecord(source) ? source : {}
   const tgt = target as Rec
   for (const key of Object.keys(template)) {
     const t = template[key]
@@ -15,13 +16,13 @@ export function tempDataInit<T extends Rec>(template: Rec, target: T, source: un
       tgt[key] = present(s) ? String(s) : t
     } else if (Array.isArray(t)) {
       tgt[key] = present(s) ? s : []
-    } else if (isRec(t)) {
+    } else if (isRecord(t)) {
       if (Object.keys(t).length > 0) {
-        const copy: Rec = isRec(tgt[key]) ? { ...(tgt[key] as Rec) } : {}
-        tgt[key] = tempDataInit(t, copy, isRec(s) ? s : {})
+        const copy: Rec = isRecord(tgt[key]) ? { ...(tgt[key] as Rec) } : {}
+        tgt[key] = tempDataInit(t, copy, isRecord(s) ? s : {})
       } else {
         const cur = tgt[key]
-        tgt[key] = isRec(cur) && Object.keys(cur).length ? { ...cur } : isRec(s) ? { ...s } : {}
+        tgt[key] = isRecord(cur) && Object.keys(cur).length ? { ...cur } : isRecord(s) ? { ...s } : {}
       }
     } else if (present(s)) {
       tgt[key] = s

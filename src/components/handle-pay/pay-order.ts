@@ -1,4 +1,5 @@
 import { pay } from '@contract/pay'
+import { isRecord } from '@contract/is-record'
 import type { PaymentResult } from '@/platform'
 
 /** The answer body of /api/pay/info, as the request operation resolved it. */
@@ -27,10 +28,6 @@ export function walletOf(payWay: string): string {
   if (payWay === 'wxpay' || payWay === 'weixin_mini' || payWay === '2') return 'wxpay'
   if (payWay === 'alipay' || payWay === '3') return 'alipay'
   return payWay
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /** The payment information of a pay-info answer; an empty record when absent. */

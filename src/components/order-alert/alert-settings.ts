@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
-import { merchantClock } from '@/util/merchant-day'
+import { merchantClock } from '@/lib/merchant-day'
 
 /** How the merchant wants to be alerted, kept on the device per merchant. */
 export interface AlertSettings {

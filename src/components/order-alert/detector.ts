@@ -1,3 +1,4 @@
+import { isRecord } from '@contract/is-record'
 /**
  * Finds the orders and refund requests that are new since the last look, through the order list
  * of the platform ("待完成" for orders, "售后单" for refund requests), and remembers per merchant
@@ -37,6 +38,7 @@ export interface CheckResult {
   baseline: boolean
 }
 
+/** What a page of the order list holds; the reader checks each member before it trusts it. */
 export interface PageAnswer {
   list: unknown[]
   total_page?: number
@@ -44,8 +46,11 @@ export interface PageAnswer {
   ordered_by?: unknown
 }
 
-/** Reads one page of the order list with a filter; rejects when the page could not be read. */
-export type FetchPage = (activeState: string, page: number) => Promise<PageAnswer>
+/**
+ * Reads one page of the order list with a filter (the answer's `data` as the platform sent it:
+ * a `PageAnswer` once checked); rejects when the page could not be read.
+ */
+export type FetchPage = (activeState: string, page: number) => Promise<unknown>
 
 /** Pages read at most in one look at a list. */
 export const MAX_PAGES = 20
@@ -77,10 +82,6 @@ interface Memory {
 export interface DetectorStore {
   load(): string | null
   save(text: string): void
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 function listMemoryOf(m: unknown): ListMemory | null {

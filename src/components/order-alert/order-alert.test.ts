@@ -5,7 +5,7 @@ import { nav } from '@/navigation/stack'
 import type { MemoryPlatform } from '@/platform/memory'
 import OrderAlert from './order-alert.vue'
 import { alertState, announce, orderTabRequest, resetAlerts, setPaused } from './alert-center'
-import { bus } from '@/util/bus'
+import { bus } from '@/app-wide/bus'
 import { useMerchantSettings } from './alert-settings'
 import type { FoundOrder } from './detector'
 

@@ -4,7 +4,7 @@ import { freshScreenWorld } from '@/test-support/test-screen'
 import type { MemoryPlatform } from '@/platform/memory'
 import { createWindowHub, windowOf, type WindowHub } from '@/platform/memory-windows'
 import { useStore } from '@/store'
-import { bus } from '@/util/bus'
+import { bus } from '@/app-wide/bus'
 import { alertState, dismiss, resetAlerts } from './alert-center'
 import { quietPage, startOrderWatch } from './order-watch'
 import { createDetector } from './detector'
@@ -15,17 +15,15 @@ const net = vi.hoisted(() => ({
   answer: null as null | ((body: { activeState: string }) => Answer),
   asked: 0,
 }))
-vi.mock('@/api/http', async (orig) => ({
-  ...(await orig<typeof import('@/api/http')>()),
-  fetchText: async (url: string, init: RequestInit) => {
-    // no push channel: the looks alone find orders
-    if (url.includes('/push/')) return { status: 404, text: '' }
-    net.asked++
-    const a = net.answer!(JSON.parse(String(init.body)))
-    if (a instanceof Error) throw a
-    return a
-  },
-}))
+// what the platform answers, at the network's edge
+async function platformFetch(url: string, init: RequestInit): Promise<Response> {
+  // no push channel: the looks alone find orders
+  if (url.includes('/push/')) return new Response('', { status: 404 })
+  net.asked++
+  const a = net.answer!(JSON.parse(String(init.body)))
+  if (a instanceof Error) throw a
+  return new Response(a.text, { status: a.status })
+}
 
 const lists: Record<string, number[]> = { wait_complete: [], back_order: [] }
 const ok = ({ activeState }: { activeState: string }): Answer => ({
@@ -56,11 +54,13 @@ beforeEach(() => {
   lists.back_order = []
   net.answer = ok
   net.asked = 0
+  vi.stubGlobal('fetch', platformFetch)
   resetAlerts()
 })
 afterEach(() => {
   stopWatch?.()
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 /** Signs the merchant in and starts the watch, as start-up does. */

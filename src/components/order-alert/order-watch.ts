@@ -2,7 +2,8 @@ import { watch } from 'vue'
 import { orders } from '@contract/orders'
 import { platform } from '@/platform'
 import { useStore } from '@/store'
-import { fetchText, fullUrl, requestHeaders } from '@/api/http'
+import { isRecord } from '@contract/is-record'
+import { NetworkFailure, quietPost } from '@/api/http'
 import { nav } from '@/navigation/stack'
 import { useMerchantSettings } from './alert-settings'
 import type { LeadTaken } from '@/platform'
@@ -18,37 +19,29 @@ import {
   setPaused,
   trace,
 } from './alert-center'
-import { CheckFailure, PAUSE_REASONS, pauseReasonOf } from './check-failure'
+import { CheckFailure, PAUSE_REASONS, pauseReasonOf, type PauseReason } from './check-failure'
 import { messageOf, type WindowMessage } from './window-messages'
 import { onOrderChanged, ordersArrived } from '@/components/order-card/order-changes'
 import { openPushChannel } from './push-channel'
 import { alertTimings } from './timings'
 
+/** Why a quiet read failed, as the alerts tell it. */
+function reasonOf(e: unknown): PauseReason {
+  if (!(e instanceof NetworkFailure)) return PAUSE_REASONS.platform
+  if (e.status === 0) return PAUSE_REASONS.network
+  const signIn = e.status === 200 && isRecord(e.body) && e.body.code === -1
+  return signIn ? PAUSE_REASONS.signIn : PAUSE_REASONS.platform
+}
+
 /**
- * One page of the order list, asked quietly: a look in the background shows no loading
+ * One page of the order list, read quietly: a look in the background shows no loading
  * indicator, no toast and no sign-in screen; any failure just rejects. The mark in the query
  * tells the platform's logs a background look from the merchant's own list.
  */
-export const quietPage: FetchPage = async (activeState, page) => {
-  const path = orders.list.path
-  const res = await fetchText(fullUrl(path) + '?from=alert', {
-    method: 'POST',
-    headers: requestHeaders(path),
-    body: JSON.stringify({ page, activeState }),
-  }).catch(() => {
-    throw new CheckFailure(PAUSE_REASONS.network)
+export const quietPage: FetchPage = (activeState, page) =>
+  quietPost(orders.list.path + '?from=alert', { page, activeState }).catch((e: unknown) => {
+    throw new CheckFailure(reasonOf(e))
   })
-  type Body = { code?: unknown; data?: unknown } | null
-  let body: Body = null
-  try {
-    body = res.status === 200 ? (JSON.parse(res.text) as Body) : null
-  } catch {
-    /* not an answer of the platform */
-  }
-  if (body?.code === -1) throw new CheckFailure(PAUSE_REASONS.signIn)
-  if (!body || body.code !== 1) throw new CheckFailure(PAUSE_REASONS.platform)
-  return body.data as { list: unknown[]; total_page?: number }
-}
 
 const seenKey = (merchantId: string) => `order_alert_seen_${merchantId}`
 

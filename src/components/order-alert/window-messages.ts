@@ -1,5 +1,6 @@
 /** What the app's windows on a device tell each other about the order alerts. */
 import type { CheckResult, FoundOrder } from './detector'
+import { isRecord } from '@contract/is-record'
 import { PAUSE_REASONS, type PauseReason } from './check-failure'
 
 export type WindowMessage =
@@ -11,8 +12,6 @@ export type WindowMessage =
   | { type: 'dismissed' }
   /** a window that does not lead came back to the front: the leading one looks now */
   | { type: 'look' }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
 
 function foundOf(v: unknown): FoundOrder | null {
   if (!isRecord(v) || (v.kind !== 'order' && v.kind !== 'refund') || !Number.isSafeInteger(v.id)) return null

@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { topEntry } from '@/navigation/stack'
-import { recordOf, type Rec } from './order-fields'
+import { recordOf, type Rec } from '@/lib/order-fields'
 
 export const ORDER_LIST = '/pages/order/order'
 

@@ -2,7 +2,7 @@ import { orders } from '@contract/orders'
 import type { AnswerOf } from '@contract/endpoint'
 import { dataOf } from '@/api/http'
 import { readPage } from '@/components/show-page-view/page-list'
-import { recordOf, type Rec } from './order-fields'
+import { recordOf, type Rec } from '@/lib/order-fields'
 
 /** The fields of a card that another screen may have changed (shipping, after-sales review). */
 export const CARD_FIELDS = [

@@ -4,7 +4,7 @@
  * restart, is not printed twice. The printing code loads only when an order is to be printed.
  */
 import { platform } from '@/platform'
-import { recordOf, textOf } from '../order-card/order-fields'
+import { recordOf, textOf } from '@/lib/order-fields'
 import { loadSettings, markPrinted, printedOrders } from './ticket-settings'
 
 export type AutoPrintResult =

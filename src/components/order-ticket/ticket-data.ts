@@ -1,6 +1,6 @@
 /** A printed ticket as data, read from an order record of the order detail endpoint. */
-import { listOf, recordOf, textOf } from '../order-card/order-fields'
-import { merchantTimeText } from '@/util/merchant-day'
+import { listOf, recordOf, textOf } from '@/lib/order-fields'
+import { merchantTimeText } from '@/lib/merchant-day'
 import type { RecordPart } from '@/api/http'
 import type { Data } from '@/api/call'
 import type { orders } from '@contract/orders'

@@ -1,3 +1,4 @@
+import { isRecord } from '@contract/is-record'
 /**
  * State of a server-paged list: the loaded items, the page counter and where the paging stands.
  * Kept free of Vue so the state machine can be driven directly; the component hands in a
@@ -63,10 +64,6 @@ export function initialState<T extends object = ListItem>(): PageListState<T> {
     listQuery: { page: 1 },
     columnList: [],
   }
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 function count(v: unknown): number {

@@ -3,8 +3,8 @@ import { dataOf, msgOf, reportFailure } from '@/api/http'
 import * as toolsApi from '@/api/tools'
 import { onLoad, onReachBottom, onShow } from '@/navigation/lifecycle'
 import { useApp } from '@/util/settingApp'
-import { useSubmit } from '@/util/use-submit'
-import { useDraft } from '@/util/use-draft'
+import { useSubmit } from '@/composables/use-submit'
+import { useDraft } from '@/composables/use-draft'
 
 /** The record kinds of the catering tools; each has its List, Detail, Add and Del endpoints. */
 export type ToolKind = 'material' | 'food' | 'data' | 'catering'

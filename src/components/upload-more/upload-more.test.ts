@@ -7,7 +7,7 @@ import { useStore } from '@/store'
 import { defineComponent, h } from 'vue'
 import { PAGE_KEY } from '@/navigation/lifecycle'
 import { pageContext } from '@/test-support/test-screen'
-import { useSubmit } from '@/util/use-submit'
+import { useSubmit } from '@/composables/use-submit'
 
 const uploadPicture = vi.fn()
 vi.mock('./upload', () => ({ uploadPicture: (...a: unknown[]) => uploadPicture(...a) }))

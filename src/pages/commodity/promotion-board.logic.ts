@@ -1,10 +1,11 @@
 import { computed, getCurrentInstance, onUnmounted, reactive, ref, watch } from 'vue'
-import { bus } from '@/util/bus'
+import { isRecord } from '@contract/is-record'
+import { bus } from '@/app-wide/bus'
 import { dataOf, msgOf, reportFailure } from '@/api/http'
 import { platform } from '@/platform'
 import { useStore } from '@/store'
 import { useApp } from '@/util/settingApp'
-import { useSubmit } from '@/util/use-submit'
+import { useSubmit } from '@/composables/use-submit'
 import { createMoneySender } from '@/api/intent'
 import * as shopApi from '@/api/shop'
 import { uploadPicture } from '@/components/upload-more/upload'
@@ -72,9 +73,7 @@ export function usePromotion(type: 'goods' | 'image') {
     shopApi.promotionPlans({ type: 'image' }).then(
       (res) => {
         const list = dataOf(res).list
-        promotionList.value = Array.isArray(list)
-          ? list.filter((x): x is Rec => typeof x === 'object' && x !== null && !Array.isArray(x))
-          : []
+        promotionList.value = Array.isArray(list) ? list.filter(isRecord) : []
       },
       () => {},
     )

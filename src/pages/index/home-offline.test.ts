@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { NetworkFailure } from '@/api/http'
 import { freshScreenWorld, mountScreen } from '@/test-support/test-screen'
 import { useStore } from '@/store'
-import { OFFLINE_TEXT, refreshUnanswered } from '@/util/offline'
+import { OFFLINE_TEXT, refreshUnanswered } from '@/startup/offline'
 import { answerOf, checkedReply } from '@/test-support/checked-replies'
 import { config } from '@contract/config'
 

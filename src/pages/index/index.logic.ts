@@ -1,4 +1,5 @@
-import { merchantTimeText } from '@/util/merchant-day'
+import { isRecord } from '@contract/is-record'
+import { merchantTimeText } from '@/lib/merchant-day'
 export interface Notice {
   id: unknown
   name: string
@@ -34,9 +35,6 @@ export const emptyHome = (): HomeFields => ({
   menuList: [],
 })
 
-const isRec = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
-
 /** Every field from the dashboard answer; an absent, empty or zero value keeps its default. */
 export function homeFields(d: Record<string, unknown>): HomeFields {
   const e = emptyHome()
@@ -48,7 +46,7 @@ export function homeFields(d: Record<string, unknown>): HomeFields {
       : e[k]) as HomeFields[K]
   const txt = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
   const list = <T>(v: unknown, ok: (x: Record<string, unknown>) => boolean): T[] =>
-    Array.isArray(v) ? (v.filter((x) => isRec(x) && ok(x)) as T[]) : []
+    Array.isArray(v) ? (v.filter((x) => isRecord(x) && ok(x)) as T[]) : []
   return {
     logo: String(pick('logo')),
     name: String(pick('name')),

@@ -1,4 +1,4 @@
-import { amountProblem } from '@/util/amount'
+import { amountProblem } from '@/lib/amount'
 /** The application form as it is sent: every field a text. */
 export interface ApplicationForm {
   name: string

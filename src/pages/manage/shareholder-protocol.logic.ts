@@ -1,4 +1,4 @@
-import { merchantDate } from '@/util/merchant-day'
+import { merchantDate } from '@/lib/merchant-day'
 
 /** The agreement form: every field a text, in the order it is shown and sent. */
 export function structTempData() {

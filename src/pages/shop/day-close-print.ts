@@ -2,7 +2,7 @@
 import { printTicket, type PrintVia } from '@/components/order-ticket/print-order'
 import { COLUMNS } from '@/components/order-ticket/ticket-lines'
 import { loadSettings } from '@/components/order-ticket/ticket-settings'
-import { merchantTimeText } from '@/util/merchant-day'
+import { merchantTimeText } from '@/lib/merchant-day'
 import { closeLines, type DayClose } from './day-close.logic'
 
 /** The merchant's wall-clock time, as the close ticket prints it. */

@@ -1,4 +1,5 @@
 import { fenText, toFen } from '@contract/money-text'
+import { isRecord } from '@contract/is-record'
 import type { TicketLine } from '@/components/order-ticket/ticket-lines'
 import { spread } from '@/components/order-ticket/ticket-lines'
 
@@ -47,8 +48,6 @@ export interface DayClose {
   complete: boolean
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
 const int = (v: unknown) => (Number.isInteger(Number(v)) && v !== '' && v !== null ? Number(v) : 0)
 /** Signed money text as fen; what is not an amount counts as nothing rather than as NaN. */
 function fenOf(v: unknown): number {

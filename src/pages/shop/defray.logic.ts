@@ -1,3 +1,5 @@
+import { isRecord } from '@contract/is-record'
+
 /** What the order payment screen pays, as its `obj` query describes it. */
 export interface DefraySubject {
   type?: unknown
@@ -11,7 +13,7 @@ export function parseSubject(obj: string | undefined): DefraySubject {
   if (!obj) return {}
   try {
     const v: unknown = JSON.parse(obj)
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as DefraySubject) : {}
+    return isRecord(v) ? (v as DefraySubject) : {}
   } catch {
     return {}
   }

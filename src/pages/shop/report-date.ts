@@ -1,5 +1,5 @@
 /** Periods of the business report: the date texts and the date picker's columns per period kind. */
-import { merchantToday } from '@/util/merchant-day'
+import { merchantToday } from '@/lib/merchant-day'
 import type { shop } from '@contract/shop'
 import type { Data } from '@/api/call'
 

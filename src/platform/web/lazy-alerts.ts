@@ -4,6 +4,7 @@
  * answers as a device without the feature would, and a tap handler waits for it.
  */
 import type { AlertSound, Notifications } from '../alert-types'
+import { whenIdle } from './when-idle'
 
 type Loaded = { notifications: Notifications; alertSound: AlertSound }
 
@@ -15,13 +16,7 @@ export function lazyAlerts(): Loaded {
       loaded = { notifications: m.createNotifications(), alertSound: m.createAlertSound() }
       return loaded
     }))
-  if (typeof window !== 'undefined') {
-    const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
-      .requestIdleCallback
-    const later = () => (idle ? idle(() => void load(), { timeout: 5000 }) : setTimeout(() => void load(), 1))
-    if (document.readyState === 'complete') later()
-    else window.addEventListener('load', later, { once: true })
-  }
+  whenIdle(() => void load())
   const permission = (): ReturnType<Notifications['permission']> =>
     typeof Notification === 'undefined' ? 'unsupported' : Notification.permission
   return {

@@ -1,6 +1,7 @@
 import { showToast, showLoadingToast, closeToast } from 'vant'
 import 'vant/es/toast/style'
 import type { ConfirmOptions } from '../types'
+import { whenIdle } from './when-idle'
 
 let loadingShown = false
 
@@ -10,14 +11,7 @@ const loadDialogs = () =>
     dialogs = null
     throw e
   }))
-if (typeof window !== 'undefined' && typeof requestIdleCallback === 'function')
-  window.addEventListener(
-    'load',
-    () => requestIdleCallback(() => void loadDialogs().catch(() => {}), { timeout: 5000 }),
-    {
-      once: true,
-    },
-  )
+whenIdle(() => void loadDialogs().catch(() => {}))
 
 /**
  * The kit's toast is no live region: once drawn it is made one, and as the kit keeps one toast

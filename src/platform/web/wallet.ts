@@ -1,4 +1,5 @@
 import type { PaymentResult } from '../types'
+import { isRecord } from '@contract/is-record'
 
 /**
  * Wallet payment in the browser: the payment information names a checkout address of the API
@@ -13,10 +14,6 @@ export interface CheckoutExpectation {
   origin: string
   frame: unknown
   orderSn: string
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 /** The origin of the API base URL the web platform was made with. */

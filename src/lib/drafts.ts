@@ -3,6 +3,7 @@
  * reopened after a restart shows what was typed. Fields that must never rest on the device
  * (ID and bank card numbers, passwords) are left out before anything is written.
  */
+import { isRecord } from '@contract/is-record'
 import { platform } from '@/platform'
 
 type Rec = Record<string, unknown>
@@ -87,7 +88,7 @@ export function saveDraft(key: string, value: Rec, omit: readonly string[] = [],
 export function readDraft(key: string): Rec | null {
   try {
     const v: unknown = JSON.parse(platform().storage.get(key) || 'null')
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Rec) : null
+    return isRecord(v) ? v : null
   } catch {
     return null
   }

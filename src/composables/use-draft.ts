@@ -1,8 +1,8 @@
 import { ref, watch } from 'vue'
 import { useStore } from '@/store'
 import { platform } from '@/platform'
-import { pictureGone } from './picture-gone'
-import { draftKey, readDraft, readDraftBase, removeDraft, saveDraft, withoutFields } from './drafts'
+import { pictureGone } from '@/api/picture-gone'
+import { draftKey, readDraft, readDraftBase, removeDraft, saveDraft, withoutFields } from '@/lib/drafts'
 
 type Rec = Record<string, unknown>
 

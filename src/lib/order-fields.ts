@@ -1,17 +1,19 @@
 /** Reading parts of an order record that may be missing or malformed. */
 
+import { isRecord } from '@contract/is-record'
+
 export type Rec = Record<string, unknown>
 
 export function recordOf<T extends object>(v: T | null | undefined): T extends readonly unknown[] ? Rec : T
 export function recordOf(v: unknown): Rec
 export function recordOf(v: unknown): Rec {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {}
+  return isRecord(v) ? v : {}
 }
 
 export function listOf<T extends object>(v: readonly (T | null | undefined)[] | null | undefined): T[]
 export function listOf(v: unknown): Rec[]
 export function listOf(v: unknown): Rec[] {
-  return Array.isArray(v) ? v.filter((x): x is Rec => !!x && typeof x === 'object' && !Array.isArray(x)) : []
+  return Array.isArray(v) ? v.filter(isRecord) : []
 }
 
 export function textsOf(v: unknown): string[] {

@@ -1,7 +1,7 @@
 import { getCurrentInstance, onUnmounted } from 'vue'
 import { createMoneySender, resumeIntents, type IntentKind, type MoneySender } from '@/api/intent'
 import { onLoad } from '@/navigation/lifecycle'
-import { bus } from './bus'
+import { bus } from '@/app-wide/bus'
 
 /**
  * The money sender of a screen whose request moves money at once (`kind`), with the screen's side

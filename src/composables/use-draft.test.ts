@@ -3,7 +3,7 @@ import { nextTick, reactive } from 'vue'
 import { freshScreenWorld } from '@/test-support/test-screen'
 import type { MemoryPlatform } from '@/platform/memory'
 import { useStore } from '@/store'
-import { clearDrafts, draftKey } from './drafts'
+import { clearDrafts, draftKey } from '@/lib/drafts'
 import { useDraft } from './use-draft'
 import { storeSession } from '@/store/session'
 

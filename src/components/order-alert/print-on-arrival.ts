@@ -3,9 +3,9 @@
  * itself loads only when an order is to be printed). A failed print shows "小票打印失败" on the
  * alert banner, with another try behind its button.
  */
-import { alertState, onAnnounced } from '@/components/order-alert/alert-center'
-import type { FoundOrder } from '@/components/order-alert/detector'
-import { autoPrint, type AutoPrintResult } from './auto-print'
+import { alertState, onAnnounced } from './alert-center'
+import type { FoundOrder } from './detector'
+import { autoPrint, type AutoPrintResult } from '@/components/order-ticket/auto-print'
 
 function settle(r: AutoPrintResult): void {
   if (r.type === 'failed') {

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { alertState } from '@/components/order-alert/alert-center'
-import type { FoundOrder } from '@/components/order-alert/detector'
-import type { AutoPrintResult } from './auto-print'
+import { alertState } from './alert-center'
+import type { FoundOrder } from './detector'
+import type { AutoPrintResult } from '@/components/order-ticket/auto-print'
 import { printOnArrival } from './print-on-arrival'
 
 const announced = vi.hoisted(() => ({ fn: null as null | ((o: FoundOrder) => void) }))
-vi.mock('@/components/order-alert/alert-center', async (orig) => ({
-  ...(await orig<typeof import('@/components/order-alert/alert-center')>()),
+vi.mock('./alert-center', async (orig) => ({
+  ...(await orig<typeof import('./alert-center')>()),
   onAnnounced: (fn: (o: FoundOrder) => void) => {
     announced.fn = fn
     return () => (announced.fn = null)

@@ -2,7 +2,7 @@ import { computed, getCurrentInstance, onUnmounted, ref } from 'vue'
 import { useOnTop, usePage } from '@/navigation/lifecycle'
 import { reportFailure } from '@/api/http'
 import { platform } from '@/platform'
-import { uploadBlock } from './pending-uploads'
+import { uploadBlock } from '@/lib/pending-uploads'
 
 /** The pause between the success toast and leaving the screen. */
 export const LEAVE_MS = 800
