@@ -3,7 +3,7 @@
 // --only first,signin,list,append,return,search (default all), --trace (bench/results/append-trace.json).
 import { execSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
+import { freePort, listProbes } from './rows/page-probes.mjs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
@@ -46,17 +46,6 @@ function chromiumPath() {
     }
   }
   throw new Error('No system Chromium found: install it or set CHROMIUM_PATH')
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
 }
 
 const log = (...a) => console.error('[bench]', ...a)
@@ -507,21 +496,7 @@ async function listRun(base, who) {
     await host.waitFor({ timeout: 30000 })
     // one handle: a locator would run its selector engine over the whole page on every call
     const el = await host.elementHandle()
-    // orders in the list: blocks not drawn yet still hold theirs
-    const count = () =>
-      el.evaluate((e) =>
-        [...e.querySelectorAll('[data-rows]')].reduce((n, b) => n + Number(b.getAttribute('data-rows')), 0),
-      )
-    const scrollUp = () =>
-      el.evaluate((e) => (e.scrollTop = Math.max(0, e.scrollHeight - e.clientHeight - 400)))
-    const scrollDown = () => el.evaluate((e) => (e.scrollTop = e.scrollHeight))
-    const nextFrame = () =>
-      page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-
-    const taskMs = async () => {
-      const { metrics } = await cdp.send('Performance.getMetrics')
-      return metrics.find((x) => x.name === 'TaskDuration').value * 1000
-    }
+    const { count, scrollUp, scrollDown, nextFrame, taskMs } = listProbes(page, cdp, el)
     const WINDOW = 3000
     const SETTLE = 200
     /**

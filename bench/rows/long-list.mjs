@@ -1,5 +1,6 @@
 // The append rows: a page appended to a long list costs what it costs on a short one. The order
 // list's figures come from run.mjs's list run; the balance log's run is here.
+import { listProbes } from './page-probes.mjs'
 
 export const BALANCE_TARGET = 10000
 export const APPEND_RATIO = 1.2
@@ -25,19 +26,7 @@ export async function listAppendRun(h, { base, token, path, apiPath, target }) {
     const host = page.locator(`.page-host[data-path="${path}"]:not(.page-host--hidden)`)
     await host.waitFor({ timeout: 30000 })
     const el = await host.elementHandle()
-    const count = () =>
-      el.evaluate((e) =>
-        [...e.querySelectorAll('[data-rows]')].reduce((n, b) => n + Number(b.getAttribute('data-rows')), 0),
-      )
-    const scrollUp = () =>
-      el.evaluate((e) => (e.scrollTop = Math.max(0, e.scrollHeight - e.clientHeight - 400)))
-    const scrollDown = () => el.evaluate((e) => (e.scrollTop = e.scrollHeight))
-    const nextFrame = () =>
-      page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-    const taskMs = async () => {
-      const { metrics } = await cdp.send('Performance.getMetrics')
-      return metrics.find((x) => x.name === 'TaskDuration').value * 1000
-    }
+    const { count, scrollUp, scrollDown, nextFrame, taskMs } = listProbes(page, cdp, el)
     const measureAppend = async (held) => {
       await scrollUp()
       await nextFrame()

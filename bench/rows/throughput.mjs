@@ -2,6 +2,7 @@
 // against a bare Fastify route answering the same JSON, one after the other in the same run.
 import { spawn } from 'node:child_process'
 import net from 'node:net'
+import { freePort } from './page-probes.mjs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
@@ -10,17 +11,6 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 export const CONNECTIONS = 200
 const SECONDS = 10
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address()
-      s.close(() => resolve(port))
-    })
-  })
-}
 
 /** A child process serving on `port`, stopped with its group; `stdin` is written and closed at once. */
 async function serve(cmd, args, env, port, stdin = '') {
