@@ -106,7 +106,7 @@ const DIALOGS: DialogCase[] = [
     path: '/pages/shop/cost',
     act: (page) => top(page).locator('.cost__head').click(),
   },
-  { name: 'the goods spec sheet', path: '/pages/commodity/commodity', act: row('规格') },
+  { name: 'the goods options sheet (规格)', path: '/pages/commodity/commodity', act: row('规格') },
   {
     name: 'the review picture preview',
     path: '/pages/shop/evaluation',
