@@ -1,6 +1,7 @@
 // The data-size rows of npm run bench: one merchant with SIZE_ORDERS orders (seeded once into
 // bench/.cache), each endpoint's median and p99 against the same statements run straight through
-// better-sqlite3. The work is done by bench/rows/size-measure.ts under tsx.
+// better-sqlite3, and against that SQL plus a bare Fastify route answering the same JSON (the
+// framework's own cost of a request, which no statement can lower). The work is done by bench/rows/size-measure.ts under tsx.
 import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -47,6 +48,16 @@ export function sizeRows(log) {
           ratio,
           budget: `≤ ${RATIO_BUDGET}×`,
           met: ratio <= RATIO_BUDGET,
+        },
+        {
+          metric: `${size} orders: ${name}, median (platform ÷ its SQL + a bare route answering the same)`,
+          key: `size.${key}.overSqlAndRoute`,
+          unit: 'ms2',
+          app: r.platform.median,
+          baseline: r.sql.median + r.route.median,
+          ratio: r.platform.median / (r.sql.median + r.route.median),
+          budget: `≤ ${RATIO_BUDGET}×`,
+          met: r.platform.median / (r.sql.median + r.route.median) <= RATIO_BUDGET,
         },
         {
           metric: `${size} orders: ${name}, p99 (reference)`,

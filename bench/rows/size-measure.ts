@@ -2,6 +2,7 @@
 // platform (the app built in this process, requests injected, so the socket is not counted) and
 // the same statements straight through better-sqlite3 on a connection of its own; prints JSON.
 import Database from 'better-sqlite3'
+import Fastify from 'fastify'
 import { buildApp } from '../../server/app'
 import { issueToken } from '../../server/lib/auth'
 import { clock, dayOf } from '../../server/lib/clock'
@@ -51,19 +52,31 @@ async function main() {
   seeded.db.close()
 
   const app = await buildApp({ dbFile: file, staticDir: '/nonexistent', demoData: false })
+  // The framework's own cost of one request: a bare Fastify route answering the platform's
+  // answer to the same request, injected the same way.
+  const bareRoute = Fastify()
+  const answers = new Map<string, string>()
+  const answerKey = (url: string, body: unknown) => url + ' ' + JSON.stringify(body)
+  bareRoute.post('/*', async (req, reply) =>
+    reply
+      .header('content-type', 'application/json; charset=utf-8')
+      .send(answers.get(answerKey(req.url, req.body))),
+  )
+  const inject = (target: typeof app | typeof bareRoute, url: string, body: object) =>
+    target.inject({ method: 'POST', url, payload: body, headers: { authorization: 'Bearer ' + token } })
   const post = (url: string, body: object) => async () => {
-    const r = await app.inject({
-      method: 'POST',
-      url,
-      payload: body,
-      headers: { authorization: 'Bearer ' + token },
-    })
+    const r = await inject(app, url, body)
     if (r.statusCode !== 200 || (r.json() as { code: number }).code !== 1)
       throw new Error(`${url}: ${r.body}`)
   }
+  const bare = (url: string, body: object) => async () => {
+    const r = await inject(bareRoute, url, body)
+    if (r.statusCode !== 200 || r.body !== answers.get(answerKey(url, body)))
+      throw new Error(`bare ${url}: ${r.body}`)
+  }
 
-  const bare = new Database(file, { readonly: true })
-  const q = (sql: string) => bare.prepare(sql)
+  const direct = new Database(file, { readonly: true })
+  const q = (sql: string) => direct.prepare(sql)
   const count = q('SELECT n FROM list_counts WHERE merchant_id = ? AND list = ?')
   const goods = q(GOODS_OF_ORDERS)
   const pageOf = (tab: string) => {
@@ -93,10 +106,10 @@ async function main() {
     return m === 12 ? `${y + 1}-01-01` : `${y}-${String(m + 1).padStart(2, '0')}-01`
   })()
 
-  const cases: [key: string, platform: () => unknown, sql: () => unknown][] = [
+  const cases: [key: string, requests: [url: string, body: object][], sql: () => unknown][] = [
     [
       'dashboard',
-      post(config.userInfo.path, {}),
+      [[config.userInfo.path, {}]],
       () => {
         dash.m.get(merchantId)
         dash.placed.get(merchantId, today, next)
@@ -108,10 +121,10 @@ async function main() {
     ],
     [
       'alert',
-      async () => {
-        await post(orders.list.path + '?from=alert', { page: 1, activeState: 'wait_complete' })()
-        await post(orders.list.path + '?from=alert', { page: 1, activeState: 'back_order' })()
-      },
+      [
+        [orders.list.path + '?from=alert', { page: 1, activeState: 'wait_complete' }],
+        [orders.list.path + '?from=alert', { page: 1, activeState: 'back_order' }],
+      ],
       (() => {
         const a = pageOf('wait_complete')
         const b = pageOf('back_order')
@@ -120,47 +133,53 @@ async function main() {
     ],
     [
       'waitComplete',
-      post(orders.list.path, { page: 1, activeState: 'wait_complete' }),
+      [[orders.list.path, { page: 1, activeState: 'wait_complete' }]],
       pageOf('wait_complete'),
     ],
-    ['backOrder', post(orders.list.path, { page: 1, activeState: 'back_order' }), pageOf('back_order')],
+    ['backOrder', [[orders.list.path, { page: 1, activeState: 'back_order' }]], pageOf('back_order')],
     [
       'reportDay',
-      post(shop.reportFigures.path, { timeMode: 'day', date: today }),
+      [[shop.reportFigures.path, { timeMode: 'day', date: today }]],
       () => sums.get(merchantId, today, next),
     ],
     [
       'reportMonth',
-      post(shop.reportFigures.path, { timeMode: 'month', date: today.slice(0, 7) }),
+      [[shop.reportFigures.path, { timeMode: 'month', date: today.slice(0, 7) }]],
       () => sums.get(merchantId, today.slice(0, 8) + '01', monthEnd),
     ],
     [
       'reportYear',
-      post(shop.reportFigures.path, { timeMode: 'year', date: year }),
+      [[shop.reportFigures.path, { timeMode: 'year', date: year }]],
       () => sums.get(merchantId, `${year}-01-01`, `${Number(year) + 1}-01-01`),
     ],
     [
       'balanceLog',
-      post(money.logs.path, { page: 1 }),
+      [[money.logs.path, { page: 1 }]],
       () => {
         count.get(merchantId, 'balance_logs')
         logPage.all(merchantId)
       },
     ],
   ]
-  const out: Record<
-    string,
-    { platform: { median: number; p99: number }; sql: { median: number; p99: number } }
-  > = {}
-  for (const [key, platform, sql] of cases) {
+  const out: Record<string, Record<'platform' | 'sql' | 'route', { median: number; p99: number }>> = {}
+  const inTurn = (send: typeof post, requests: [string, object][]) => async () => {
+    for (const [url, body] of requests) await send(url, body)()
+  }
+  for (const [key, requests, sql] of cases) {
     log(`data size: ${key}`)
-    out[key] = { platform: await timed(platform), sql: await timed(sql) }
+    for (const [url, body] of requests) answers.set(answerKey(url, body), (await inject(app, url, body)).body)
+    out[key] = {
+      platform: await timed(inTurn(post, requests)),
+      sql: await timed(sql),
+      route: await timed(inTurn(bare, requests)),
+    }
   }
   const total = (
-    bare.prepare('SELECT COUNT(*) AS n FROM orders WHERE merchant_id = ?').get(merchantId) as { n: number }
+    direct.prepare('SELECT COUNT(*) AS n FROM orders WHERE merchant_id = ?').get(merchantId) as { n: number }
   ).n
-  bare.close()
+  direct.close()
   await app.close()
+  await bareRoute.close()
   console.log(JSON.stringify({ orders: total, samples: SAMPLES, rows: out }))
 }
 
