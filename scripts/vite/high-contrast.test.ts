@@ -1,7 +1,13 @@
 import postcss from 'postcss'
 import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
-import { contrastSelector, contrastValue, highContrastRules, inlineContrastCss } from './high-contrast'
+import {
+  INLINE_CONTRAST_MARK,
+  contrastSelector,
+  contrastValue,
+  highContrastRules,
+  inlineContrastCss,
+} from './high-contrast'
 
 const run = (css: string) => postcss([highContrastRules()]).process(css, { from: undefined }).css
 
@@ -34,10 +40,16 @@ describe('high-contrast rules', () => {
     expect(out.match(/high-contrast/g)).toHaveLength(2)
   })
 
-  it('the app style sheet holds the overrides of inline brand colours', () => {
-    // compared as written, whatever the formatter made of spaces, breaks and quotes
-    const plain = (css: string) => css.replace(/\s+/g, '').replace(/'/g, '"')
-    const css = plain(readFileSync('src/style.css', 'utf8'))
-    for (const rule of inlineContrastCss().split('\n')) expect(css).toContain(plain(rule))
+  it('writes the overrides of inline brand colours where the app style sheet marks them', () => {
+    expect(readFileSync('src/style.css', 'utf8')).toContain(`/* ${INLINE_CONTRAST_MARK} */`)
+    const out = run(`.a { color: #333 }\n/* ${INLINE_CONTRAST_MARK} */\n.b { color: #444 }`)
+    expect(out).not.toContain(INLINE_CONTRAST_MARK)
+    expect(out).toContain(inlineContrastCss())
+    expect(out.indexOf('.a {')).toBeLessThan(out.indexOf(':root.high-contrast'))
+    expect(out.indexOf('.b {')).toBeGreaterThan(out.lastIndexOf(':root.high-contrast'))
+    expect(inlineContrastCss()).toContain(
+      ':root.high-contrast [style*="background: rgb(255, 117, 48)"], :root.high-contrast [style*="background-color: rgb(255, 117, 48)"] { background: rgb(198, 66, 0) !important; }',
+    )
+    expect(inlineContrastCss().split('\n')).toHaveLength(9)
   })
 })

@@ -9,11 +9,15 @@ export const HIGH_CONTRAST: Record<string, string> = {
   '#818180': '#6f6f6e',
   '#fe6634': '#d03401',
 }
-const RGB: [rgb: string, hex: string][] = [
-  ['255, 117, 48', '198, 66, 0'],
-  ['129, 129, 128', '111, 111, 110'],
-  ['254, 102, 52', '208, 52, 1'],
-]
+const rgbOf = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')
+/** The same pairs as the browser writes them in an inline style, `rgb(r, g, b)`. */
+const RGB: [rgb: string, shade: string][] = Object.entries(HIGH_CONTRAST).map(([from, to]) => [
+  rgbOf(from),
+  rgbOf(to),
+])
+
+/** The comment of a style sheet that stands for the overrides of inline colours. */
+export const INLINE_CONTRAST_MARK = 'high-contrast overrides of inline colours'
 
 export const ROOT_CLASS = 'high-contrast'
 
@@ -50,7 +54,7 @@ const inKeyframes = (rule: Rule) => {
 export function highContrastRules(): Plugin {
   return {
     postcssPlugin: 'high-contrast-rules',
-    Once(root) {
+    Once(root, { postcss }) {
       root.walkRules((rule) => {
         if (inKeyframes(rule) || rule.selector.includes(`.${ROOT_CLASS}`)) return
         const changed: Declaration[] = []
@@ -64,6 +68,10 @@ export function highContrastRules(): Plugin {
         twin.removeAll()
         twin.append(...changed)
         rule.after(twin)
+      })
+      root.walkComments((comment) => {
+        if (comment.text.trim() === INLINE_CONTRAST_MARK)
+          comment.replaceWith(postcss.parse(inlineContrastCss()).nodes)
       })
     },
   }
