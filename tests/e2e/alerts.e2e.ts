@@ -36,10 +36,37 @@ async function openAndWatch(page: Page, m: Merchant, path = '/pages/index/index'
   await expect.poll(async () => (await steps(page, 'baseline')).length).toBe(1)
 }
 
+/** A fake 58 mm printer chosen in 小票设置 with 新订单自动打印 on. */
+async function autoPrintOn(page: Page) {
+  await fakePrinter(page)
+  await page.addInitScript(() =>
+    localStorage.setItem(
+      'ticket_settings',
+      JSON.stringify({
+        width: 58,
+        copies: 1,
+        printer: { id: 'fake-58', name: '测试打印机' },
+        autoPrint: true,
+      }),
+    ),
+  )
+}
+
 async function placeOrder(baseURL: string, m: Merchant): Promise<{ id: number; no: string }> {
   const r = await api(baseURL, '/api/e2e/order', { merchant_id: m.id })
   expect(r.code).toBe(1)
   return r.data
+}
+
+/** The app watches, is closed, two orders come, and it opens again on home with its catch-up. */
+async function twoOrdersWhileClosed(page: Page, baseURL: string, m: Merchant) {
+  await fastAlerts(page)
+  await openAndWatch(page, m)
+  await page.goto('about:blank')
+  await placeOrder(baseURL, m)
+  await placeOrder(baseURL, m)
+  await page.goto('/pages/index/index')
+  await expect(banner(page)).toContainText('离线期间有 2 个新订单')
 }
 
 async function orderDetail(baseURL: string, m: Merchant, id: number) {
@@ -189,13 +216,7 @@ test('orders that came in while the app was closed are announced once, together'
   merchant,
   baseURL,
 }) => {
-  await fastAlerts(page)
-  await openAndWatch(page, merchant)
-  await page.goto('about:blank')
-  await placeOrder(baseURL as string, merchant)
-  await placeOrder(baseURL as string, merchant)
-  await page.goto('/pages/index/index')
-  await expect(banner(page)).toContainText('离线期间有 2 个新订单')
+  await twoOrdersWhileClosed(page, baseURL as string, merchant)
   await banner(page).getByRole('button', { name: '知道了' }).click()
   await page.waitForTimeout(1500)
   await expect(banner(page)).toHaveCount(0)
@@ -232,18 +253,7 @@ test('订单提醒: new-order alerts turned off stay off; refund alerts still co
 
 test('新订单自动打印: a new order prints once on the chosen printer', async ({ page, merchant, baseURL }) => {
   await fastAlerts(page)
-  await fakePrinter(page)
-  await page.addInitScript(() =>
-    localStorage.setItem(
-      'ticket_settings',
-      JSON.stringify({
-        width: 58,
-        copies: 1,
-        printer: { id: 'fake-58', name: '测试打印机' },
-        autoPrint: true,
-      }),
-    ),
-  )
+  await autoPrintOn(page)
   await openAndWatch(page, merchant)
   const order = await placeOrder(baseURL as string, merchant)
   await expect(banner(page).first()).toContainText(order.no)
@@ -349,13 +359,7 @@ test('after a catch-up, orders that arrive are told apart from those that came w
   merchant,
   baseURL,
 }) => {
-  await fastAlerts(page)
-  await openAndWatch(page, merchant)
-  await page.goto('about:blank')
-  await placeOrder(baseURL as string, merchant)
-  await placeOrder(baseURL as string, merchant)
-  await page.goto('/pages/index/index')
-  await expect(banner(page)).toContainText('离线期间有 2 个新订单')
+  await twoOrdersWhileClosed(page, baseURL as string, merchant)
   await placeOrder(baseURL as string, merchant)
   await expect(banner(page)).toContainText('此后又有 1 个新订单')
   await expect(banner(page).locator('.order-alert__title')).toHaveText('离线期间有 2 个新订单')
@@ -370,18 +374,7 @@ test('two windows: both show the banner, one rings and prints each order, and ha
   for (let i = 0; i < 2; i++) {
     const page = await context.newPage()
     await fastAlerts(page)
-    await fakePrinter(page)
-    await page.addInitScript(() =>
-      localStorage.setItem(
-        'ticket_settings',
-        JSON.stringify({
-          width: 58,
-          copies: 1,
-          printer: { id: 'fake-58', name: '测试打印机' },
-          autoPrint: true,
-        }),
-      ),
-    )
+    await autoPrintOn(page)
     await openSignedIn(page, merchant)
     // the merchant's first tap in each lets sound play there
     await page.mouse.click(200, 400)

@@ -18,6 +18,23 @@ async function orders(baseURL: string, m: Merchant, activeState = '') {
   }
 }
 
+/** Opens 售后详情 of a refund request still 售后审核中 (the first that `also` takes) from 售后单. */
+async function openRefundInReview(
+  page: Page,
+  baseURL: string,
+  m: Merchant,
+  also: (o: Awaited<ReturnType<typeof orders>>[number]) => boolean = () => true,
+) {
+  const order = (await orders(baseURL, m, 'back_order')).find(
+    (o) => o.status_name === '售后审核中' && also(o),
+  )!
+  await openSignedIn(page, m, '/pages/order/order')
+  await screen(page).getByRole('tab', { name: '售后单' }).click()
+  await expect(card(page, order.no)).toContainText('售后审核中')
+  await card(page, order.no).getByRole('button', { name: '售后详情' }).click()
+  return order
+}
+
 /** Scrolls the visible screen to its end until the list says there is nothing more. */
 async function scrollToEnd(page: Page) {
   const footer = screen(page).locator('.show-page-view__more')
@@ -182,12 +199,7 @@ test('approve a refund: the amount is checked by the server, then the reply show
   merchant,
   baseURL,
 }) => {
-  const order = (await orders(baseURL as string, merchant, 'back_order')).find(
-    (o) => o.status_name === '售后审核中',
-  )!
-  await openSignedIn(page, merchant, '/pages/order/order')
-  await screen(page).getByRole('tab', { name: '售后单' }).click()
-  await card(page, order.no).getByRole('button', { name: '售后详情' }).click()
+  const order = await openRefundInReview(page, baseURL as string, merchant)
   await expect(page).toHaveURL(/\/pages\/order\/aftersales\?id=/)
   await expect(screen(page).locator('.van-uploader__preview')).not.toHaveCount(0)
   await expect(screen(page).locator('.van-uploader__preview-delete')).toHaveCount(0)
@@ -351,13 +363,7 @@ test('after a refund review, the card on the after-sales tab shows the order as 
   merchant,
   baseURL,
 }) => {
-  const order = (await orders(baseURL as string, merchant, 'back_order')).find(
-    (o) => o.status_name === '售后审核中',
-  )!
-  await openSignedIn(page, merchant, '/pages/order/order')
-  await screen(page).getByRole('tab', { name: '售后单' }).click()
-  await expect(card(page, order.no)).toContainText('售后审核中')
-  await card(page, order.no).getByRole('button', { name: '售后详情' }).click()
+  const order = await openRefundInReview(page, baseURL as string, merchant)
   await screen(page).getByPlaceholder('请输入退款金额').fill('5')
   await screen(page).getByRole('button', { name: '通过' }).click()
   await dialog(page).getByRole('button', { name: '确定' }).click()
@@ -401,12 +407,12 @@ test('a partial refund: the order goes on in "待完成" with the refunded amoun
   merchant,
   baseURL,
 }) => {
-  const order = (await orders(baseURL as string, merchant, 'back_order')).find(
-    (o) => o.status_name === '售后审核中' && (o as { pay_money?: string }).pay_money !== '1.00',
-  )!
-  await openSignedIn(page, merchant, '/pages/order/order')
-  await screen(page).getByRole('tab', { name: '售后单' }).click()
-  await card(page, order.no).getByRole('button', { name: '售后详情' }).click()
+  const order = await openRefundInReview(
+    page,
+    baseURL as string,
+    merchant,
+    (o) => (o as { pay_money?: string }).pay_money !== '1.00',
+  )
   await screen(page).getByPlaceholder('请输入退款金额').fill('1.00')
   await screen(page).getByRole('button', { name: '通过' }).click()
   await dialog(page).getByRole('button', { name: '确定' }).click()
@@ -475,12 +481,7 @@ test('a refusal sent before going back: the card shows the order back in its own
   merchant,
   baseURL,
 }) => {
-  const order = (await orders(baseURL as string, merchant, 'back_order')).find(
-    (o) => o.status_name === '售后审核中',
-  )!
-  await openSignedIn(page, merchant, '/pages/order/order')
-  await screen(page).getByRole('tab', { name: '售后单' }).click()
-  await card(page, order.no).getByRole('button', { name: '售后详情' }).click()
+  const order = await openRefundInReview(page, baseURL as string, merchant)
   const release = await holdRequests(page, '/apimch/order/backAuth')
   await screen(page).getByRole('button', { name: '拒绝' }).click()
   await dialog(page).getByRole('button', { name: '确定' }).click()
