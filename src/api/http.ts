@@ -48,6 +48,12 @@ export function reportFailure(e: unknown): void {
   if (text) platform().toast(text)
 }
 
+/** Names a failure that got no answer, then lets it on to a caller that must still stop. */
+export function reportAndRethrow(e: unknown): never {
+  reportFailure(e)
+  throw e
+}
+
 export type Method = 'post' | 'get'
 export type Fields = Record<string, unknown>
 /**
