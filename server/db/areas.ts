@@ -12,6 +12,7 @@ import * as idempotency from './schema/idempotency'
 import * as uploads from './schema/uploads'
 import * as search from './schema/search'
 import * as tallies from './schema/tallies'
+import * as orderVersions from './schema/order-versions'
 
 export type { Area }
 
@@ -29,4 +30,5 @@ export const areas: Area[] = [
   uploads,
   search,
   tallies,
+  orderVersions,
 ].map((m) => m.area)

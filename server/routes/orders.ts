@@ -12,6 +12,7 @@ import { amountFen, entryOf, idOf, pageOf, readText, text } from '../lib/fields'
 import { paged } from '../lib/paged'
 import { completeOrder } from '../lib/order-income'
 import { listCount, stmt, type CountedList } from '../lib/statements'
+import { keptPagesOf, ordersVersion } from '../lib/kept-pages'
 
 export interface OrderRow {
   id: number
@@ -247,42 +248,58 @@ const REFUSALS: Record<string, string> = {
   send: '该订单当前不能发货',
 }
 
+/** A page of a tab (a known tab) as the list answers it, read afresh; narrowed by a search when given. */
+export function orderListPage(db: Db, merchantId: number, tab: string, number: number, keyword?: string) {
+  const search = keyword === undefined ? null : keywordFilter(keyword, merchantId)
+  const sql = orderListSql(tab, search?.sql)
+  const page = paged(
+    db,
+    search ? sql.count : listCount(db, merchantId, (FILTERS[tab] as { count: CountedList }).count),
+    sql.list,
+    [merchantId, ...(search?.params ?? [])],
+    number,
+    (o: ListedRow) => o,
+  )
+  const goods = goodsOf(
+    db,
+    page.list.map((r) => r.id),
+  )
+  const list = page.list.map((o) => listItem(o, goods.get(o.id) ?? []))
+  return ok(
+    {
+      ...page,
+      list,
+      ...(search ? { keyword: keyword?.trim() } : {}),
+      ...(tab === 'back_order' ? { ordered_by: 'back_time' as const } : {}),
+    },
+    '',
+  )
+}
+
 export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   useIdempotency(app)
+  const pages = keptPagesOf<ReturnType<typeof orderListPage>>(db)
 
   api.post(
     orders.list.path,
     { schema: schemaOf(orders.list) },
     async (req): Promise<Reply<typeof orders.list>> => {
       const body = req.body ?? {}
-      const filter = entryOf(FILTERS, body.activeState ?? '')
-      if (!filter) return fail('订单状态有误')
-      const search = typeof body.keyword === 'string' ? keywordFilter(body.keyword, req.merchantId) : null
-      const sql = orderListSql(body.activeState ?? '', search?.sql)
-      const page = paged(
-        db,
-        search ? sql.count : listCount(db, req.merchantId, filter.count),
-        sql.list,
-        [req.merchantId, ...(search?.params ?? [])],
-        pageOf(body.page),
-        (o: ListedRow) => o,
-      )
-      const goods = goodsOf(
-        db,
-        page.list.map((r) => r.id),
-      )
-      const list = page.list.map((o) => listItem(o, goods.get(o.id) ?? []))
-      return ok(
-        {
-          ...page,
-          list,
-          ...(search ? { keyword: body.keyword?.trim() } : {}),
-          ...(body.activeState === 'back_order' ? { ordered_by: 'back_time' as const } : {}),
-        },
-        '',
-      )
+      if (!entryOf(FILTERS, body.activeState ?? '')) return fail('订单状态有误')
+      const number = pageOf(body.page)
+      const tab = body.activeState ?? ''
+      const keyword = typeof body.keyword === 'string' ? body.keyword : undefined
+      if (keyword?.trim()) return orderListPage(db, req.merchantId, tab, number, keyword)
+      // a page without a search is answered again while the merchant's orders are unchanged
+      const version = ordersVersion(db, req.merchantId)
+      const key = `${req.merchantId} ${tab} ${number}`
+      const kept = pages.get(key, version)
+      if (kept) return kept
+      const answer = orderListPage(db, req.merchantId, tab, number)
+      pages.keep(key, version, answer)
+      return answer
     },
   )
 
