@@ -10,6 +10,7 @@ import compression from './plugins/compression'
 import platform from './plugins/platform'
 import pushChannel from './plugins/push-channel'
 import signIn from './plugins/sign-in'
+import turns from './plugins/turns'
 import { serveBuiltApp } from './lib/static-assets'
 import accountRoutes from './routes/account'
 import configRoutes from './routes/config'
@@ -127,6 +128,8 @@ export async function buildApp(
     app.addHook('onRequest', benchGate)
     app.addHook('onRequest', nextBuildByCookie(cfg.staticDir))
   }
+  // after the hooks above, so that a request refused for want of a turn carries their headers
+  await app.register(turns, { maxWaitMs: cfg.queueTimeoutMs })
   // after the hooks above: a refusal to sign in first carries the CORS headers too
   await app.register(signIn)
   await app.register(pushChannel, overrides.push ?? {})

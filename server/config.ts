@@ -42,6 +42,8 @@ export interface PlatformConfig {
     longestGapMs: number
   }
   connections: ConnectionRules
+  /** a request waiting longer than this for its turn is answered 503, unhandled */
+  queueTimeoutMs: number
   /** sign-in codes also go to the console on a line of their own (the started platform, not tests) */
   printSmsCodes: boolean
   /** a simulated customer places an order for every merchant this often (seconds); 0 is off */
@@ -107,6 +109,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): PlatformCon
       maxConnections: Math.floor(num(env.PLATFORM_MAX_CONNECTIONS, 1000)),
       maxPerAddress: Math.floor(num(env.PLATFORM_MAX_CONNECTIONS_PER_ADDRESS, 100)),
     },
+    queueTimeoutMs: num(env.PLATFORM_QUEUE_TIMEOUT, 3) * 1000,
     printSmsCodes: false,
     simulateOrdersSeconds: secondsOf(env.PLATFORM_SIMULATE_ORDERS),
     timeZone: timeZoneOf(env.PLATFORM_TIME_ZONE),
