@@ -1,13 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import fp from 'fastify-plugin'
 import { fail } from '../lib/envelope'
+import { SHED_HEADER, SHED_TEXT } from '../../contract/shed'
 
 /** Requests that start their work in one turn of the event loop at most; the others wait their turn. */
 export const STARTS_PER_TURN = 4
-/** The answer to a request refused before any of it was handled; the app may send it again. */
-export const SHED_TEXT = '服务器繁忙，本次请求未处理，请稍后再试'
-/** The answer's header that tells it apart from a 503 of a proxy in front (whose outcome is unknown). */
-export const SHED_HEADER = 'platform-shed'
+export { SHED_HEADER, SHED_TEXT }
 
 interface Waiting {
   since: number

@@ -2,7 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { network, http, NetworkFailure, LOADING_DELAY_MS, connectSession } from './http'
+import {
+  network,
+  http,
+  NetworkFailure,
+  LOADING_DELAY_MS,
+  connectSession,
+  failureText,
+  quietPost,
+  SERVER_BUSY_TEXT,
+} from './http'
+import { SHED_HEADER, SHED_TEXT } from '@contract/shed'
 import { storeSession } from '@/store/session'
 import { useStore } from '@/store'
 import { bus } from '@/app-wide/bus'
@@ -140,6 +150,20 @@ describe('response hook', () => {
     await expect(network('/x')).rejects.toBeInstanceOf(NetworkFailure)
     expect(p.toasts).toEqual(['配置读取失败'])
     expect(sent[1].headers.has('idempotency-key')).toBe(false)
+  })
+
+  it.each([
+    ['refused unhandled under load', { [SHED_HEADER]: '1' }, SHED_TEXT],
+    ['a 503 of a proxy in front', {}, SERVER_BUSY_TEXT],
+  ])('HTTP 503, %s: a failure the caller shows in these words', async (_name, headers, text) => {
+    answer = () =>
+      new Response(JSON.stringify({ code: 0, msg: SHED_TEXT, data: null }), { status: 503, headers })
+    for (const call of [() => network('/x'), () => quietPost('/x')]) {
+      const e = await call().catch((x: unknown) => x)
+      expect(e).toBeInstanceOf(NetworkFailure)
+      expect(failureText(e)).toBe(text)
+    }
+    expect(p.toasts).toEqual([])
   })
 
   it('a transport failure fails silently', async () => {

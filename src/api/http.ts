@@ -1,5 +1,6 @@
 import { account } from '@contract/account'
 import { isRecord } from '@contract/is-record'
+import { SHED_HEADER, SHED_TEXT } from '@contract/shed'
 import { baseURL } from './base-url'
 import { platform } from '@/platform'
 
@@ -18,6 +19,8 @@ export class NetworkFailure extends Error {
     readonly body: unknown,
     /** the platform's `idempotency-state` answer header: "running" while the first request of a key runs */
     readonly idempotencyState = '',
+    /** the platform refused the request for want of a turn, before handling any of it */
+    readonly shed = false,
   ) {
     super('request failed')
   }
@@ -37,6 +40,7 @@ export function answeredInEnvelope(e: unknown): boolean {
  */
 export function failureText(e: unknown): string {
   if (!(e instanceof NetworkFailure) || answeredInEnvelope(e)) return ''
+  if (e.shed) return SHED_TEXT
   return e.status === 0 ? OFFLINE_TEXT : SERVER_BUSY_TEXT
 }
 
@@ -188,13 +192,14 @@ export function fullUrl(url: string): string {
 export async function fetchText(
   url: string,
   init: RequestInit,
-): Promise<{ status: number; text: string; idempotencyState: string }> {
+): Promise<{ status: number; text: string; idempotencyState: string; shed: boolean }> {
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(new Error('timeout')), TIMEOUT_MS)
   try {
     const res = await fetch(url, { ...init, signal: abort.signal })
     const idempotencyState = res.headers?.get?.('idempotency-state') ?? ''
-    return { status: res.status, text: await res.text(), idempotencyState }
+    const shed = res.status === 503 && res.headers?.get?.(SHED_HEADER) === '1'
+    return { status: res.status, text: await res.text(), idempotencyState, shed }
   } finally {
     clearTimeout(timer)
   }
@@ -214,6 +219,7 @@ async function send(
   const done = background ? () => {} : beginLoading()
   let status = 0
   let state = ''
+  let shed = false
   let body: unknown = undefined
   try {
     const headers = requestHeaders(url)
@@ -225,6 +231,7 @@ async function send(
     })
     status = res.status
     state = res.idempotencyState
+    shed = res.shed
     const text = res.text
     try {
       body = text === '' ? '' : JSON.parse(text)
@@ -238,6 +245,7 @@ async function send(
   done()
   // the first request of this key is still running: no outcome yet, and nothing to show
   if (idempotencyKey && state === 'running') throw new NetworkFailure(status, body, state)
+  if (shed) throw new NetworkFailure(status, body, state, true)
   return responseHook(status, body, !/^http/.test(url), quiet)
 }
 
@@ -312,6 +320,7 @@ export async function quietPost(url: string, data: Fields = {}): Promise<Record<
   } catch {
     body = undefined
   }
-  if (res.status !== 200 || !isRecord(body) || body.code !== 1) throw new NetworkFailure(res.status, body)
+  if (res.status !== 200 || !isRecord(body) || body.code !== 1)
+    throw new NetworkFailure(res.status, body, '', res.shed)
   return dataOf(body)
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { bus } from '@/app-wide/bus'
-import { connectSession } from './http'
+import { connectSession, failureText } from './http'
 import {
   IntentBlocked,
   OutcomeUnknown,
@@ -17,6 +17,7 @@ import {
   stopReplays,
 } from './intent'
 import { readIntents } from './intent-store'
+import { SHED_HEADER, SHED_TEXT } from '@contract/shed'
 
 type Answer = () => Response | Promise<Response>
 let p: MemoryPlatform
@@ -31,6 +32,9 @@ const refused = () => json({ code: 0, msg: '余额不足', data: null })
 const runningByHeader = () =>
   json({ code: 0, msg: RUNNING_MSG, data: null }, 200, { 'idempotency-state': 'running' })
 const runningByText = () => json({ code: 0, msg: RUNNING_MSG, data: null })
+/** the platform refused it for want of a turn, before handling any of it */
+const shed = () =>
+  json({ code: 0, msg: SHED_TEXT, data: null }, 503, { [SHED_HEADER]: '1', 'retry-after': '1' })
 
 beforeEach(() => {
   p = createMemoryPlatform()
@@ -71,6 +75,8 @@ describe('a money request without a kind (nothing moves yet): keys kept in memor
     ['the connection was lost', lost, true],
     ['the platform failed (HTTP 502)', () => json({}, 502), true],
     ['the platform refused (code 0)', refused, false],
+    ['the platform refused it unhandled under load (503)', shed, false],
+    ['a proxy answered 503', () => json({}, 503), true],
     ['it succeeded', ok, false],
   ])('after %s, the same request again keeps its key: %s', async (_name, first, kept) => {
     const s = createMoneySender()
@@ -107,6 +113,18 @@ describe('a money request without a kind (nothing moves yet): keys kept in memor
     }
   })
 
+  it('refused unhandled on a retry of a key that had no answer: the key stays, the words say why', async () => {
+    const s = createMoneySender()
+    answers = [lost, shed]
+    await send(s)
+    expect(
+      failureText(await s('/apimch/order/createRecharge', { money: '10' }).catch((e: unknown) => e)),
+    ).toBe(SHED_TEXT)
+    await send(s)
+    expect(sent.map((x) => x.key)).toEqual([sent[0].key, sent[0].key, sent[0].key])
+    expect(p.toasts).toEqual([])
+  })
+
   it('keys are random', () => {
     expect(newIdempotencyKey()).not.toBe(newIdempotencyKey())
   })
@@ -117,6 +135,7 @@ describe('a money request with a kind: the unknown outcome', () => {
     ['the answer was cut', lost],
     ['HTTP 502', () => json({}, 502)],
     ['HTTP 500', () => json({ code: 0 }, 500)],
+    ['HTTP 503 of a proxy (no sign that nothing was handled)', () => json({ code: 0, msg: SHED_TEXT }, 503)],
     ['a body that is no envelope', () => new Response('<html>bad gateway</html>', { status: 200 })],
   ])('%s: the merchant is told the outcome is unknown, the intent stays on the device', async (_n, first) => {
     answers = [first]
@@ -136,6 +155,20 @@ describe('a money request with a kind: the unknown outcome', () => {
     expect(p.toasts).toEqual(['余额不足'])
     expect(readIntents('7')).toEqual([])
     expect(sent[0].key).not.toBe(sent[1].key)
+  })
+
+  it('refused unhandled under load on the first try: nothing moved, said so, nothing kept; on a replay it stays', async () => {
+    answers = [shed]
+    expect(await outcome(withdraw())).toBe('failed')
+    expect(p.toasts).toEqual([SHED_TEXT])
+    expect(readIntents('7')).toEqual([])
+    p.toasts.length = 0
+    answers = [lost, shed]
+    expect(await outcome(withdraw())).toBe('unknown')
+    await resumeIntents()
+    expect(readIntents('7')).toMatchObject([{ key: sent[1].key }])
+    expect(sent[2].key).toBe(sent[1].key)
+    expect(p.toasts).toEqual([UNKNOWN_TEXT])
   })
 
   it('a sign-in needed on the first try moved nothing: dropped; on a replay it stays', async () => {

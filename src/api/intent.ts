@@ -1,4 +1,5 @@
 import { ALREADY_PAID_MSG, pay } from '@contract/pay'
+import { SHED_TEXT } from '@contract/shed'
 import { bus } from '@/app-wide/bus'
 import { platform } from '@/platform'
 import {
@@ -107,6 +108,8 @@ async function attempt(
   intent: Omit<MoneyIntent, 'at'>,
   first: boolean,
   background: boolean,
+  /** no earlier request carried this key */
+  keyIsNew = first,
 ): Promise<Outcome> {
   try {
     const res = await network<Envelope>(
@@ -119,6 +122,9 @@ async function attempt(
   } catch (e) {
     const settled = settledAnswer(intent.url, e)
     if (settled) return { type: 'done', res: settled }
+    // refused unhandled under load: this request did nothing, though an earlier one of its key may have
+    if (e instanceof NetworkFailure && e.shed)
+      return keyIsNew ? { type: 'refused', error: e } : { type: 'open', error: e }
     if (!answeredInEnvelope(e) || isRunning(e)) return { type: 'open', error: e }
     // a sign-in refused before anything ran; on a replay the first request may have run
     if (bodyOf(e).code === -1 && !first) return { type: 'open', error: e }
@@ -131,6 +137,7 @@ const say = (text: string) => {
 }
 
 function refusalText(e: NetworkFailure): string {
+  if (e.shed) return SHED_TEXT
   const b = bodyOf(e)
   // a sign-in needed opens the sign-in screen instead
   if (b.code === -1) return ''
@@ -245,11 +252,12 @@ function memorySender(newKey: () => string): MoneySender {
   return async function send<T>(url: string, data: Fields = {}, method: Method = 'post'): Promise<T> {
     const id = method + ' ' + url + ' ' + stableText(data)
     let key = keys.get(id)
+    const keyIsNew = !key
     if (!key) {
       key = newKey()
       keys.set(id, key)
     }
-    const out = await attempt({ kind: 'pay', key, url, method, body: data }, true, false)
+    const out = await attempt({ kind: 'pay', key, url, method, body: data }, true, false, keyIsNew)
     if (out.type === 'done') {
       keys.delete(id)
       bus.emit('moneyMoved')
