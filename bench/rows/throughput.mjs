@@ -63,21 +63,28 @@ function load(base, token, body) {
         headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token },
         body,
       },
-      (err, r) =>
-        err
-          ? reject(err)
-          : resolve({
-              rps: r.requests.average,
-              p50: r.latency.p50,
-              p99: r.latency.p99,
-              max: r.latency.max,
-              errors: r.errors + r.timeouts + r.non2xx,
-            }),
+      (err, r) => {
+        if (err) return reject(err)
+        // answered 503 unhandled for want of a turn: counted apart from the failures
+        const shed = r.statusCodeStats?.['503']?.count ?? 0
+        resolve({
+          rps: r.requests.average,
+          p50: r.latency.p50,
+          p99: r.latency.p99,
+          max: r.latency.max,
+          shed,
+          errors: r.errors + r.timeouts + r.non2xx - shed,
+        })
+      },
     )
   })
 }
 
-/** Runs both under load and answers their figures: requests per second, latency p50/p99/max in ms. */
+/**
+ * Runs both under load and answers their figures: requests per second, latency p50/p99/max in ms,
+ * answers shed (503) and failures. Each is loaded twice and measured the second time, so the
+ * measured connections join a server that has just been saturated.
+ */
 export async function throughputRun(log) {
   const body = JSON.stringify({ page: 1, activeState: '' })
   const platform = await serve(
@@ -140,6 +147,16 @@ export async function throughputRows(log) {
         ratio: r.ratio,
         budget: `≥ ${THROUGHPUT_BUDGET}×`,
         met: r.ratio >= THROUGHPUT_BUDGET,
+      },
+      {
+        metric: `Throughput: ${at}, answers shed (503, unhandled) / failed`,
+        key: 'throughput.shed',
+        unit: '',
+        app: r.platform.shed,
+        baseline: r.bare.shed,
+        budget: '—',
+        met: null,
+        reference: `${r.platform.shed} shed, ${r.platform.errors} failed`,
       },
       ...['p50', 'p99', 'max'].map((q) => ({
         metric: `Throughput: ${at}, latency ${q} (reference)`,
