@@ -52,18 +52,20 @@ describe('turns', () => {
   it('answers 503 at once, unhandled, a request that waited past the bound; later ones are served', async () => {
     app = await buildApp({ ...IN_MEMORY, queueTimeoutMs: 20 })
     let handled = 0
+    let late: ReturnType<typeof app.inject> | undefined
+    const slow = () => app.inject({ method: 'POST', url: '/api/slow' })
     app.post('/api/slow', async () => {
-      handled++
+      // the last of the first turn: one more comes while those in line have waited too long
+      if (++handled === STARTS_PER_TURN) late = slow()
       hold(30)
       return { code: 1, msg: '', data: null }
     })
     await app.ready()
-    const answers = await Promise.all(
-      Array.from({ length: STARTS_PER_TURN * 2 }, () => app.inject({ method: 'POST', url: '/api/slow' })),
-    )
+    const answers = await Promise.all(Array.from({ length: STARTS_PER_TURN * 2 }, slow))
+    answers.push(await late!)
     const shed = answers.filter((a) => a.statusCode === 503)
     expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(STARTS_PER_TURN)
-    expect(shed).toHaveLength(STARTS_PER_TURN)
+    expect(shed).toHaveLength(STARTS_PER_TURN + 1)
     expect(handled).toBe(STARTS_PER_TURN)
     for (const a of shed) {
       expect(a.json()).toEqual({ code: 0, msg: SHED_TEXT, data: null })

@@ -65,12 +65,16 @@ async function turns(app: FastifyInstance, opts: { maxWaitMs: number }): Promise
     if (empty && started < STARTS_PER_TURN) {
       started++
       armTurn()
-      return go()
+      go()
+      return
     }
     const now = performance.now()
-    if (!empty && now - (line[head] as Waiting).since > opts.maxWaitMs) return shed(reply)
-    line.push({ since: now, reply, go })
-    armTurn()
+    // (never return the reply: it is a thenable, and its end would resume the hooks)
+    if (!empty && now - (line[head] as Waiting).since > opts.maxWaitMs) shed(reply)
+    else {
+      line.push({ since: now, reply, go })
+      armTurn()
+    }
   })
 }
 
