@@ -52,8 +52,8 @@ describe('turns', () => {
   it('answers 503 at once, unhandled, a request that waited past the bound; later ones are served', async () => {
     app = await buildApp({ ...IN_MEMORY, queueTimeoutMs: 20 })
     let handled = 0
-    let late: ReturnType<typeof app.inject> | undefined
     const slow = () => app.inject({ method: 'POST', url: '/api/slow' })
+    let late: ReturnType<typeof slow> | undefined
     app.post('/api/slow', async () => {
       // the last of the first turn: one more comes while those in line have waited too long
       if (++handled === STARTS_PER_TURN) late = slow()
