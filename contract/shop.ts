@@ -24,6 +24,10 @@ export type ProfileField = (typeof PROFILE_FIELDS)[number]
 const Short = Scalar(64)
 const Page = IntText()
 const Named = Type.Object({ id: Int, name: Str })
+/** The shop profile as stored: every field a text, '' when never set. */
+const Profile = Type.Object(
+  Object.fromEntries(PROFILE_FIELDS.map((f) => [f, Str])) as Record<ProfileField, typeof Str>,
+)
 
 const ProfileSave = Fields({
   ...(Object.fromEntries(PROFILE_FIELDS.map((f) => [f, Scalar(1000)])) as Record<
@@ -44,7 +48,7 @@ export const shop = {
     NoFields,
     Type.Object({
       cateList: Type.Array(Type.Object({ ...Named.properties, child_list: Type.Array(Named) })),
-      detail: Type.Record(Type.String(), Str),
+      detail: Profile,
     }),
   ),
   /** saves the profile fields given, the dish-profit setting, or both */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHash } from 'node:crypto'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import type { DownloadResult } from '@/platform'
-import { createUpdateFlow, packageVerified, sha256Hex, TEXTS } from './update-flow'
+import { createUpdateFlow, packageVerified, sha256Hex, TEXTS, type UpdateDeps } from './update-flow'
 
 const bytesOf = (s: string) => new TextEncoder().encode(s).buffer as ArrayBuffer
 const hex = (s: string) => createHash('sha256').update(s).digest('hex')
@@ -16,9 +16,10 @@ const WGT = 'http://x/p.wgt'
 const APK = 'http://x/p.apk'
 
 let p: MemoryPlatform
-let network: ReturnType<typeof vi.fn<(url: string, data: Record<string, unknown>) => Promise<unknown>>>
+let network: ReturnType<typeof vi.fn<UpdateDeps['network']>>
 function flowWith(answer: unknown) {
-  network = vi.fn(async () => answer)
+  // answers as a platform may send them, malformed ones among them
+  network = vi.fn(async () => answer as never)
   return createUpdateFlow({ platform: () => p, network })
 }
 const called = (name: string) => p.calls.filter((c) => c.name === name).map((c) => c.args)

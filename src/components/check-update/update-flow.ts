@@ -2,17 +2,14 @@ import { reactive } from 'vue'
 import type { DownloadResult, Platform } from '@/platform'
 import { settings } from '@contract/settings'
 import { dataOf } from '@/api/http'
+import type { Data, Reply } from '@/api/call'
+import type { BodyOf } from '@contract/endpoint'
 
 export type DownStatus = '' | 'running' | 'success' | 'fail'
 
-export interface UploadInfo {
-  update?: unknown
-  wgtUrl?: string
-  apkUrl?: string
-  /** hex SHA-256 of the package the client downloads (apkUrl when given, else wgtUrl) */
-  sha256?: string
-  [k: string]: unknown
-}
+type Check = typeof settings.checkUpdate
+/** The newer version offered; `sha256` is the hex digest of the package downloaded (apkUrl when given, else wgtUrl). */
+export type UploadInfo = Data<Check>
 
 export const TEXTS = {
   installSuccess: '安装包已下载，请按系统提示完成安装',
@@ -20,7 +17,7 @@ export const TEXTS = {
   digestMismatch: '安装包校验失败',
 }
 
-type Send = (url: string, data: Record<string, unknown>) => Promise<unknown>
+type Send = (url: string, data: BodyOf<Check>) => Promise<Reply<Check>>
 
 export interface UpdateDeps {
   platform: () => Platform
@@ -75,12 +72,13 @@ function fileNameOf(url: string): string {
 
 /** The update check and download of one screen: state plus the documented operations. */
 export function createUpdateFlow(deps: UpdateDeps) {
+  const noUpdate: UploadInfo = {}
   const state = reactive({
     appVersion: '1.0.0',
     version: '1.0.0',
     platform: '',
     name: '',
-    upload_info: {} as UploadInfo,
+    upload_info: noUpdate,
     show: false,
     percent: 0,
     downStatus: '' as DownStatus,
@@ -102,7 +100,7 @@ export function createUpdateFlow(deps: UpdateDeps) {
   }
 
   async function checkUpdate(): Promise<void> {
-    let res: unknown
+    let res: Reply<Check>
     try {
       res = await deps.network(settings.checkUpdate.path, {
         mode: 'merchant',
@@ -116,7 +114,7 @@ export function createUpdateFlow(deps: UpdateDeps) {
     }
     const d = dataOf(res)
     if (d.update && text(d.wgtUrl)) {
-      state.upload_info = d as UploadInfo
+      state.upload_info = d
       state.show = true
     }
   }

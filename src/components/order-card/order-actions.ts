@@ -1,5 +1,6 @@
 /** The order actions a card offers; which of them an order allows is the server's `handle_action`. */
 import { cancel, complete } from '@/api/orders'
+import type { OrderRow } from './order-row'
 
 /**
  * The buttons in the order they are drawn: each opens a screen for the order, or asks its
@@ -19,14 +20,14 @@ export const BUTTONS = [
 ] as const
 export type OrderButton = (typeof BUTTONS)[number]
 
-export function actionsOf(item: unknown): string[] {
-  const list =
-    item && typeof item === 'object' ? (item as { handle_action?: unknown }).handle_action : undefined
+/** The actions the order allows; a list row may carry anything in their place. */
+export function actionsOf(item: Pick<OrderRow, 'handle_action'> | null | undefined): string[] {
+  const list: unknown = item && typeof item === 'object' ? item.handle_action : undefined
   return Array.isArray(list) ? list.filter((a): a is string => typeof a === 'string') : []
 }
 
 /** The buttons an order shows: those of its actions the card knows, in the drawing order. */
-export function buttonsOf(item: unknown): OrderButton[] {
+export function buttonsOf(item: Pick<OrderRow, 'handle_action'>): OrderButton[] {
   const allowed = actionsOf(item)
   return BUTTONS.filter((b) => allowed.includes(b.action))
 }

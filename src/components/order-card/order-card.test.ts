@@ -4,6 +4,7 @@ import type { MemoryPlatform } from '@/platform/memory'
 import { freshScreenWorld } from '@/test-support/test-screen'
 import { answerOf, checkedReply } from '@/test-support/checked-replies'
 import { orders } from '@contract/orders'
+import type { OrderRow } from './order-row'
 
 const network = vi.fn()
 vi.mock('@/api/http', async (orig) => ({
@@ -28,12 +29,11 @@ beforeEach(() => {
 
 const buttons = (w: ReturnType<typeof mount>) => w.findAll('button').map((b) => b.text())
 
-const withActions = (id: number, handle_action: unknown) => ({
-  id,
-  no: 'N' + id,
-  goods_list: [],
-  handle_action,
-})
+/** A list row as a platform may send it: parts missing or malformed. */
+const row = (fields: Record<string, unknown>) => fields as OrderRow
+
+const withActions = (id: number, handle_action: unknown) =>
+  row({ id, no: 'N' + id, goods_list: [], handle_action })
 
 describe('the refunded part of an order', () => {
   it.each([
@@ -42,7 +42,7 @@ describe('the refunded part of an order', () => {
     [{}, ''],
   ])('%j shows %j beside the amount', (fields, shown) => {
     const w = mount(OrderCard, {
-      props: { item: { ...withActions(1, ['send']), pay_money: '172.00', ...fields } },
+      props: { item: row({ ...withActions(1, ['send']), pay_money: '172.00', ...fields }) },
     })
     expect(w.find('.order-card__money').text()).toBe('金额：172.00' + shown)
   })
@@ -105,7 +105,7 @@ describe('order buttons', () => {
   })
 
   it('the shipping and after-sales buttons open their screens and not the card', async () => {
-    const item = { id: 9, no: 'N9', goods_list: [], handle_action: ['send', 'back_detail'] }
+    const item = row({ id: 9, no: 'N9', goods_list: [], handle_action: ['send', 'back_detail'] })
     const w = mount(OrderCard, { props: { item } })
     for (const b of w.findAll('button')) await b.trigger('click')
     expect(multiRedirect.mock.calls).toEqual([['/pages/order/send?id=9'], ['/pages/order/aftersales?id=9']])
@@ -116,7 +116,12 @@ describe('order buttons', () => {
   it.each(['.order-card__head', '.order-card__goods', '.order-card__money', '.order-btn', '.order-card'])(
     'a tap on %s opens the order',
     async (part) => {
-      const item = { id: 9, no: 'N9', goods_list: [{ id: 1, name: 'A' }], handle_action: ['send', 'cancel'] }
+      const item = row({
+        id: 9,
+        no: 'N9',
+        goods_list: [{ id: 1, name: 'A' }],
+        handle_action: ['send', 'cancel'],
+      })
       const w = mount(OrderCard, { props: { item } })
       await w.find(part).trigger('click')
       expect(w.emitted('open')).toEqual([[item]])
@@ -131,7 +136,9 @@ describe('order card', () => {
       { id: 1, name: 'A', sku_name: '大碗', price: '1.00', num: 2, img: '' },
       { id: 2, name: 'B', sku_name: '', price: '2.00', num: 1, img: '' },
     ]
-    const w = mount(OrderCard, { props: { item: { id: 1, no: 'N1', goods_list: goods, pay_money: '4.00' } } })
+    const w = mount(OrderCard, {
+      props: { item: row({ id: 1, no: 'N1', goods_list: goods, pay_money: '4.00' }) },
+    })
     expect(w.findAll('.order-card__sku').map((s) => s.text())).toEqual(['大碗'])
     expect(w.text()).toContain('共2件')
     expect(w.text()).toContain('金额：4.00')
@@ -140,7 +147,7 @@ describe('order card', () => {
 
   it('draws the good lines of a malformed goods list and skips the rest', () => {
     const goods_list = [null, 'x', 3, { name: 'A', price: '1.00', num: 1 }]
-    const w = mount(OrderCard, { props: { item: { id: 1, no: 'N1', goods_list, pay_money: '1.00' } } })
+    const w = mount(OrderCard, { props: { item: row({ id: 1, no: 'N1', goods_list, pay_money: '1.00' }) } })
     expect(w.findAll('.order-card__goods')).toHaveLength(1)
     expect(w.find('.order-card__name').text()).toBe('A')
   })
@@ -166,7 +173,7 @@ describe('the ticket button', () => {
 
   it('is not offered for a record without an order number, which has no ticket', () => {
     const w = mount(OrderCard, {
-      props: { item: { id: 9, no: '', handle_action: ['cancel'] }, ticket: true },
+      props: { item: row({ id: 9, no: '', handle_action: ['cancel'] }), ticket: true },
     })
     expect(buttons(w)).toEqual(['取消订单'])
   })

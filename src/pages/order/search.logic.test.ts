@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import type { OrderRow } from '@/components/order-card/order-row'
 import { createOrderSearch, matchesListItem, SCAN_PAGES, type FetchPage } from './search.logic'
 
-const order = (id: number, no: string, goods: string[]) => ({
-  id,
-  no,
-  goods_list: goods.map((name, i) => ({ id: i, name })),
-})
+/** A list row with the parts a search reads, as a platform may send it. */
+const row = (fields: Record<string, unknown>) => fields as OrderRow
+
+const order = (id: number, no: string, goods: string[]) =>
+  row({ id, no, goods_list: goods.map((name, i) => ({ id: i, name })) })
 
 describe('matchesListItem', () => {
   const o = order(1, '2026000001000317', ['招牌牛肉面', '柠檬茶'])
@@ -21,7 +22,7 @@ describe('matchesListItem', () => {
   ])('%j → %s', (term, found) => expect(matchesListItem(o, term)).toBe(found))
 
   it('reads a malformed item as matching nothing', () => {
-    expect(matchesListItem({ id: 2, no: null, goods_list: 'x' }, '面')).toBe(false)
+    expect(matchesListItem(row({ id: 2, no: null, goods_list: 'x' }), '面')).toBe(false)
   })
 })
 

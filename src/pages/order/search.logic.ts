@@ -1,21 +1,19 @@
 import { reactive } from 'vue'
-import type { ListItem } from '@/components/show-page-view/page-list'
+import type { orders } from '@contract/orders'
+import type { Data } from '@/api/call'
+import type { OrderRow } from '@/components/order-card/order-row'
 
 /** Pages of "全部" read per round when the platform does not search itself: 100 orders. */
 export const SCAN_PAGES = 10
 
-export interface OrderPage {
-  list?: unknown
-  total_page?: unknown
-  /** answered by a platform that searched by the keyword it was sent */
-  keyword?: unknown
-}
+/** A page of orders; `keyword` is answered by a platform that searched by the keyword it was sent. */
+export type OrderPage = Data<typeof orders.list>
 
 export type FetchPage = (fields: { page: number; activeState: ''; keyword?: string }) => Promise<OrderPage>
 
 export interface SearchState {
   term: string
-  items: ListItem[]
+  items: OrderRow[]
   /** idle: nothing asked; more: another page or round can be read; done: nothing left */
   status: 'idle' | 'loading' | 'more' | 'done' | 'error'
   /** platform: the platform searched; local: the app searches the pages it reads */
@@ -30,18 +28,20 @@ const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? S
  * Whether an order of a list page matches a term, by what a list item carries: digits are a part
  * of the order number, other text a part of a goods name.
  */
-export function matchesListItem(item: ListItem, term: string): boolean {
+export function matchesListItem(item: OrderRow, term: string): boolean {
   const t = term.trim()
   if (!t) return false
   if (/^\d+$/.test(t)) return text(item.no).includes(t)
-  const goods = Array.isArray(item.goods_list) ? (item.goods_list as unknown[]) : []
-  return goods.some((g) => !!g && typeof g === 'object' && text((g as { name?: unknown }).name).includes(t))
+  const goods: readonly unknown[] = Array.isArray(item.goods_list) ? item.goods_list : []
+  return goods.some((g) => isGoods(g) && text(g.name).includes(t))
 }
 
-function rowsOf(page: OrderPage): ListItem[] {
-  return Array.isArray(page.list)
-    ? (page.list as unknown[]).filter((x): x is ListItem => !!x && typeof x === 'object' && 'id' in x)
-    : []
+type Goods = NonNullable<OrderRow['goods_list']>[number]
+const isGoods = (g: unknown): g is NonNullable<Goods> => !!g && typeof g === 'object'
+
+function rowsOf(page: OrderPage): OrderRow[] {
+  const list: readonly unknown[] = Array.isArray(page.list) ? page.list : []
+  return list.filter((x): x is OrderRow => !!x && typeof x === 'object' && 'id' in x)
 }
 
 const lastPageOf = (page: OrderPage) => {
@@ -60,7 +60,7 @@ export function createOrderSearch(fetchPage: FetchPage) {
   let generation = 0
   const seen = new Set<string>()
 
-  function take(rows: ListItem[]): void {
+  function take(rows: OrderRow[]): void {
     for (const r of rows) {
       const id = String(r.id)
       if (seen.has(id)) continue
@@ -147,7 +147,7 @@ export function createOrderSearch(fetchPage: FetchPage) {
   }
 
   /** An order changed by an action on its card. */
-  function update(item: ListItem, fields: Record<string, unknown>): void {
+  function update(item: OrderRow, fields: Record<string, unknown>): void {
     Object.assign(item, fields)
   }
 

@@ -1,4 +1,7 @@
 import { isRecord } from '@contract/is-record'
+import type { pay } from '@contract/pay'
+import type { shareholders } from '@contract/shareholders'
+import type { Data } from '@/api/call'
 
 /** What the order payment screen pays, as its `obj` query describes it. */
 export interface DefraySubject {
@@ -43,9 +46,9 @@ export interface Charge {
 
 export interface PriceDeps {
   /** the reserve facts (`open_money`: one stake) */
-  reserveInfo: () => Promise<Record<string, unknown>>
+  reserveInfo: () => Promise<Data<typeof shareholders.info>>
   /** the advertising fee due now (`id`, `pacie`, `days`) */
-  adCharge: () => Promise<Record<string, unknown>>
+  adCharge: () => Promise<Data<typeof pay.adCharge>>
 }
 
 /**

@@ -7,9 +7,10 @@ import {
   joinCateIds,
   list2,
   structTempData,
+  type CateList,
 } from './setUp.logic'
 
-const cates = [
+const cates: CateList = [
   {
     id: 1,
     name: '餐饮美食',
@@ -18,7 +19,8 @@ const cates = [
       { id: 12, name: '烧烤' },
     ],
   },
-  { id: '2', name: '生活服务', child_list: [] },
+  // an id as text: the readers compare ids by their text
+  { id: '2' as unknown as number, name: '生活服务', child_list: [] },
 ]
 
 describe('getGroupCateName', () => {
