@@ -106,7 +106,7 @@ describe('gross profit', () => {
       { id: 7, name: '红烧肉', cost: '12', price: '25' },
       { id: 8, name: '青菜', cost: '2', price: '0' },
       { id: 9, name: '汤', cost: '3', price: '10' },
-      'junk',
+      'junk' as never, // a malformed entry among them
     ])
     expect(per).toBe(30)
     expect(dishes.map((d) => [d.id, d.actualPer, d.sold_num, d.calSoldMoney])).toEqual([

@@ -1,4 +1,6 @@
 import { isRecord } from '../is-record'
+import type { AnswerOf } from '../endpoint'
+import type { tools } from '../tools'
 import { fix2, readNum } from './numbers'
 
 export interface FoodRow {
@@ -86,11 +88,18 @@ export function actualPer(price: unknown, cost: unknown): string {
   return fix2(p <= 0 ? 0 : ((p - readNum(cost)) / p) * 100)
 }
 
+/** A dish as the tool info lists it: any of its fields missing or of another kind. */
+type StoredDish = { [F in keyof AnswerOf<typeof tools.info>['foodList'][number]]?: unknown }
+const isDish = (d: unknown): d is StoredDish => isRecord(d)
+
 /** The gross profit screen's state from the loaded setting and dishes. */
-export function loadFoodSold(info: unknown, foodList: unknown): { per: string | number; dishes: SoldDish[] } {
+export function loadFoodSold(
+  info: unknown,
+  foodList: readonly (StoredDish | null | undefined)[] | null | undefined,
+): { per: string | number; dishes: SoldDish[] } {
   const setting = isRecord(info) ? info : {}
   const per = present(setting.per) ? (setting.per as string | number) : ''
-  const dishes = (Array.isArray(foodList) ? foodList : []).filter(isRecord).map((d) => {
+  const dishes = (Array.isArray(foodList) ? foodList : []).filter(isDish).map((d) => {
     const sold = setting[String(d.id)]
     return {
       ...d,

@@ -5,6 +5,9 @@ import { onLoad, onReachBottom, onShow } from '@/navigation/lifecycle'
 import { useApp } from '@/util/settingApp'
 import { useSubmit } from '@/composables/use-submit'
 import { useDraft } from '@/composables/use-draft'
+import type { tools } from '@contract/tools'
+import type { Data } from '@/api/call'
+import type { RecordPart } from '@/api/http'
 
 /** The record kinds of the catering tools; each has its List, Detail, Add and Del endpoints. */
 export type ToolKind = 'material' | 'food' | 'data' | 'catering'
@@ -55,12 +58,19 @@ interface FormOptions {
   check?: () => string
 }
 
+/** A stored record of the kind as its detail answers it. */
+type StoredRecord<K extends ToolKind> = RecordPart<Data<(typeof tools)[K]['detail']>['detail']>
+/** The kinds whose records the form T can hold: it is filled from them field by field. */
+type KindsFilling<T> = {
+  [K in ToolKind]: [Exclude<keyof StoredRecord<K>, keyof T>] extends [never] ? K : never
+}[ToolKind]
+
 /**
  * Form screen of a record kind: on load takes `id` from the query and fills `temp` from the
  * stored record; the save shows the answer and goes back 800 ms later.
  */
-export function useToolForm<T extends { id: string }>(
-  kind: ToolKind,
+export function useToolForm<T extends { id: string }, K extends KindsFilling<T>>(
+  kind: K,
   temp: T,
   structTempData: () => T,
   options: FormOptions = {},
