@@ -3,9 +3,10 @@ import { emptyHome, figure, functionMenu, homeFields, noticeUrl, showsPaidEntrie
 
 describe('homeFields', () => {
   it('keeps each default for an absent, empty or zero value', () => {
-    expect(homeFields({ money: '', today_money: 0, views: null, logo: undefined, notice_list: 'x' })).toEqual(
-      emptyHome(),
-    )
+    // malformed answers
+    expect(
+      homeFields({ money: '', today_money: 0, views: null, logo: undefined, notice_list: 'x' } as never),
+    ).toEqual(emptyHome())
   })
 
   it('treats records, lists and broken numbers in place of a text or figure as missing', () => {
@@ -16,7 +17,7 @@ describe('homeFields', () => {
       order_num: {},
       notice_list: [{ id: 1, name: { a: 1 } }],
       menuList: [{ name: [1], img: {}, url: '/pages/shop/setUp' }],
-    })
+    } as never)
     expect(f).toMatchObject({ name: emptyHome().name, money: emptyHome().money, views: emptyHome().views })
     expect(f.order_num).toBe(emptyHome().order_num)
     expect(f.notice_list).toEqual([{ id: 1, name: '' }])
@@ -33,7 +34,7 @@ describe('homeFields', () => {
       order_pay_num: 2,
       notice_list: [{ id: 4, name: '通知' }, null, 'x'],
       menuList: [{ name: '发布商品', img: '/a.png', url: '/pages/commodity/commodity' }, { name: 'no url' }],
-    })
+    } as never) // stray entries among them
     expect(f).toMatchObject({ name: '小馆', views: 12, money: '88.00', today_money: '1.50', order_num: 3 })
     expect(f.notice_list).toEqual([{ id: 4, name: '通知' }])
     expect(f.menuList).toEqual([{ name: '发布商品', img: '/a.png', url: '/pages/commodity/commodity' }])

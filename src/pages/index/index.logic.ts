@@ -1,4 +1,6 @@
 import { isRecord } from '@contract/is-record'
+import type { config } from '@contract/config'
+import type { Data } from '@/api/call'
 import { merchantTimeText } from '@/lib/merchant-day'
 export interface Notice {
   id: unknown
@@ -35,8 +37,14 @@ export const emptyHome = (): HomeFields => ({
   menuList: [],
 })
 
+type Dashboard = Data<typeof config.userInfo>
+/** The fields of a listed record, each of whatever kind the platform sent. */
+type Entry<L> = [NonNullable<L>] extends [readonly (infer I)[]]
+  ? { [F in keyof NonNullable<I>]?: unknown }
+  : never
+
 /** Every field from the dashboard answer; an absent, empty or zero value keeps its default. */
-export function homeFields(d: Record<string, unknown>): HomeFields {
+export function homeFields(d: Dashboard): HomeFields {
   const e = emptyHome()
   // only texts and numbers are shown; a record or list in their place counts as missing
   const pick = <K extends keyof HomeFields>(k: K): HomeFields[K] =>
@@ -45,8 +53,8 @@ export function homeFields(d: Record<string, unknown>): HomeFields {
       ? d[k]
       : e[k]) as HomeFields[K]
   const txt = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
-  const list = <T>(v: unknown, ok: (x: Record<string, unknown>) => boolean): T[] =>
-    Array.isArray(v) ? (v.filter((x) => isRecord(x) && ok(x)) as T[]) : []
+  const list = <T extends object>(v: unknown, ok: (x: T) => boolean): T[] =>
+    Array.isArray(v) ? v.filter((x): x is T => isRecord(x)).filter(ok) : []
   return {
     logo: String(pick('logo')),
     name: String(pick('name')),
@@ -55,14 +63,14 @@ export function homeFields(d: Record<string, unknown>): HomeFields {
     order_num: pick('order_num'),
     order_pay_num: pick('order_pay_num'),
     today_money: String(pick('today_money')),
-    notice_list: list<Notice>(d.notice_list, () => true).map((n) => ({
+    notice_list: list<Entry<Dashboard['notice_list']>>(d.notice_list, () => true).map((n) => ({
       id: n.id,
       name: txt(n.name),
     })),
-    menuList: list<MenuEntry>(d.menuList, (m) => typeof m.url === 'string').map((m) => ({
+    menuList: list<Entry<Dashboard['menuList']>>(d.menuList, (m) => typeof m.url === 'string').map((m) => ({
       name: txt(m.name),
       img: txt(m.img),
-      url: m.url,
+      url: txt(m.url),
     })),
   }
 }

@@ -71,4 +71,4 @@ it.each([
   [[null, 'x', { name: '无编号' }, { id: 12, name: '周宁' }], [{ text: '周宁', value: '12' }]],
   [[], []],
   [{ id: 10 }, []],
-])('user choices from %j', (users, want) => expect(userChoices(users)).toEqual(want))
+])('user choices from %j', (users, want) => expect(userChoices(users as never)).toEqual(want)) // malformed answers among them

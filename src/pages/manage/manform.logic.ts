@@ -1,4 +1,6 @@
 import { amountProblem } from '@/lib/amount'
+import type { shareholders } from '@contract/shareholders'
+import type { Reply } from '@/api/call'
 /** The application form as it is sent: every field a text. */
 export interface ApplicationForm {
   name: string
@@ -57,10 +59,17 @@ export function placeOf(options: ({ text?: string } | undefined)[]): string {
   return [options[0]?.text ?? '', options[1]?.text ?? ''].join(' ')
 }
 
+/** The users found for a phone, as the platform answers them: any entry or part may be malformed. */
+export type FoundUsers = Reply<typeof shareholders.findUsers>['data']
+type Listed = NonNullable<Exclude<NonNullable<FoundUsers>, string>[number]>
+/** a found user's fields, each of any kind a platform may have sent */
+type FoundUser = { [F in keyof Listed]?: unknown }
+
 /** The user picker's choices from the users found for a phone; stray entries are left out. */
-export function userChoices(users: unknown): { text: string; value: string }[] {
-  return (Array.isArray(users) ? users : [])
-    .filter((u): u is { id?: unknown; name?: unknown } => typeof u === 'object' && u !== null)
+export function userChoices(users: FoundUsers): { text: string; value: string }[] {
+  const list: readonly unknown[] = Array.isArray(users) ? users : []
+  return list
+    .filter((u): u is FoundUser => typeof u === 'object' && u !== null)
     .filter((u) => u.id !== undefined && u.id !== null && u.id !== '')
     .map((u) => ({ text: String(u.name ?? ''), value: String(u.id) }))
 }
