@@ -303,10 +303,11 @@ export function msgOf(res: unknown): string {
 
 /**
  * A background read that the merchant did not ask for: no loading indicator, no toast and no
- * sign-in event. Succeeds with the envelope's `data` as a record; anything else rejects with a
- * `NetworkFailure` (status 0: no answer).
+ * sign-in event. Succeeds with the envelope's `data` as a record (typed `D` as the caller's
+ * endpoint answers it, any part possibly missing); anything else rejects with a `NetworkFailure`
+ * (status 0: no answer).
  */
-export async function quietPost(url: string, data: Fields = {}): Promise<Record<string, unknown>> {
+export async function quietPost<D = unknown>(url: string, data: Fields = {}): Promise<RecordPart<D>> {
   const res = await fetchText(fullUrl(url), {
     method: 'POST',
     headers: requestHeaders(url),
@@ -322,5 +323,5 @@ export async function quietPost(url: string, data: Fields = {}): Promise<Record<
   }
   if (res.status !== 200 || !isRecord(body) || body.code !== 1)
     throw new NetworkFailure(res.status, body, '', res.shed)
-  return dataOf(body)
+  return dataOf(body) as RecordPart<D>
 }

@@ -1,4 +1,7 @@
 import { isRecord } from '@contract/is-record'
+import type { orders } from '@contract/orders'
+import type { AnswerOf } from '@contract/endpoint'
+import type { Data } from '@/api/call'
 /**
  * Finds the orders and refund requests that are new since the last look, through the order list
  * of the platform ("待完成" for orders, "售后单" for refund requests), and remembers per merchant
@@ -38,19 +41,23 @@ export interface CheckResult {
   baseline: boolean
 }
 
-/** What a page of the order list holds; the reader checks each member before it trusts it. */
-export interface PageAnswer {
-  list: unknown[]
-  total_page?: number
-  /** "back_time": the list is by application time, latest first */
-  ordered_by?: unknown
-}
+/**
+ * What a page of the order list holds (`ordered_by` "back_time": by application time, latest
+ * first); the reader checks each member before it trusts it.
+ */
+export type PageAnswer = Data<typeof orders.list>
 
 /**
- * Reads one page of the order list with a filter (the answer's `data` as the platform sent it:
- * a `PageAnswer` once checked); rejects when the page could not be read.
+ * Reads one page of the order list with a filter (the answer's `data` as the platform sent it);
+ * rejects when the page could not be read.
  */
-export type FetchPage = (activeState: string, page: number) => Promise<unknown>
+export type FetchPage = (activeState: string, page: number) => Promise<PageAnswer>
+
+/** The fields of a listed order, and of its goods, each of any kind a platform may have sent. */
+type Loose<T> = { [F in keyof T]?: unknown }
+type Row = Loose<AnswerOf<typeof orders.list>['list'][number]>
+type GoodsRow = Loose<AnswerOf<typeof orders.list>['list'][number]['goods_list'][number]>
+const rowOf = (v: unknown): Row | null => (isRecord(v) ? v : null)
 
 /** Pages read at most in one look at a list. */
 export const MAX_PAGES = 20
@@ -125,7 +132,10 @@ interface ListedOrder {
 const WAITING_ACTION: Record<AlertKind, string> = { order: 'send', refund: 'back_auth' }
 
 /** What of an order no longer waits, by the actions the platform answered a change of it with. */
-export function handledBy(id: number, fields: Record<string, unknown>): Pick<FoundOrder, 'kind' | 'id'>[] {
+export function handledBy(
+  id: number,
+  fields: Loose<AnswerOf<typeof orders.complete>>,
+): Pick<FoundOrder, 'kind' | 'id'>[] {
   const actions = fields.handle_action
   if (!Array.isArray(actions)) return []
   const kinds: AlertKind[] = ['order', 'refund']
@@ -134,35 +144,38 @@ export function handledBy(id: number, fields: Record<string, unknown>): Pick<Fou
 
 function listedOf(kind: AlertKind, raw: unknown): ListedOrder | null {
   const item = itemOf(kind, raw)
-  if (!item || !isRecord(raw)) return null
-  const actions = raw.handle_action
+  const row = rowOf(raw)
+  if (!item || !row) return null
+  const actions = row.handle_action
   // a record that names no actions cannot tell: it is announced
   const waits = !Array.isArray(actions) || actions.includes(WAITING_ACTION[kind])
-  return { item, waits, time: typeof raw.back_time === 'string' ? raw.back_time : '' }
+  return { item, waits, time: typeof row.back_time === 'string' ? row.back_time : '' }
 }
 
 function itemOf(kind: AlertKind, raw: unknown): FoundOrder | null {
-  if (!isRecord(raw)) return null
-  const id = Number(raw.id)
+  const row = rowOf(raw)
+  if (!row) return null
+  const id = Number(row.id)
   if (!Number.isSafeInteger(id) || id <= 0) return null
-  const goods = Array.isArray(raw.goods_list) ? raw.goods_list : []
-  const first = isRecord(goods[0]) ? goods[0] : {}
+  const goods: readonly unknown[] = Array.isArray(row.goods_list) ? row.goods_list : []
+  const first: GoodsRow = isRecord(goods[0]) ? goods[0] : {}
   return {
     kind,
     id,
-    no: raw.no == null ? '' : String(raw.no),
-    pay_money: raw.pay_money == null ? '' : String(raw.pay_money),
+    no: row.no == null ? '' : String(row.no),
+    pay_money: row.pay_money == null ? '' : String(row.pay_money),
     goods_name: first.name == null ? '' : String(first.name),
   }
 }
 
 async function readPage(fetchPage: FetchPage, kind: AlertKind, activeState: string, page: number) {
   const answer = await fetchPage(activeState, page)
-  if (!isRecord(answer) || !Array.isArray(answer.list)) throw new Error('malformed page')
-  const listed = answer.list.map((raw) => listedOf(kind, raw)).filter((x): x is ListedOrder => x !== null)
+  const list: readonly unknown[] | null = isRecord(answer) && Array.isArray(answer.list) ? answer.list : null
+  if (!list) throw new Error('malformed page')
+  const listed = list.map((raw) => listedOf(kind, raw)).filter((x): x is ListedOrder => x !== null)
   const pages = Number(answer.total_page)
-  const last = answer.list.length === 0 || (Number.isFinite(pages) && page >= pages)
-  const total = Number((answer as { total?: unknown }).total)
+  const last = list.length === 0 || (Number.isFinite(pages) && page >= pages)
+  const total = Number(answer.total)
   return {
     items: listed.map((l) => l.item),
     listed,

@@ -4,6 +4,7 @@ import { platform } from '@/platform'
 import { useStore } from '@/store'
 import { isRecord } from '@contract/is-record'
 import { NetworkFailure, quietPost } from '@/api/http'
+import type { Reply } from '@/api/call'
 import { nav } from '@/navigation/stack'
 import { useMerchantSettings } from './alert-settings'
 import type { LeadTaken } from '@/platform'
@@ -38,8 +39,9 @@ function reasonOf(e: unknown): PauseReason {
  * indicator, no toast and no sign-in screen; any failure just rejects. The mark in the query
  * tells the platform's logs a background look from the merchant's own list.
  */
+type ListData = Reply<typeof orders.list>['data']
 export const quietPage: FetchPage = (activeState, page) =>
-  quietPost(orders.list.path + '?from=alert', { page, activeState }).catch((e: unknown) => {
+  quietPost<ListData>(orders.list.path + '?from=alert', { page, activeState }).catch((e: unknown) => {
     throw new CheckFailure(reasonOf(e))
   })
 

@@ -1,5 +1,6 @@
 import { fetchText, fullUrl, requestHeaders } from '@/api/http'
 import { orders } from '@contract/orders'
+import type { Reply } from '@/api/call'
 
 // asked with a quiet request of its own: a platform without the channel answers 404
 export const TICKET_PATH = orders.pushTicket.path
@@ -25,7 +26,7 @@ async function askTicket(): Promise<Ticket> {
       body: '{}',
     })
     if (res.status === 404) return { type: 'absent' }
-    const body = JSON.parse(res.text) as { code?: unknown; data?: { ticket?: unknown } } | null
+    const body = JSON.parse(res.text) as Partial<Reply<typeof orders.pushTicket>> | null
     const ticket = body?.code === 1 ? body.data?.ticket : undefined
     return typeof ticket === 'string' && ticket ? { type: 'ticket', ticket } : { type: 'failed' }
   } catch {
