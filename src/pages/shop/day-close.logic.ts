@@ -1,5 +1,9 @@
 import { fenText, toFen } from '@contract/money-text'
 import { isRecord } from '@contract/is-record'
+import type { AnswerOf, Page } from '@contract/endpoint'
+import type { money as moneyEndpoints } from '@contract/money'
+import type { orders } from '@contract/orders'
+import type { shop } from '@contract/shop'
 import type { TicketLine } from '@/components/order-ticket/ticket-lines'
 import { spread } from '@/components/order-ticket/ticket-lines'
 
@@ -58,7 +62,15 @@ function fenOf(v: unknown): number {
 }
 const money = (v: unknown) => fenText(fenOf(v))
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
-const rows = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter(isRecord) : [])
+
+/** A record as read here: the fields its endpoint answers, each of any kind a platform may send. */
+type Loose<T> = { [F in keyof T]?: unknown }
+type Close = AnswerOf<typeof shop.dayClose>
+type Figures = AnswerOf<typeof shop.reportFigures>
+type OrderRow = AnswerOf<typeof orders.list>['list'][number]
+type LogRow = AnswerOf<typeof moneyEndpoints.logs>['list'][number]
+
+const rows = <Row>(v: unknown): Loose<Row>[] => (Array.isArray(v) ? v.filter(isRecord) : [])
 
 /** Whether a failed close request means the platform has no such endpoint (rather than a failure). */
 export function notOffered(e: unknown): boolean {
@@ -69,7 +81,7 @@ export function notOffered(e: unknown): boolean {
   return status === 200 && isRecord(body) && 'code' in body && body.code !== 1 && body.code !== -1
 }
 
-function fromPlatform(date: string, d: Record<string, unknown>): DayClose {
+function fromPlatform(date: string, d: Loose<Close>): DayClose {
   const sales = { num: int(d.total), money: money(d.total_money) }
   const refunds = { num: int(d.back_num), money: money(d.back_money) }
   return {
@@ -83,14 +95,21 @@ function fromPlatform(date: string, d: Record<string, unknown>): DayClose {
     sales,
     refunds,
     income: fenText(fenOf(sales.money) - fenOf(refunds.money)),
-    payWays: rows(d.pay_ways).map((w) => ({ name: text(w.name), num: int(w.num), money: money(w.money) })),
-    waiting: rows(d.waiting).map((o) => ({
+    payWays: rows<Close['pay_ways'][number]>(d.pay_ways).map((w) => ({
+      name: text(w.name),
+      num: int(w.num),
+      money: money(w.money),
+    })),
+    waiting: rows<Close['waiting'][number]>(d.waiting).map((o) => ({
       id: o.id as number,
       no: text(o.no),
       status_name: text(o.status_name),
       pay_money: money(o.pay_money),
     })),
-    topGoods: rows(d.top_goods).map((g) => ({ name: text(g.name), num: int(g.num) })),
+    topGoods: rows<Close['top_goods'][number]>(d.top_goods).map((g) => ({
+      name: text(g.name),
+      num: int(g.num),
+    })),
     topGoodsOf: 'paid',
     balanceIn: money(d.balance_in),
     balanceOut: money(d.balance_out),
@@ -102,16 +121,16 @@ const onDay = (stamp: unknown, date: string) => text(stamp).slice(0, 10) === dat
 const beforeDay = (stamp: unknown, date: string) => text(stamp).slice(0, 10) < date
 
 /** Reads a list newest first until its rows are older than the day, at most SCAN_PAGES pages. */
-async function scanDay(
+async function scanDay<Row extends { created_at: string }>(
   post: QuietPost,
   url: string,
   fields: Record<string, unknown>,
   date: string,
-): Promise<{ rows: Record<string, unknown>[]; complete: boolean }> {
-  const out: Record<string, unknown>[] = []
+): Promise<{ rows: Loose<Row>[]; complete: boolean }> {
+  const out: Loose<Row>[] = []
   for (let page = 1; page <= SCAN_PAGES; page++) {
-    const d = await post(url, { ...fields, page })
-    const list = rows(d.list)
+    const d: Loose<Page<Row>> = await post(url, { ...fields, page })
+    const list = rows<Row>(d.list)
     out.push(...list.filter((r) => onDay(r.created_at, date)))
     const last = list[list.length - 1]
     if (!last || page >= int(d.total_page) || beforeDay(last.created_at, date))
@@ -121,23 +140,24 @@ async function scanDay(
 }
 
 /** Every row of a status tab, at most SCAN_PAGES pages. */
-async function tabRows(post: QuietPost, activeState: string): Promise<Record<string, unknown>[]> {
-  const out: Record<string, unknown>[] = []
+async function tabRows(post: QuietPost, activeState: string): Promise<Loose<OrderRow>[]> {
+  const out: Loose<OrderRow>[] = []
   for (let page = 1; page <= SCAN_PAGES; page++) {
-    const d = await post(PATHS.orders, { page, activeState })
-    out.push(...rows(d.list))
+    const d: Loose<AnswerOf<typeof orders.list>> = await post(PATHS.orders, { page, activeState })
+    out.push(...rows<OrderRow>(d.list))
     if (page >= int(d.total_page) || rows(d.list).length === 0) break
   }
   return out
 }
 
-const actions = (o: Record<string, unknown>) =>
-  Array.isArray(o.handle_action) ? (o.handle_action as unknown[]) : []
+const actions = (o: Loose<OrderRow>): readonly unknown[] =>
+  Array.isArray(o.handle_action) ? o.handle_action : []
 
-function topOf(orders: Record<string, unknown>[]): { name: string; num: number }[] {
+function topOf(placed: Loose<OrderRow>[]): { name: string; num: number }[] {
   const sum = new Map<string, number>()
-  for (const o of orders)
-    for (const g of rows(o.goods_list)) sum.set(text(g.name), (sum.get(text(g.name)) ?? 0) + int(g.num))
+  for (const o of placed)
+    for (const g of rows<OrderRow['goods_list'][number]>(o.goods_list))
+      sum.set(text(g.name), (sum.get(text(g.name)) ?? 0) + int(g.num))
   return [...sum]
     .map(([name, num]) => ({ name, num }))
     .sort((a, b) => b.num - a.num || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
@@ -148,13 +168,14 @@ function topOf(orders: Record<string, unknown>[]): { name: string; num: number }
 async function fromLists(post: QuietPost, date: string): Promise<DayClose> {
   const [report, placed, logs, pending, aftersales] = await Promise.all([
     post(PATHS.report, { timeMode: 'day', date }),
-    scanDay(post, PATHS.orders, { activeState: '' }, date),
-    scanDay(post, PATHS.logs, { type: '' }, date),
+    scanDay<OrderRow>(post, PATHS.orders, { activeState: '' }, date),
+    scanDay<LogRow>(post, PATHS.logs, { type: '' }, date),
     tabRows(post, 'wait_complete'),
     tabRows(post, 'back_order'),
   ])
-  const sales = { num: int(report.total), money: money(report.total_money) }
-  const refunds = { num: int(report.back_num), money: money(report.back_money) }
+  const figures: Loose<Figures> = report
+  const sales = { num: int(figures.total), money: money(figures.total_money) }
+  const refunds = { num: int(figures.back_num), money: money(figures.back_money) }
   const amounts = logs.rows.map((r) => fenOf(r.money))
   const waiting = [
     ...pending.filter((o) => actions(o).includes('send')),
