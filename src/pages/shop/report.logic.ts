@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { shop } from '@contract/shop'
-import { NetworkFailure, quietPost } from '@/api/http'
+import { NetworkFailure, quietPost, type RecordPart } from '@/api/http'
+import type { Data, Reply } from '@/api/call'
 import type { TrendPoint } from '@/components/trend-chart/trend-chart.vue'
 import { readFigures, type Figures, type TimeMode } from './report-date'
 import { TREND_LENGTH, axisLabel, figureValue, periodsEnding } from './report-trend'
@@ -13,22 +14,29 @@ export function forgetSeriesSupport(): void {
   seriesUnknown = false
 }
 
+type SeriesRow = RecordPart<NonNullable<Data<typeof shop.reportSeries>['list']>[number]>
+const isSeriesRow = (r: unknown): r is SeriesRow => typeof r === 'object' && r !== null
+
 /** The figures of each period in one request; null when the platform's answer is not a usable series. */
 async function seriesOf(mode: TimeMode, periods: string[]): Promise<Figures[] | null> {
   if (seriesUnknown) return null
-  let data: Record<string, unknown>
+  let data: Data<typeof shop.reportSeries>
   try {
-    data = await quietPost(shop.reportSeries.path, { timeMode: mode, periods })
+    data = await quietPost<Reply<typeof shop.reportSeries>['data']>(shop.reportSeries.path, {
+      timeMode: mode,
+      periods,
+    })
   } catch (e) {
     // a platform without the endpoint answers "not found"; anything else may pass
     if (e instanceof NetworkFailure && (e.status === 404 || isUnknownEndpoint(e.body))) seriesUnknown = true
     return null
   }
-  const list = Array.isArray(data.list) ? (data.list as unknown[]) : null
+  const list: readonly unknown[] | null = Array.isArray(data.list) ? data.list : null
   if (!list || list.length !== periods.length) return null
-  const rows = list.map((r) => (typeof r === 'object' && r !== null ? (r as Record<string, unknown>) : null))
-  if (rows.some((r, i) => !r || r.period !== periods[i])) return null
-  return rows.map((r) => readFigures(r as Record<string, unknown>))
+  // every entry a record, each of the period asked in its place
+  const rows = list.filter(isSeriesRow)
+  if (rows.length !== periods.length || rows.some((r, i) => r.period !== periods[i])) return null
+  return rows.map((r) => readFigures(r))
 }
 
 const isUnknownEndpoint = (body: unknown) =>
@@ -37,7 +45,12 @@ const isUnknownEndpoint = (body: unknown) =>
 /** One request per period, all sent at once: for a platform without the series. */
 const eachOf = (mode: TimeMode, periods: string[]) =>
   Promise.all(
-    periods.map((p) => quietPost(shop.reportFigures.path, { timeMode: mode, date: p }).then(readFigures)),
+    periods.map((p) =>
+      quietPost<Reply<typeof shop.reportFigures>['data']>(shop.reportFigures.path, {
+        timeMode: mode,
+        date: p,
+      }).then(readFigures),
+    ),
   )
 
 /**

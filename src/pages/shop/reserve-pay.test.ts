@@ -90,6 +90,6 @@ describe('reserveInfo', () => {
     ['{} for an answer without data', async () => ({ code: 1, data: 'x' }), {}],
     ['null when the request failed', () => Promise.reject(new Error('fault')), null],
   ])('gives %s', async (_, network, want) => {
-    expect(await reserveInfo(network)).toEqual(want)
+    expect(await reserveInfo(network as never)).toEqual(want) // malformed answers among them
   })
 })

@@ -1,14 +1,15 @@
 import { shareholders } from '@contract/shareholders'
 import { moneyOrZero, timesMoneyText } from '@contract/money-text'
 import { dataOf, type Fields } from '@/api/http'
+import type { Data, Reply } from '@/api/call'
 
 /** The amount to pay for `num` persons at `openMoney` each, with exactly two decimals. */
 export const getPayMoney = (num: number, openMoney: unknown): string => timesMoneyText(num, openMoney)
 
 /** The reserve facts both reserve screens show; null when the request failed, which it already reported. */
 export async function reserveInfo(
-  network: (url: string, data: Fields) => Promise<unknown>,
-): Promise<Record<string, unknown> | null> {
+  network: (url: string, data: Fields) => Promise<Reply<typeof shareholders.info>>,
+): Promise<Data<typeof shareholders.info> | null> {
   try {
     return dataOf(await network(shareholders.info.path, {}))
   } catch {
