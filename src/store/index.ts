@@ -4,6 +4,8 @@ import { platform } from '@/platform'
 import { baseURL, cateList, cityList, initConfig, statistics } from '@/api/config'
 import { refresh } from '@/api/account'
 import { dataOf, endSession } from '@/api/http'
+import type { Data } from '@/api/call'
+import type { account } from '@contract/account'
 import { globalData } from '@/app-wide/globalData'
 import { clearDrafts, draftsSessionEnded, draftsSessionStarted } from '@/lib/drafts'
 
@@ -20,20 +22,8 @@ const PERSISTED = ['vuex_token'] as const
 
 type Rec = Record<string, unknown>
 
-export interface LoginPayload {
-  access_token?: string
-  id?: unknown
-  userInfo?: {
-    id?: number | string
-    name?: string
-    avatar?: string
-    phone?: string
-    is_proxy?: number
-    type?: number | string
-    req_code?: string
-    req_link?: string
-  }
-}
+/** What a sign-in or a token refresh answers (the same for each); any part may be missing. */
+export type LoginPayload = Data<typeof account.loginByPwd>
 
 function readLifeData(): Rec {
   try {
@@ -202,7 +192,7 @@ export const useStore = defineStore('app', {
       const res = await refresh(this.vuex_token, {
         custom: { ignoreLoaing: true },
       })
-      this.handleLogin(dataOf(res) as LoginPayload)
+      this.handleLogin(dataOf(res))
       return res
     },
     handleLogout() {
