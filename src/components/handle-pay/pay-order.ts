@@ -1,9 +1,10 @@
 import { pay } from '@contract/pay'
 import { isRecord } from '@contract/is-record'
 import type { PaymentResult } from '@/platform'
+import type { Reply } from '@/api/call'
 
-/** The answer body of /api/pay/info, as the request operation resolved it. */
-export type PayInfoResponse = { code?: unknown; msg?: unknown; data?: unknown }
+/** The answer body of /api/pay/info, as the request operation resolved it: any part may be missing. */
+export type PayInfoResponse = Partial<Reply<typeof pay.info>>
 
 export type PaySuccess = { response_res: PayInfoResponse; pay_res?: PaymentResult }
 export type PayFailure = { response_res: PayInfoResponse; pay_err: PaymentResult } | { err: unknown }
@@ -18,7 +19,7 @@ export interface PayOrderRequest {
 }
 
 export interface PayOrderDeps {
-  request: (url: string, data: Record<string, unknown>) => Promise<unknown>
+  request: (url: string, data: Record<string, unknown>) => Promise<PayInfoResponse>
   requestPayment: (provider: string, info: Record<string, unknown>) => Promise<PaymentResult>
   toast: (text: string) => void
 }
@@ -31,9 +32,10 @@ export function walletOf(payWay: string): string {
 }
 
 /** The payment information of a pay-info answer; an empty record when absent. */
-export function payInfoOf(res: unknown): Record<string, unknown> {
-  const data = isRecord(res) ? res.data : undefined
-  return isRecord(data) && isRecord(data.info) ? data.info : {}
+export function payInfoOf(res: PayInfoResponse | null | undefined): Record<string, unknown> {
+  const data = res && typeof res === 'object' ? res.data : undefined
+  const info = data && typeof data === 'object' ? data.info : undefined
+  return isRecord(info) ? info : {}
 }
 
 /** A pay-info answer saying the order was paid before (see the money sender). */
@@ -70,7 +72,7 @@ export function createPayOrder(deps: PayOrderDeps): (req: PayOrderRequest) => Pr
       const payWay = String(req.pay_way ?? '')
       let res: PayInfoResponse
       try {
-        res = (await deps.request(pay.info.path, req)) as PayInfoResponse
+        res = await deps.request(pay.info.path, req)
       } catch (err) {
         throw { err } satisfies PayFailure
       }
@@ -84,7 +86,7 @@ export function createPayOrder(deps: PayOrderDeps): (req: PayOrderRequest) => Pr
       }
       // a wallet that says it failed may have been paid (its own answer lost): the platform tells
       const again = await deps.request(pay.info.path, req).catch(() => null)
-      if (alreadyPaid(again)) return { response_res: again as PayInfoResponse }
+      if (again && alreadyPaid(again)) return { response_res: again }
       deps.toast('支付失败')
       throw { response_res: res, pay_err: result } satisfies PayFailure
     } finally {
