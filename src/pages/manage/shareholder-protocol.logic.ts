@@ -1,4 +1,10 @@
 import { merchantDate } from '@/lib/merchant-day'
+import type { shareholders } from '@contract/shareholders'
+import type { Data } from '@/api/call'
+import type { RecordPart } from '@/api/http'
+
+/** The stored agreement the form is filled from; the applicant's own amount is shown beside it. */
+type Stored = RecordPart<Data<typeof shareholders.protocol>['detail']>
 
 /** The agreement form: every field a text, in the order it is shown and sent. */
 export function structTempData() {
@@ -19,7 +25,7 @@ export function structTempData() {
     pay_day: '',
     use_range_intro: '',
     penalty_per: '',
-  }
+  } satisfies { [K in Exclude<keyof Stored, 'apply_money'>]-?: unknown }
 }
 
 export type ProtocolForm = ReturnType<typeof structTempData>
