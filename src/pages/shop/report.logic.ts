@@ -36,7 +36,14 @@ async function seriesOf(mode: TimeMode, periods: string[]): Promise<Figures[] | 
   // every entry a record, each of the period asked in its place
   const rows = list.filter(isSeriesRow)
   if (rows.length !== periods.length || rows.some((r, i) => r.period !== periods[i])) return null
-  return rows.map((r) => readFigures(r))
+  return rows.map((r) =>
+    readFigures({
+      total: r.total,
+      total_money: r.total_money,
+      back_num: r.back_num,
+      back_money: r.back_money,
+    }),
+  )
 }
 
 const isUnknownEndpoint = (body: unknown) =>
