@@ -1,4 +1,9 @@
 import type { DocumentOptions, DownloadResult } from '@/platform'
+import type { shop } from '@contract/shop'
+import type { AnswerOf } from '@contract/endpoint'
+
+/** A report file of the list, each field of any kind a platform may have sent. */
+type ReportFile = { [F in keyof AnswerOf<typeof shop.reportFiles>['list'][number]]?: unknown }
 
 export const REPORT_KINDS = [
   {
@@ -81,7 +86,7 @@ export async function openFile(
 const downloading = new WeakMap<FileDeps['downFiles'], Map<string, Promise<void>>>()
 
 /** Opens a report file, downloading it only the first time in this run. */
-export async function openChang(deps: FileDeps, record: { file?: unknown; name?: unknown }): Promise<void> {
+export async function openChang(deps: FileDeps, record: ReportFile): Promise<void> {
   const address = typeof record?.file === 'string' ? record.file : ''
   const type = fileTypeOf(address)
   const fileName = fileNameOf(record?.name, address, type)
