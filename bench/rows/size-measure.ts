@@ -6,7 +6,7 @@ import Fastify from 'fastify'
 import { buildApp } from '../../server/app'
 import { issueToken } from '../../server/lib/auth'
 import { clock, dayOf } from '../../server/lib/clock'
-import { FILTERS, GOODS_OF_ORDERS, orderListSql } from '../../server/routes/orders'
+import { FILTERS, GOODS_OF_ORDERS, orderListSql } from '../../server/lib/order-list'
 import { BALANCE_LOG_PAGE } from '../../server/routes/money'
 import {
   DASHBOARD_PAID,

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDb } from '.'
-import { FILTERS, GOODS_OF_ORDERS, orderListSql } from '../routes/orders'
+import { FILTERS, GOODS_OF_ORDERS, orderListSql } from '../lib/order-list'
 import { BALANCE_LOG_PAGE } from '../routes/money'
 import {
   DASHBOARD_PAID,

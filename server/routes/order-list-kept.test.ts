@@ -6,7 +6,7 @@ import path from 'node:path'
 import { useSignedInApp, type TestApp } from '../test-harness'
 import { placeCustomerOrder, requestCustomerRefund } from '../lib/customer-orders'
 import { KEPT_PAGES, KeptPages } from '../lib/kept-pages'
-import { FILTERS, orderListPage } from './orders'
+import { FILTERS, orderListPage } from '../lib/order-list'
 
 const TABS = Object.keys(FILTERS)
 const DEMO = 1

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useSignedInApp } from '../test-harness'
-import { handleActions } from './orders'
+import { handleActions } from '../lib/order-rows'
 
 const h = useSignedInApp()
 const { post } = h

@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDb, type Db } from '..'
-import { FILTERS, orderListSql } from '../../routes/orders'
+import { FILTERS, orderListSql } from '../../lib/order-list'
 
 /** The kept figures, and the same figures counted from the records. */
 function kept(db: Db) {
