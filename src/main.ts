@@ -8,6 +8,7 @@ import { useStore } from './store'
 import { settingApp } from './util/settingApp'
 import { agreementAccepted, agreementNeededPage } from './startup/agreement'
 import { installShowHandler, launchOptions, onLaunch, parseShowContent } from './startup/launch'
+import { askHomeFigures } from './startup/home-figures'
 import { installHistory, push, reLaunch, switchTab } from './navigation/stack'
 import { bundleScreen, ENTRY_PATH, screenDef, TAB_PATHS } from './navigation/catalogue'
 import { connectSession } from './api/http'
@@ -47,6 +48,9 @@ async function start() {
   await nextTask()
   onLaunch()
   parseShowContent(launchOptions())
+  // a stored sign-in that opens on home: its figures go out now, beside the refresh
+  const def = screenDef(opened.split('?')[0] ?? '')
+  if (!def || def.path === ENTRY_PATH || def.path === TAB_PATHS[0]) askHomeFigures(store.vuex_token)
   installShowHandler()
   installHistory()
   installKeyboardTaps(document)
@@ -55,7 +59,6 @@ async function start() {
 
   reLaunch(ENTRY_PATH)
   // a reload or a shared link opens the same screen above the entry screen
-  const def = screenDef(opened.split('?')[0] ?? '')
   if (def && def.path !== ENTRY_PATH) {
     if (TAB_PATHS.includes(def.path)) switchTab(def.path)
     else push(opened)

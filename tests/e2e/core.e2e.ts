@@ -246,7 +246,7 @@ test.describe('home', () => {
       '添加股东',
       '订单支付',
     ]
-    await expect(h.locator('.van-grid-item')).toHaveText([...fixed, ...more])
+    await expect(h.locator('.home__menu-item')).toHaveText([...fixed, ...more])
     await expect(h.getByRole('button', { name: '充值' })).toBeVisible()
 
     await h.locator('.notice-ticker').click()

@@ -62,7 +62,7 @@ test('a screen that comes up takes the focus, and back gives it to where it was'
   await expect(page.locator(':focus')).toHaveClass(/van-nav-bar__title/)
   await page.goBack()
   await expect(page.locator(':focus')).toHaveText(/实用工具/)
-  await expect(page.locator(':focus')).toHaveClass(/van-grid-item__content/)
+  await expect(page.locator(':focus')).toHaveClass(/home__menu-item/)
 })
 
 test('the picker rows of the shareholder application are reached and opened by keyboard', async ({
