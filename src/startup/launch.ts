@@ -6,7 +6,9 @@ import { mpSceneDecode } from '@/util/operations'
 import { push } from '@/navigation/stack'
 import { ENTRY_PATH, loaderFor, TAB_PATHS } from '@/navigation/catalogue'
 import { parseQuery } from '@/navigation/query'
+import { whenIdle } from '@/platform/web/when-idle'
 import { refreshUnanswered, unanswered } from './offline'
+import { homeFiguresShown } from './home-figures'
 
 let registered = false
 
@@ -38,13 +40,14 @@ export function launchOptions(): { query: Record<string, string> } {
 /** Sends the three start-up requests without waiting, and registers the events. */
 /**
  * Once a merchant is signed in (the start-up refresh, or a sign-in), the money requests kept on
- * this device without an outcome are asked again (the module loads only then).
+ * this device without an outcome are asked again. The module loads only then, when the browser is
+ * idle: a money screen asks for its own kind as it opens, so nothing waits on this.
  */
 export function resumeMoneyIntents(store: ReturnType<typeof useStore>): void {
   watch(
     () => [store.vuex_token, store.vuex_user_id] as const,
     ([token, id]) => {
-      if (token && id) void import('@/api/intent').then((m) => m.resumeIntents())
+      if (token && id) whenIdle(() => void import('@/api/intent').then((m) => m.resumeIntents()))
     },
     { immediate: true },
   )
@@ -56,7 +59,11 @@ export function onLaunch(): void {
   // a stored sign-in goes home once refreshed: its screen's code loads alongside the refresh
   const home = TAB_PATHS[0]
   if (store.vuex_token && home) void loaderFor(home)?.().catch(() => {})
-  store.tokenFlushUserInfo().catch((e) => (refreshUnanswered.value = unanswered(e)))
+  store.tokenFlushUserInfo().catch((e) => {
+    refreshUnanswered.value = unanswered(e)
+    // a refused sign-in shows no home figures: what waits for them need not
+    if (!refreshUnanswered.value) homeFiguresShown()
+  })
   store.initConfig()
   registerEvent()
   void store.actionPlatformStatics({ type: 'visitor' })

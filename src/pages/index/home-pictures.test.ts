@@ -16,7 +16,7 @@ const file = (url: string) => path.join('public', url)
 const tile = MENU_ICON_SIZE * 2
 
 /** RGBA pixels of a picture drawn on white at the tile's size. */
-const pixels = (input: sharp.Sharp) =>
+const pixels = (input: ReturnType<typeof sharp>) =>
   input.resize(tile, tile).flatten({ background: '#fff' }).raw().toBuffer()
 
 const meanDifference = (a: Buffer, b: Buffer) => {
