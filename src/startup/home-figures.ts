@@ -1,7 +1,6 @@
 import { config } from '@contract/config'
 import { quietPost } from '@/api/http'
 import type { Data } from '@/api/call'
-import { holdIdleWork } from '@/platform/web/when-idle'
 
 type Figures = Data<typeof config.userInfo>
 
@@ -12,12 +11,9 @@ type Figures = Data<typeof config.userInfo>
  * and a home screen that finds it failed asks again the ordinary way.
  */
 let early: { token: string; answer: Promise<Figures> } | null = null
-let release: (() => void) | null = null
 
-/** Asks for the figures; the start-up's idle work waits until they are on screen. */
 export function askHomeFigures(token: string): void {
   if (!token) return
-  holdIdleWork(new Promise<void>((done) => (release = done)))
   // read field by field by the home screen, like the answer of its own request
   const answer = quietPost(config.userInfo.path) as Promise<Figures>
   // taken by the home screen or dropped: its failure is reported there, if anywhere
@@ -32,16 +28,5 @@ export function askHomeFigures(token: string): void {
 export function takeHomeFigures(token: string): Promise<Figures> | null {
   const e = early
   early = null
-  if (e && token && e.token === token) return e.answer
-  homeFiguresShown()
-  return null
-}
-
-/**
- * The home screen's first figures are on screen, or will not come at start-up (the refresh
- * failed): the idle work held for them may start.
- */
-export function homeFiguresShown(): void {
-  release?.()
-  release = null
+  return e && token && e.token === token ? e.answer : null
 }

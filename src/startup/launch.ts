@@ -8,7 +8,6 @@ import { ENTRY_PATH, loaderFor, TAB_PATHS } from '@/navigation/catalogue'
 import { parseQuery } from '@/navigation/query'
 import { whenIdle } from '@/platform/web/when-idle'
 import { refreshUnanswered, unanswered } from './offline'
-import { homeFiguresShown } from './home-figures'
 
 let registered = false
 
@@ -59,11 +58,7 @@ export function onLaunch(): void {
   // a stored sign-in goes home once refreshed: its screen's code loads alongside the refresh
   const home = TAB_PATHS[0]
   if (store.vuex_token && home) void loaderFor(home)?.().catch(() => {})
-  store.tokenFlushUserInfo().catch((e) => {
-    refreshUnanswered.value = unanswered(e)
-    // a refused sign-in shows no home figures: what waits for them need not
-    if (!refreshUnanswered.value) homeFiguresShown()
-  })
+  store.tokenFlushUserInfo().catch((e) => (refreshUnanswered.value = unanswered(e)))
   store.initConfig()
   registerEvent()
   void store.actionPlatformStatics({ type: 'visitor' })

@@ -5,8 +5,7 @@ import { freshScreenWorld, mountScreen } from '@/test-support/test-screen'
 import { useStore } from '@/store'
 import { bus } from '@/app-wide/bus'
 import { answerOf, checkedReply } from '@/test-support/checked-replies'
-import { askHomeFigures, homeFiguresShown, takeHomeFigures } from '@/startup/home-figures'
-import { whenIdle } from '@/platform/web/when-idle'
+import { askHomeFigures, takeHomeFigures } from '@/startup/home-figures'
 import { config } from '@contract/config'
 
 // the home screen's own requests
@@ -117,29 +116,24 @@ describe('the home figures asked at start-up', () => {
     expect(takeHomeFigures('')).toBeNull()
   })
 
-  it('holds the idle work and the pictures until the figures are on screen', async () => {
-    Object.defineProperty(document, 'readyState', { value: 'complete', configurable: true })
-    vi.stubGlobal('requestIdleCallback', (f: () => void) => setTimeout(f))
+  it('holds the pictures and the update notices until the figures are on screen', async () => {
     useStore().vuex_token = 'tok'
     let answer = (_: unknown) => {}
     early.mockReturnValue(new Promise((r) => (answer = r)))
     askHomeFigures('tok')
-    const idleWork = vi.fn()
-    whenIdle(idleWork)
     const w = await home()
     await new Promise((r) => setTimeout(r, 30))
-    expect(idleWork).not.toHaveBeenCalled()
     expect(w.find('img.home__logo').exists()).toBe(false)
     expect(w.find('.home__menu-icon--strip').attributes('style') ?? '').not.toContain('menu-icons.webp')
+    expect(network).not.toHaveBeenCalled()
 
     const body = envelope('早到的店', '88.00')
     answer({ status: 200, headers: { get: () => '' }, text: async () => JSON.stringify(body) })
-    await vi.waitFor(() => expect(idleWork).toHaveBeenCalledOnce())
+    await vi.waitFor(() => expect(w.find('img.home__logo').exists()).toBe(true))
     expect(w.find('[data-test="money"]').text()).toBe('88.00')
-    expect(w.find('img.home__logo').exists()).toBe(true)
     expect(w.find('.home__menu-icon--strip').attributes('style')).toContain('menu-icons.webp')
-    Reflect.deleteProperty(document, 'readyState')
-    homeFiguresShown()
+    // the update check and the service state ask the platform only now
+    await vi.waitFor(() => expect(network.mock.calls.map((c) => c[0])).toContain('/api/index/appState'))
     w.unmount()
   })
 })
