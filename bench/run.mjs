@@ -601,7 +601,8 @@ const ratioOf = (a, b) => (a === null || b === null ? null : b === 0 ? (a === 0 
 
 async function main() {
   if (!SKIP_BUILD) build()
-  const port = await freePort()
+  // BENCH_PORT: a port of the operator's choosing (on a shared machine), else any free one
+  const port = Number(process.env.BENCH_PORT) || (await freePort())
   const server = await startServer(port)
   browser = await chromium.launch({
     executablePath: chromiumPath(),
