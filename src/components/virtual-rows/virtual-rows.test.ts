@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, shallowReactive } from 'vue'
 import { PAGE_KEY } from '@/navigation/lifecycle'
 import { pageContext } from '@/test-support/test-screen'
 import VirtualRows from './virtual-rows.vue'
@@ -44,7 +44,7 @@ function scrollerOf(height: number) {
 
 const items = Array.from({ length: 100 }, (_, i) => ({ id: i }))
 
-async function mountRows() {
+async function mountRows(list: { id: number }[] = items) {
   const scroller = scrollerOf(400)
   const ctx = { ...pageContext(), scroller: () => scroller.el }
   let draws = 0
@@ -53,7 +53,7 @@ async function mountRows() {
     setup: () => () =>
       h(
         VirtualRows<{ id: number }>,
-        { items, keyOf: (it: { id: number }) => it.id, estimate: 100 },
+        { items: list, keyOf: (it: { id: number }) => it.id, estimate: 100 },
         {
           default: ({ item }: { item: { id: number } }) => {
             draws++
@@ -136,5 +136,32 @@ describe('VirtualRows', () => {
     FakeSizes.last.report(gone.map((r) => [r, 0]))
     expect(gone.some((r) => FakeSizes.last.observed.has(r))).toBe(false)
     expect(FakeSizes.last.observed.size).toBe(8 + 1) // the drawn rows and the scroller
+  })
+
+  it('reads only the appended rows and the drawn ones when a page is appended to a long list', async () => {
+    // the rows of the list as stored, counting every read of a row by its index
+    let reads = 0
+    const rows = Array.from({ length: 2000 }, (_, i) => ({ id: i }))
+    const counted = new Proxy(rows, {
+      get(target, key, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key)) reads++
+        return Reflect.get(target, key, receiver)
+      },
+    })
+    const list = shallowReactive(counted)
+    const { root, scroller, shown } = await mountRows(list)
+    scroller.scrollTo(2000 * 100 - 400)
+    await flushPromises()
+    expect(shown()).toEqual([1994, 1995, 1996, 1997, 1998, 1999])
+
+    list.push(...Array.from({ length: 20 }, (_, i) => ({ id: 2000 + i })))
+    reads = 0
+    await flushPromises()
+    expect(root.dataset.rows).toBe('2020')
+    // the band now reaches the first appended rows
+    expect(shown()).toEqual([1994, 1995, 1996, 1997, 1998, 1999, 2000, 2001])
+    expect(root.style.paddingBottom).toBe(18 * 100 + 'px')
+    // the 20 new rows and the few drawn, not the 2,000 before them
+    expect(reads).toBeLessThan(60)
   })
 })
