@@ -11,6 +11,7 @@ import { chromium } from '@playwright/test'
 import { sizeRows } from './rows/data-size.mjs'
 import { throughputRows } from './rows/throughput.mjs'
 import { appendRatioRuns, appendRows } from './rows/long-list.mjs'
+import { firstScreenRounds, firstScreenRows, roundsFor } from './rows/first-screen.mjs'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const DIST = path.join(ROOT, '.e2e-dist/bench')
@@ -627,21 +628,13 @@ async function main() {
     }
   }
   try {
-    if (ONLY.has('first')) {
-      log('warm-up (not counted)')
-      await attempt('warm-up baseline', () => firstScreenRun(server.base, 'baseline'))
-      await attempt('warm-up app', () => firstScreenRun(server.base, 'app'))
-      // interleaved, so that a change in machine load reaches all three sets alike
-      for (let i = 0; i < RUNS; i++) {
-        log(`first screen ${i + 1}/${RUNS}: baseline, app, baseline`)
-        const a = await attempt('baseline', () => firstScreenRun(server.base, 'baseline'))
-        if (a) raw.baselineA.push(a)
-        const app = await attempt('app first screen', () => firstScreenRun(server.base, 'app'))
-        if (app) raw.app.push(app)
-        const b = await attempt('baseline', () => firstScreenRun(server.base, 'baseline'))
-        if (b) raw.baselineB.push(b)
-      }
-    }
+    if (ONLY.has('first'))
+      await firstScreenRounds(
+        { log, attempt },
+        (kind) => firstScreenRun(server.base, kind),
+        raw,
+        roundsFor(RUNS),
+      )
     let who = null
     if (ONLY.has('signin') || ONLY.has('list')) {
       const r = await api(server.base, '/api/e2e/bulkOrders', { count: 1100 })
@@ -747,7 +740,7 @@ async function main() {
     text: '< 80 KiB',
     test: (v) => v < 80 * 1024,
   })
-  compare('Time to first screen (LCP)', 'lcp', 'ms', 1.1)
+  rows.push(...firstScreenRows(raw))
   const overFloor = med(raw.app, 'lcpOverFloor')
   rows.push({
     metric: 'Cold LCP ÷ floor (round trips × RTT + wire bytes ÷ bandwidth)',

@@ -1,5 +1,5 @@
-// The append rows: a page appended to a long list costs what it costs on a short one. The order
-// list's figures come from run.mjs's list run; the balance log's run is here.
+// The append rows: a page appended to a long list costs what it costs on a short one, for the
+// order list and the balance log.
 import { listProbes } from './page-probes.mjs'
 
 export const BALANCE_TARGET = 10000
@@ -7,19 +7,31 @@ export const APPEND_RATIO = 1.2
 
 const WINDOW = 1500
 const SETTLE = 200
+/** appends at each length not counted: the first ones also compile the row code paths */
+const WARM = 2
 /** appends measured at each length; their median is the figure (one append alone is noisy) */
-const REPEAT = 5
+const REPEAT = 7
 const mid = (xs) => [...xs].sort((a, b) => a - b)[xs.length >> 1]
+/**
+ * The order alert's looks (at a timer, and at each retry of its push channel) are work of their
+ * own at random moments, and a look at the order list could take the gate set for the list's own
+ * page: they wait an hour in these runs. The looks at start still run, before the measures.
+ */
+const QUIET_ALERTS = { pollMs: 3_600_000, pushRetryMs: 3_600_000, pushMaxRetryMs: 3_600_000 }
 
 /**
- * Loads a list screen up to `target` rows unthrottled, then measures one more page at 4x CPU, and
- * the same on the first page. `ms`: main-thread work from the held answer's release until the rows
- * are drawn, less what the idle page does in the same time (as the order list run does).
+ * Loads a list screen up to `target` rows unthrottled, then measures `REPEAT` more pages at 4x CPU
+ * (after `WARM` not counted), and the same on the first pages. `ms`: main-thread work from the held
+ * answer's release until the rows are drawn, less what the idle page does in the same time just
+ * before (as the order list run does).
  */
 export async function listAppendRun(h, { base, token, path, apiPath, target }) {
   const { context, page, cdp, setThrottle } = await h.coldPage({
     throttle: false,
-    init: [[(t) => localStorage.setItem('lifeData', JSON.stringify({ vuex_token: t })), token]],
+    init: [
+      [(t) => localStorage.setItem('lifeData', JSON.stringify({ vuex_token: t })), token],
+      [(t) => (window.__orderAlertTimings = t), QUIET_ALERTS],
+    ],
   })
   try {
     await page.goto(base + path, { waitUntil: 'load', timeout: 30000 })
@@ -27,6 +39,15 @@ export async function listAppendRun(h, { base, token, path, apiPath, target }) {
     await host.waitFor({ timeout: 30000 })
     const el = await host.elementHandle()
     const { count, scrollUp, scrollDown, nextFrame, taskMs } = listProbes(page, cdp, el)
+    /** Waits until the page spends under 2 % of a second on its main thread (at most 15 s). */
+    const quiet = async () => {
+      for (let t = Date.now(), was = await taskMs(); Date.now() - t < 15000;) {
+        await h.sleep(1000)
+        const now = await taskMs()
+        if (now - was < 20) return
+        was = now
+      }
+    }
     const measureAppend = async (held) => {
       await scrollUp()
       await nextFrame()
@@ -48,19 +69,22 @@ export async function listAppendRun(h, { base, token, path, apiPath, target }) {
       if (after <= held) throw new Error(`no page was appended to ${held} rows`)
       return { ms: gate.data?.held ? Math.max(0, end - work0 - idle) : null, after }
     }
-    /** `REPEAT` appends at 4x CPU from `held` rows on, each less the idle page's work just before it */
+    /** `WARM` then `REPEAT` appends at 4x CPU from `held` rows on, each less the idle page's work just before it */
     const measureAppends = async (held) => {
+      await quiet()
       await setThrottle(true)
       await h.sleep(1000)
       const ms = []
-      for (let i = 0, n = held; i < REPEAT * 2 && ms.length < REPEAT; i++) {
+      let n = held
+      for (let i = 0; i < WARM; i++) n = (await measureAppend(n)).after
+      for (let i = 0; i < REPEAT * 2 && ms.length < REPEAT; i++) {
         const r = await measureAppend(n)
         if (r.ms !== null) ms.push(r.ms)
         n = r.after
       }
       if (!ms.length) throw new Error('no append was held')
       await setThrottle(false)
-      return { ms: mid(ms), all: ms }
+      return { ms: mid(ms), all: ms, from: held, to: n }
     }
     const fillTo = async (want) => {
       let n = await count()
@@ -82,7 +106,17 @@ export async function listAppendRun(h, { base, token, path, apiPath, target }) {
     const held = await fillTo(target)
     const long = await measureAppends(held)
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
-    return { ms: long.ms, short: short.ms, held, nodes, longAll: long.all, shortAll: short.all }
+    return {
+      ms: long.ms,
+      short: short.ms,
+      held,
+      nodes,
+      longAll: long.all,
+      shortAll: short.all,
+      // the rows the list held over each set of appends
+      longRows: [long.from, long.to],
+      shortRows: [short.from, short.to],
+    }
   } finally {
     await context.close()
   }
@@ -90,9 +124,10 @@ export async function listAppendRun(h, { base, token, path, apiPath, target }) {
 
 export const ORDER_TARGET = 1000
 
+// room past the target for the warm-up and the measured pages, and the pages that ask nothing
 const SEEDS = {
-  orders: { route: '/api/e2e/bulkOrders', body: { count: ORDER_TARGET + 100 } },
-  balance: { route: '/api/e2e/longList', body: { list: 'balance', count: BALANCE_TARGET + 100 } },
+  orders: { route: '/api/e2e/bulkOrders', body: { count: ORDER_TARGET + 400 } },
+  balance: { route: '/api/e2e/longList', body: { list: 'balance', count: BALANCE_TARGET + 400 } },
 }
 const SCREENS = {
   orders: { path: '/pages/order/order', apiPath: '/apimch/order/list', target: ORDER_TARGET },
