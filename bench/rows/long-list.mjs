@@ -22,8 +22,8 @@ const QUIET_ALERTS = { pollMs: 3_600_000, pushRetryMs: 3_600_000, pushMaxRetryMs
 /**
  * Loads a list screen up to `target` rows unthrottled, then measures `REPEAT` more pages at 4x CPU
  * (after `WARM` not counted), and the same on the first pages. `ms`: main-thread work from the held
- * answer's release until the rows are drawn, less what the idle page does in the same time just
- * before (as the order list run does).
+ * answer's release until the rows are drawn, less what the idle page does in the same time (the
+ * lesser of the windows just before and just after).
  */
 export async function listAppendRun(h, { base, token, path, apiPath, target }) {
   const { context, page, cdp, setThrottle } = await h.coldPage({
@@ -52,7 +52,7 @@ export async function listAppendRun(h, { base, token, path, apiPath, target }) {
       await scrollUp()
       await nextFrame()
       await h.sleep(300)
-      // what the page does by itself just before, over the same window
+      // what the page does by itself just before, over the same window as the append's
       const idle0 = await taskMs()
       await h.sleep(WINDOW)
       const idle = (await taskMs()) - idle0
@@ -65,11 +65,15 @@ export async function listAppendRun(h, { base, token, path, apiPath, target }) {
       await h.api(base, '/api/e2e/releaseNext')
       await h.sleep(WINDOW)
       const end = await taskMs()
+      // and just after: a task of the page's own in one of the two windows is not the append's
+      await h.sleep(WINDOW)
+      const idleAfter = (await taskMs()) - end
       const after = await count()
       if (after <= held) throw new Error(`no page was appended to ${held} rows`)
-      return { ms: gate.data?.held ? Math.max(0, end - work0 - idle) : null, after }
+      const ms = Math.max(0, end - work0 - Math.min(idle, idleAfter))
+      return { ms: gate.data?.held ? ms : null, after }
     }
-    /** `WARM` then `REPEAT` appends at 4x CPU from `held` rows on, each less the idle page's work just before it */
+    /** `WARM` then `REPEAT` appends at 4x CPU from `held` rows on, each less the idle page's work */
     const measureAppends = async (held) => {
       await quiet()
       await setThrottle(true)
