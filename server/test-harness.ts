@@ -73,6 +73,17 @@ export function useTestApp(options: Options | (() => Options) = {}): TestApp {
   return h
 }
 
+/** useTestApp with the test-only routes on (PLATFORM_E2E) while each test runs. */
+export function useE2eApp(options: Options | (() => Options) = {}): TestApp {
+  beforeEach(() => {
+    process.env.PLATFORM_E2E = '1'
+  })
+  afterEach(() => {
+    delete process.env.PLATFORM_E2E
+  })
+  return useTestApp(options)
+}
+
 /** useTestApp with the demo merchant and the second merchant signed in before each test. */
 export function useSignedInApp(options: Options | (() => Options) = {}): TestApp {
   const h = useTestApp(options)

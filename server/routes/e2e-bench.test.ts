@@ -1,15 +1,7 @@
-import { afterEach, beforeEach, expect, it } from 'vitest'
-import { TestApp } from '../test-harness'
+import { expect, it } from 'vitest'
+import { useE2eApp } from '../test-harness'
 
-const h = new TestApp()
-beforeEach(async () => {
-  process.env.PLATFORM_E2E = '1'
-  await h.start()
-})
-afterEach(async () => {
-  delete process.env.PLATFORM_E2E
-  await h.close()
-})
+const h = useE2eApp()
 
 const count = (sql: string, ...args: unknown[]) => (h.app.db.prepare(sql).get(...args) as { n: number }).n
 
