@@ -17,6 +17,7 @@ import {
 } from '../../server/routes/config'
 import { DAY_SUMS } from '../../server/routes/shop-reports'
 import { SHOP_VISIT } from '../../server/db/schema/account'
+import { OPEN_MONEY_KEY } from '../../server/lib/shareholders'
 import { cacheFile, seededShop } from './size-seed'
 import { config } from '../../contract/config'
 import { money } from '../../contract/money'
@@ -98,6 +99,9 @@ async function main() {
     refunded: q(DASHBOARD_REFUNDED),
     payers: q(DASHBOARD_PAYERS),
     views: q(DASHBOARD_VIEWS),
+    // the notice titles and the reserve per shareholder (in the menu's payment link)
+    notices: q('SELECT id, title FROM notices WHERE published = 1 AND demo <= ? ORDER BY id DESC'),
+    openMoney: q('SELECT value FROM settings WHERE key = ?'),
   }
   const sums = q(DAY_SUMS)
   const logPage = q(`${BALANCE_LOG_PAGE} LIMIT 10 OFFSET 0`)
@@ -117,6 +121,8 @@ async function main() {
         dash.refunded.get(merchantId, today, next)
         dash.payers.get(merchantId)
         dash.views.get(merchantId, SHOP_VISIT)
+        dash.notices.all(1)
+        dash.openMoney.get(OPEN_MONEY_KEY)
       },
     ],
     [

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/types'
+import { stmt } from './statements'
 
 /** Reserve taken from the shop for each accepted shareholder, platform-wide. */
 export const OPEN_MONEY_KEY = 'shareholder_open_money_fen'
@@ -7,7 +8,7 @@ export const DEFAULT_OPEN_MONEY_FEN = 100000
 
 /** The reserve one shareholder's stake takes from the shop. */
 export function openMoneyFen(db: Db): number {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(OPEN_MONEY_KEY) as
+  const row = stmt(db, 'SELECT value FROM settings WHERE key = ?').get(OPEN_MONEY_KEY) as
     { value: string } | undefined
   const n = Number(row?.value)
   return Number.isInteger(n) && n > 0 ? n : DEFAULT_OPEN_MONEY_FEN

@@ -1,6 +1,7 @@
 import type { Area } from '../types'
 import type { Db } from '../types'
 import { now } from '../../lib/clock'
+import { stmt } from '../../lib/statements'
 
 /** Platform notices shown on every merchant's home screen, newest first. */
 const NOTICES: [string, string[]][] = [
@@ -60,25 +61,23 @@ export interface NoticeRow {
   created_at: string
 }
 
-/** Published notices, newest first; the demo's own only when `withDemo`. */
-export function listNotices(db: Db, withDemo = true): NoticeRow[] {
-  return db
-    .prepare(
-      'SELECT id, title, content, created_at FROM notices WHERE published = 1 AND demo <= ? ORDER BY id DESC',
-    )
-    .all(withDemo ? 1 : 0) as NoticeRow[]
+/** The titles of the published notices, newest first; the demo's own only when `withDemo`. */
+export function listNotices(db: Db, withDemo = true): Pick<NoticeRow, 'id' | 'title'>[] {
+  return stmt(
+    db,
+    'SELECT id, title FROM notices WHERE published = 1 AND demo <= ? ORDER BY id DESC',
+  ).all(withDemo ? 1 : 0) as Pick<NoticeRow, 'id' | 'title'>[]
 }
 
 export function findNotice(db: Db, id: number, withDemo = true): NoticeRow | undefined {
-  return db
-    .prepare(
-      'SELECT id, title, content, created_at FROM notices WHERE id = ? AND published = 1 AND demo <= ?',
-    )
-    .get(id, withDemo ? 1 : 0) as NoticeRow | undefined
+  return stmt(
+    db,
+    'SELECT id, title, content, created_at FROM notices WHERE id = ? AND published = 1 AND demo <= ?',
+  ).get(id, withDemo ? 1 : 0) as NoticeRow | undefined
 }
 
 export function groupValue(db: Db, key: string): unknown {
-  const row = db.prepare('SELECT value FROM data_groups WHERE key = ?').get(key) as
+  const row = stmt(db, 'SELECT value FROM data_groups WHERE key = ?').get(key) as
     { value: string } | undefined
   return row ? JSON.parse(row.value) : undefined
 }
