@@ -1,12 +1,32 @@
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+  RawServerBase,
+  RawServerDefault,
+} from 'fastify'
 import fp from 'fastify-plugin'
+import helmet, { type HelmetOptions } from 'helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { appDirectives, PERMISSIONS_POLICY } from '../lib/page-policy'
+
+type SetHeaders = (req: IncomingMessage, res: ServerResponse, next: () => void) => void
 
 declare module 'fastify' {
   interface FastifyReply {
     /** Sends the app's own page: its policy, never framed, only the browser features the app uses. */
     asAppPage(): FastifyReply
+  }
+  // (the type parameters as fastify declares them, unused here)
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
+  interface RouteShorthandOptions<RawServer extends RawServerBase = RawServerDefault> {
+    /** the security headers of this route's answers, over those of every answer */
+    helmet?: HelmetOptions
+  }
+  interface FastifyContextConfig {
+    /** the route's security headers, made once as the route is declared */
+    securityHeaders?: SetHeaders
   }
 }
 
@@ -27,24 +47,38 @@ const EVERY_ANSWER = {
   xFrameOptions: false,
   xPermittedCrossDomainPolicies: false,
   xXssProtection: false,
-} satisfies FastifyHelmetOptions
+} satisfies HelmetOptions
 
 /** A page of the platform's own (not the app) that the app may frame, with the policy it declares. */
-export const framedByTheApp = (directives: Record<string, string[]>) => ({
+export const framedByTheApp = (directives: Record<string, string[]>): HelmetOptions => ({
   contentSecurityPolicy: {
     useDefaults: false as const,
     directives: { ...directives, 'frame-ancestors': ["'self'"] },
   },
 })
 
+const noop = () => {}
+
+/**
+ * Helmet's headers, each set of them made once (as a route is declared), never per request: making
+ * one reads and checks all its options.
+ */
 async function securityHeaders(app: FastifyInstance, opts: { apiOrigins: string[] }): Promise<void> {
-  await app.register(helmet, EVERY_ANSWER)
-  const appPage = {
+  const everyAnswer = helmet(EVERY_ANSWER) as SetHeaders
+  const over = (own: HelmetOptions) => helmet({ ...EVERY_ANSWER, ...own } as HelmetOptions) as SetHeaders
+  app.addHook('onRoute', (route) => {
+    if (route.helmet) route.config = { ...route.config, securityHeaders: over(route.helmet) }
+  })
+  app.addHook('onRequest', (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    ;(req.routeOptions.config?.securityHeaders ?? everyAnswer)(req.raw, reply.raw, noop)
+    done()
+  })
+  const appPage = over({
     contentSecurityPolicy: { useDefaults: false as const, directives: appDirectives(opts.apiOrigins) },
     xFrameOptions: { action: 'deny' as const },
-  }
+  })
   app.decorateReply('asAppPage', function (this: FastifyReply) {
-    this.helmet(appPage)
+    appPage(this.request.raw, this.raw, noop)
     return this.header('permissions-policy', PERMISSIONS_POLICY)
   })
 }
