@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod 
 import { createHash } from 'node:crypto'
 import { fail } from './envelope'
 import { holdForTest } from './test-hold'
+import { stmt } from './statements'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -64,12 +65,11 @@ export function useIdempotency(app: FastifyInstance, clock: () => number = Date.
   if (!inFlight) inFlightOf.set(db, (inFlight = new Set()))
 
   const find = (merchantId: number, key: string, at: number) =>
-    db
-      .prepare(
-        `SELECT * FROM idempotency_keys WHERE merchant_id = ? AND key = ?
+    stmt(
+      db,
+      `SELECT * FROM idempotency_keys WHERE merchant_id = ? AND key = ?
          AND created_ms >= ? AND (state = 'done' OR created_ms >= ?)`,
-      )
-      .get(merchantId, key, at - ttl, at - Math.min(ttl, LEGACY_RUNNING_MS)) as KeyRow | undefined
+    ).get(merchantId, key, at - ttl, at - Math.min(ttl, LEGACY_RUNNING_MS)) as KeyRow | undefined
 
   const answerStored = (reply: FastifyReply, h: Held, row: KeyRow) => {
     if (row.endpoint !== h.endpoint || row.request_hash !== h.hash)
@@ -82,8 +82,35 @@ export function useIdempotency(app: FastifyInstance, clock: () => number = Date.
       .send(row.response)
   }
 
+  const takeKey = async (req: FastifyRequest, reply: FastifyReply) => {
+    const raw = req.headers[KEY_HEADER]
+    if (raw === undefined || !req.merchantId) return
+    if (typeof raw !== 'string' || !KEY.test(raw)) return reply.send(fail('请求标识有误，请重新提交'))
+    const h: Held = {
+      key: raw,
+      endpoint: `${req.method} ${req.routeOptions.url}`,
+      hash: requestHash(req),
+      inFlight: `${req.merchantId}\n${raw}`,
+    }
+    const row = find(req.merchantId, raw, clock())
+    if (row) return answerStored(reply, h, row)
+    if (inFlight.has(h.inFlight)) return reply.header(STATE_HEADER, 'running').send(fail(STILL_RUNNING))
+    inFlight.add(h.inFlight)
+    held.set(req, h)
+  }
+
+  // a request that never reached its handler (refused by a later hook, or the client went away)
+  const letGo = async (req: FastifyRequest) => {
+    const h = held.get(req)
+    if (h) inFlight.delete(h.inFlight)
+  }
+
   app.addHook('onRoute', (route) => {
     if (!route.config?.idempotent) return
+    // only the routes that move money carry the key's hooks
+    route.preHandler = [...[route.preHandler ?? []].flat(), takeKey]
+    route.onResponse = [...[route.onResponse ?? []].flat(), letGo]
+    route.onRequestAbort = [...[route.onRequestAbort ?? []].flat(), letGo]
     const inner = route.handler as (
       this: FastifyInstance,
       req: FastifyRequest,
@@ -101,14 +128,15 @@ export function useIdempotency(app: FastifyInstance, clock: () => number = Date.
           const a = inner.call(this, req, reply)
           if (succeeded(a)) {
             const at = clock()
-            db.prepare(
+            stmt(
+              db,
               "DELETE FROM idempotency_keys WHERE created_ms < ? OR (state = 'running' AND created_ms < ?)",
             ).run(at - ttl, at - Math.min(ttl, LEGACY_RUNNING_MS))
-            const took = db
-              .prepare(
-                `INSERT INTO idempotency_keys (merchant_id, key, endpoint, request_hash, state, status, response, created_ms)
+            const took = stmt(
+              db,
+              `INSERT INTO idempotency_keys (merchant_id, key, endpoint, request_hash, state, status, response, created_ms)
                  VALUES (?, ?, ?, ?, 'done', ?, ?, ?) ON CONFLICT (merchant_id, key) DO NOTHING`,
-              )
+            )
               // as the route's serializer writes it: a repeat shows what the first answer showed
               .run(req.merchantId, h.key, h.endpoint, h.hash, reply.statusCode, reply.serialize(a), at)
             if (took.changes !== 1) throw new KeyTaken()
@@ -129,29 +157,4 @@ export function useIdempotency(app: FastifyInstance, clock: () => number = Date.
       }
     } as RouteHandlerMethod
   })
-
-  app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
-    const raw = req.headers[KEY_HEADER]
-    if (raw === undefined || !req.routeOptions.config?.idempotent || !req.merchantId) return
-    if (typeof raw !== 'string' || !KEY.test(raw)) return reply.send(fail('请求标识有误，请重新提交'))
-    const h: Held = {
-      key: raw,
-      endpoint: `${req.method} ${req.routeOptions.url}`,
-      hash: requestHash(req),
-      inFlight: `${req.merchantId}\n${raw}`,
-    }
-    const row = find(req.merchantId, raw, clock())
-    if (row) return answerStored(reply, h, row)
-    if (inFlight.has(h.inFlight)) return reply.header(STATE_HEADER, 'running').send(fail(STILL_RUNNING))
-    inFlight.add(h.inFlight)
-    held.set(req, h)
-  })
-
-  // a request that never reached its handler (refused by a later hook, or the client went away)
-  const letGo = async (req: FastifyRequest) => {
-    const h = held.get(req)
-    if (h) inFlight.delete(h.inFlight)
-  }
-  app.addHook('onResponse', letGo)
-  app.addHook('onRequestAbort', letGo)
 }

@@ -98,6 +98,11 @@ export class PushHub {
     return merchantId === undefined ? this.streams.size : (this.streamsOf.get(merchantId)?.size ?? 0)
   }
 
+  /** Whether the merchant has an open stream or an unspent ticket. */
+  watches(merchantId: number): boolean {
+    return !!this.streamsOf.get(merchantId)?.size || !!this.ticketsOf.get(merchantId)?.size
+  }
+
   /** The tokens behind the merchant's open streams and unspent tickets. */
   tokensOf(merchantId: number): Set<string> {
     const tokens = new Set<string>()

@@ -7,11 +7,16 @@ import zlib from 'node:zlib'
 export const COMPRESS_MIN_BYTES = 1024
 
 /** A JSON answer depends on Accept-Encoding whether or not this one was compressed. */
-async function variesByEncoding(_req: FastifyRequest, reply: FastifyReply, payload: unknown) {
+function variesByEncoding(
+  _req: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  done: (err: null, payload: unknown) => void,
+) {
   const vary = reply.getHeader('vary')
   if (!vary) reply.header('vary', 'accept-encoding')
   else if (!/accept-encoding/i.test(String(vary))) reply.header('vary', `${String(vary)}, accept-encoding`)
-  return payload
+  done(null, payload)
 }
 
 /**

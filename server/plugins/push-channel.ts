@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import fp from 'fastify-plugin'
 import { onTokensEnded, tokenIsLive } from '../lib/auth'
 import { PushHub, pushRulesFor, type PushRules } from '../lib/push-hub'
@@ -30,8 +30,9 @@ async function pushChannel(app: FastifyInstance, rules: Partial<PushRules>): Pro
   const stopListening = onTokensEnded(app.db, recheck)
   app.addHook('onClose', async () => stopListening())
   app.addHook('preClose', async () => hub.endAll())
-  app.addHook('onResponse', async (req) => {
-    if (req.signedInId && hub.tokensOf(req.signedInId).size) recheck(req.signedInId)
+  app.addHook('onResponse', (req: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    if (req.signedInId && hub.watches(req.signedInId)) recheck(req.signedInId)
+    done()
   })
 }
 

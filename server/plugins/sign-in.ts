@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import fp from 'fastify-plugin'
 import { bearerOf, merchantForToken } from '../lib/auth'
 import { needLogin } from '../lib/envelope'
@@ -61,12 +61,13 @@ async function signIn(app: FastifyInstance): Promise<void> {
     },
   })
   app.decorateRequest('token', '')
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
     const token = bearerOf(req.headers.authorization)
     const id = token ? merchantForToken(app.db, token, app.platform.tokens) : null
     req.signedInId = id ?? 0
     req.token = id ? token : ''
-    if (req.routeOptions.config?.auth === true && !id) return reply.send(needLogin())
+    if (req.routeOptions.config?.auth === true && !id) reply.send(needLogin())
+    else done()
   })
 }
 

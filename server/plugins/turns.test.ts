@@ -55,6 +55,9 @@ describe('turns', () => {
     const slow = () => app.inject({ method: 'POST', url: '/api/slow' })
     let late: ReturnType<typeof slow> | undefined
     app.post('/api/slow', async () => {
+      // the work runs once every request sent has come and taken its place (injected requests come
+      // one after the other, each as far as it gets at once, where a socket's come in one read)
+      await null
       // the last of the first turn: one more comes while those in line have waited too long
       if (++handled === STARTS_PER_TURN) late = slow()
       hold(30)

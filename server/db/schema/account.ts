@@ -63,10 +63,9 @@ export interface NoticeRow {
 
 /** The titles of the published notices, newest first; the demo's own only when `withDemo`. */
 export function listNotices(db: Db, withDemo = true): Pick<NoticeRow, 'id' | 'title'>[] {
-  return stmt(
-    db,
-    'SELECT id, title FROM notices WHERE published = 1 AND demo <= ? ORDER BY id DESC',
-  ).all(withDemo ? 1 : 0) as Pick<NoticeRow, 'id' | 'title'>[]
+  return stmt(db, 'SELECT id, title FROM notices WHERE published = 1 AND demo <= ? ORDER BY id DESC').all(
+    withDemo ? 1 : 0,
+  ) as Pick<NoticeRow, 'id' | 'title'>[]
 }
 
 export function findNotice(db: Db, id: number, withDemo = true): NoticeRow | undefined {
