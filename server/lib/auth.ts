@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { hash as digest, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/types'
 import { clock, now } from './clock'
 import { storageFaultOf } from './storage'
@@ -23,7 +23,7 @@ export function checkPassword(pw: string, stored: string | null | undefined): bo
   return real && want.length === got.length && timingSafeEqual(got, want)
 }
 
-const tokenHash = (t: string) => createHash('sha256').update(t).digest('hex')
+const tokenHash = (t: string) => digest('sha256', t, 'hex')
 
 const DAY = 86_400_000
 
@@ -78,24 +78,75 @@ export function issueToken(db: Db, merchantId: number, rules: TokenRules = TOKEN
   return token
 }
 
-/** The merchant a token belongs to, when the token is live and the account open; a use extends it. */
+interface LiveToken {
+  id: number
+  created: number
+  used: number
+}
+/** Tokens found live while the database stayed as it was, by hash; forgotten at its next change. */
+interface FoundLive {
+  version: string
+  tokens: Map<string, LiveToken>
+}
+const foundLive = new WeakMap<Db, FoundLive>()
+/** tokens remembered at most; beyond, all are forgotten (each is then read again once) */
+const FOUND_LIVE_MAX = 10_000
+
+/**
+ * A text that changes whenever anything in the database may have: a commit of another connection
+ * (another process, the command line) moves `data_version`, a change through this connection (a
+ * trigger's included) moves `total_changes()`. One read of the database, cheaper than a token's.
+ */
+function databaseVersion(db: Db): string {
+  const own = stmt(db, 'SELECT total_changes() AS n').get() as { n: number }
+  const others = stmt(db, 'PRAGMA data_version').get() as { data_version: number }
+  return `${others.data_version} ${own.n}`
+}
+
+/**
+ * The merchant a token belongs to, when the token is live and the account open; a use extends it.
+ * Every call asks the database: a token found live is answered again without reading its row only
+ * while nothing at all has changed in the database since (see databaseVersion), so a sign-out, a
+ * new password or a closed account takes effect at the next request, whichever process made it.
+ */
 export function merchantForToken(db: Db, token: string, rules: TokenRules = TOKEN_RULES): number | null {
   if (!token || token.length > 200) return null
   const at = clock.now()
   const hash = tokenHash(token)
+  let found = foundLive.get(db)
+  if (!found) foundLive.set(db, (found = { version: '', tokens: new Map() }))
+  const version = databaseVersion(db)
+  if (found.version !== version) {
+    found.tokens.clear()
+    found.version = version
+  }
+  const seen = found.tokens.get(hash)
+  if (
+    seen &&
+    seen.created > at - rules.lifetimeMs &&
+    seen.used > at - rules.idleMs &&
+    at - seen.used < USE_STEP_MS
+  )
+    return seen.id
   const row = stmt(
     db,
-    `SELECT t.merchant_id AS id, t.used_ms AS used FROM tokens t JOIN merchants m ON m.id = t.merchant_id
+    `SELECT t.merchant_id AS id, t.created_ms AS created, t.used_ms AS used
+       FROM tokens t JOIN merchants m ON m.id = t.merchant_id
       WHERE t.token_hash = ? AND t.revoked = 0 AND m.state = 'active' AND t.created_ms > ? AND t.used_ms > ?`,
-  ).get(hash, at - rules.lifetimeMs, at - rules.idleMs) as { id: number; used: number } | undefined
+  ).get(hash, at - rules.lifetimeMs, at - rules.idleMs) as LiveToken | undefined
   if (!row) return null
   if (at - row.used >= USE_STEP_MS)
     try {
+      // (a change of the database: the tokens found live are read again)
       stmt(db, 'UPDATE tokens SET used_ms = ? WHERE token_hash = ?').run(at, hash)
     } catch (e) {
       // a disk that takes no writes still serves reads; the use is written down by a later request
       if (!storageFaultOf(e)) throw e
     }
+  else {
+    if (found.tokens.size >= FOUND_LIVE_MAX) found.tokens.clear()
+    found.tokens.set(hash, row)
+  }
   return row.id
 }
 
