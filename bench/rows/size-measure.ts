@@ -34,15 +34,31 @@ const quantile = (xs: number[], q: number) => {
   return v[Math.min(v.length - 1, Math.floor(q * v.length))]
 }
 
-async function timed(fn: () => unknown): Promise<{ median: number; p99: number }> {
-  for (let i = 0; i < 30; i++) await fn()
-  const ms: number[] = []
-  for (let i = 0; i < SAMPLES; i++) {
-    const t = performance.now()
-    await fn()
-    ms.push(performance.now() - t)
-  }
-  return { median: quantile(ms, 0.5), p99: quantile(ms, 0.99) }
+type Figures = { median: number; p99: number }
+/** One timed call; `check` runs after the clock stops, so that reading the answer is not counted. */
+type Timed = { run: () => unknown; check?: (result: unknown) => void }
+const ROUNDS = 4
+
+/**
+ * Times each of the ways SAMPLES times, taking turns in ROUNDS rounds (a burst of load on the
+ * machine falls on all of them alike), after a warm-up that gives the JIT each path.
+ */
+async function timedInTurns<K extends string>(ways: Record<K, Timed>): Promise<Record<K, Figures>> {
+  const keys = Object.keys(ways) as K[]
+  const ms = Object.fromEntries(keys.map((k) => [k, [] as number[]])) as Record<K, number[]>
+  for (const k of keys) for (let i = 0; i < 300; i++) ways[k].check?.(await ways[k].run())
+  const perRound = Math.max(1, Math.ceil(SAMPLES / ROUNDS))
+  for (let round = 0; round < ROUNDS; round++)
+    for (const k of keys)
+      for (let i = 0; i < perRound; i++) {
+        const t = performance.now()
+        const result = await ways[k].run()
+        ms[k].push(performance.now() - t)
+        ways[k].check?.(result)
+      }
+  return Object.fromEntries(
+    keys.map((k) => [k, { median: quantile(ms[k], 0.5), p99: quantile(ms[k], 0.99) }]),
+  ) as Record<K, Figures>
 }
 
 async function main() {
@@ -53,27 +69,30 @@ async function main() {
   seeded.db.close()
 
   const app = await buildApp({ dbFile: file, staticDir: '/nonexistent', demoData: false })
-  // The framework's own cost of one request: a bare Fastify route answering the platform's
-  // answer to the same request, injected the same way.
-  const bareRoute = Fastify()
-  const answers = new Map<string, string>()
-  const answerKey = (url: string, body: unknown) => url + ' ' + JSON.stringify(body)
-  bareRoute.post('/*', async (req, reply) =>
-    reply
-      .header('content-type', 'application/json; charset=utf-8')
-      .send(answers.get(answerKey(req.url, req.body))),
-  )
-  const inject = (target: typeof app | typeof bareRoute, url: string, body: object) =>
+  type Injected = Awaited<ReturnType<typeof app.inject>>
+  const inject = (target: typeof app, url: string, body: object) =>
     target.inject({ method: 'POST', url, payload: body, headers: { authorization: 'Bearer ' + token } })
-  const post = (url: string, body: object) => async () => {
-    const r = await inject(app, url, body)
-    if (r.statusCode !== 200 || (r.json() as { code: number }).code !== 1)
-      throw new Error(`${url}: ${r.body}`)
+  /**
+   * The framework's own cost of one request: a bare Fastify route, one per request, answering the
+   * platform's answer to it as it stands (no lookup, no work), injected the same way.
+   */
+  const bareRoutes: (typeof app)[] = []
+  async function bareRouteOf(url: string, answer: string) {
+    const bareRoute = Fastify()
+    bareRoute.post(url.split('?')[0] as string, async (_req, reply) =>
+      reply.header('content-type', 'application/json; charset=utf-8').send(answer),
+    )
+    await bareRoute.ready()
+    bareRoutes.push(bareRoute as unknown as typeof app)
+    return bareRoute as unknown as typeof app
   }
-  const bare = (url: string, body: object) => async () => {
-    const r = await inject(bareRoute, url, body)
-    if (r.statusCode !== 200 || r.body !== answers.get(answerKey(url, body)))
-      throw new Error(`bare ${url}: ${r.body}`)
+  const answered = (url: string, want?: string) => (r: unknown) => {
+    const { statusCode, body } = r as Injected
+    if (
+      statusCode !== 200 ||
+      (want === undefined ? (JSON.parse(body) as { code: number }).code !== 1 : body !== want)
+    )
+      throw new Error(`${url}: ${body}`)
   }
 
   const direct = new Database(file, { readonly: true })
@@ -167,25 +186,39 @@ async function main() {
       },
     ],
   ]
-  const out: Record<string, Record<'platform' | 'sql' | 'route', { median: number; p99: number }>> = {}
-  const inTurn = (send: typeof post, requests: [string, object][]) => async () => {
-    for (const [url, body] of requests) await send(url, body)()
-  }
+  const out: Record<string, Record<'platform' | 'sql' | 'route', Figures>> = {}
+  /** The requests one after the other: their answers, checked after the clock stops. */
+  const inTurn = (targets: (typeof app)[], requests: [string, object][], want: (string | undefined)[]) => ({
+    run: async () => {
+      const got: Injected[] = []
+      for (const [i, [url, body]] of requests.entries())
+        got.push(await inject(targets[i] as typeof app, url, body))
+      return got
+    },
+    check: (got: unknown) =>
+      (got as Injected[]).forEach((r, i) => answered((requests[i] as [string])[0], want[i])(r)),
+  })
   for (const [key, requests, sql] of cases) {
     log(`data size: ${key}`)
-    for (const [url, body] of requests) answers.set(answerKey(url, body), (await inject(app, url, body)).body)
-    out[key] = {
-      platform: await timed(inTurn(post, requests)),
-      sql: await timed(sql),
-      route: await timed(inTurn(bare, requests)),
-    }
+    const answers = [] as string[]
+    for (const [url, body] of requests) answers.push((await inject(app, url, body)).body)
+    const bare = await Promise.all(requests.map(([url], i) => bareRouteOf(url, answers[i] as string)))
+    out[key] = await timedInTurns({
+      platform: inTurn(
+        requests.map(() => app),
+        requests,
+        requests.map(() => undefined),
+      ),
+      sql: { run: sql },
+      route: inTurn(bare, requests, answers),
+    })
   }
   const total = (
     direct.prepare('SELECT COUNT(*) AS n FROM orders WHERE merchant_id = ?').get(merchantId) as { n: number }
   ).n
   direct.close()
   await app.close()
-  await bareRoute.close()
+  for (const r of bareRoutes) await r.close()
   console.log(JSON.stringify({ orders: total, samples: SAMPLES, rows: out }))
 }
 
