@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { orders } from '../../contract/orders'
 import type { Db } from '../db'
@@ -78,12 +78,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const db = app.db
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   useIdempotency(app)
-  const pages = keptPagesOf<ReturnType<typeof orderListPage>>(db)
+  // each kept as the route's serializer wrote it, sent again as it is
+  const pages = keptPagesOf<string>(db)
 
   api.post(
     orders.list.path,
     { schema: schemaOf(orders.list) },
-    async (req): Promise<Reply<typeof orders.list>> => {
+    async (req, reply): Promise<Reply<typeof orders.list> | void> => {
       const body = req.body ?? {}
       if (!entryOf(FILTERS, body.activeState ?? '')) return fail('订单状态有误')
       const number = pageOf(body.page)
@@ -93,11 +94,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       // a page without a search is answered again while the merchant's orders are unchanged
       const version = ordersVersion(db, req.merchantId)
       const key = `${req.merchantId} ${tab} ${number}`
-      const kept = pages.get(key, version)
-      if (kept) return kept
-      const answer = orderListPage(db, req.merchantId, tab, number)
-      pages.keep(key, version, answer)
-      return answer
+      let text = pages.get(key, version)
+      if (text === undefined) {
+        // (the route's serializer writes text)
+        text = reply.serialize(orderListPage(db, req.merchantId, tab, number)) as string
+        pages.keep(key, version, text)
+      }
+      // a text of a JSON type goes out as it is, past the serializer
+      await (reply as FastifyReply).type('application/json; charset=utf-8').send(text)
     },
   )
 
