@@ -13,6 +13,7 @@ import { installHistory, push, reLaunch, switchTab } from './navigation/stack'
 import { bundleScreen, ENTRY_PATH, screenDef, TAB_PATHS } from './navigation/catalogue'
 import { connectSession } from './api/http'
 import { whenIdle } from './platform/web/when-idle'
+import { afterNextFrame } from './lib/after-shown'
 import { baseURL } from './api/config'
 import { storeSession } from './store/session'
 import { installStoreFields } from './store/global-fields'
@@ -46,11 +47,20 @@ async function start() {
 
   const opened = location.pathname + location.search
   await nextTask()
-  onLaunch()
-  parseShowContent(launchOptions())
-  // a stored sign-in that opens on home: its figures go out now, beside the refresh
   const def = screenDef(opened.split('?')[0] ?? '')
-  if (!def || def.path === ENTRY_PATH || def.path === TAB_PATHS[0]) askHomeFigures(store.vuex_token)
+  const launch = () => {
+    onLaunch()
+    parseShowContent(launchOptions())
+  }
+  // A start without a stored sign-in that opens on the sign-in screen needs no answer to draw it:
+  // the screen comes first and the start-up requests follow its first frame. Any other start sends
+  // them at once: a stored sign-in is refreshed, and a screen opened by its address may ask the
+  // platform as it opens, after them.
+  const opensOnEntry = !def || def.path === ENTRY_PATH
+  const drawFirst = !store.vuex_token && opensOnEntry
+  if (!drawFirst) launch()
+  // a stored sign-in that opens on home: its figures go out now, beside the refresh
+  if (opensOnEntry || def?.path === TAB_PATHS[0]) askHomeFigures(store.vuex_token)
   installShowHandler()
   installHistory()
   installKeyboardTaps(document)
@@ -58,6 +68,7 @@ async function start() {
   whenIdle(() => void import('./components/order-alert/start').then((m) => m.startAlerts()))
 
   reLaunch(ENTRY_PATH)
+  if (drawFirst) afterNextFrame(launch)
   // a reload or a shared link opens the same screen above the entry screen
   if (def && def.path !== ENTRY_PATH) {
     if (TAB_PATHS.includes(def.path)) switchTab(def.path)

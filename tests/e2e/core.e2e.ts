@@ -318,6 +318,42 @@ test.describe('sign-in state', () => {
     for (const r of later) expect(r.info.split(';')[1], r.path).toBe('12')
   })
 
+  test('a start without a sign-in draws the sign-in screen first; its start-up requests follow, in order', async ({
+    page,
+  }) => {
+    await acceptAgreement(page)
+    // whether the sign-in screen was in the page when the configuration request went out
+    await page.addInitScript(() => {
+      const w = window as unknown as { drawnBeforeConfig?: boolean }
+      const send = window.fetch
+      window.fetch = function (input, init) {
+        const url = input instanceof Request ? input.url : String(input)
+        if (url.includes('/api/platform/initConfig'))
+          w.drawnBeforeConfig ??= !!document.querySelector('[data-path="/pages/index/login"] h1')
+        return send.call(this, input, init)
+      }
+    })
+    const sent: { path: string; info: string }[] = []
+    page.on('request', (r) => {
+      const u = new URL(r.url())
+      if (/^\/(api|apimch)\//.test(u.pathname))
+        sent.push({ path: u.pathname, info: r.headers()['platform-info'] ?? '' })
+    })
+    await page.goto('/?share_uid=7')
+    await expect(loginScreen(page).getByRole('heading', { name: '登录' })).toBeVisible()
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { drawnBeforeConfig?: boolean }).drawnBeforeConfig),
+      )
+      .toBe(true)
+    await expect.poll(() => sent.length).toBeGreaterThanOrEqual(2)
+    expect(sent.slice(0, 2).map((r) => r.path)).toEqual([
+      '/api/platform/initConfig',
+      '/api/platform/statistics',
+    ])
+    for (const r of sent.slice(0, 2)) expect(r.info.split(';')[1]).toBe('0')
+  })
+
   test('a restart with a stored token lands on home', async ({ page, merchant }) => {
     await openSignedIn(page, merchant, '/')
     await expect(homeScreen(page).getByText('退出登录')).toBeVisible()

@@ -80,3 +80,6 @@ export function afterSignIn(o: { covers?: string; before: unknown; after: unknow
 }
 
 export const SIGN_IN_PATH = '/pages/index/login'
+
+/** The element timing name of the sign-in screen's heading: what start-up sends after the first screen waits for it. */
+export const SIGN_IN_SHOWN = 'sign-in-title'

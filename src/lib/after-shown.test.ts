@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { afterShown } from './after-shown'
+import { afterNextFrame, afterShown } from './after-shown'
 
 /** A browser that reports element timing: the test hands out the entries. */
 function withElementTiming() {
@@ -44,14 +44,17 @@ describe('afterShown', () => {
   })
 
   it.each([
-    ['the browser reports no element timing', false],
-    ['no element of that name is drawn', true],
-  ])('runs after the next frame when %s', (_, reported) => {
+    ['the browser reports no element timing', false, 'figures'],
+    ['no element of that name is drawn', true, 'figures'],
+    ['it is given no element to wait for', true, null],
+  ])('runs after the next frame when %s', (_, reported, name) => {
     vi.useFakeTimers()
     if (reported) withElementTiming()
     else vi.stubGlobal('PerformanceObserver', undefined)
+    document.body.innerHTML = '<div elementtiming="figures-later">1</div>'
     const then = vi.fn()
-    afterShown('figures', then)
+    if (name) afterShown(name, then)
+    else afterNextFrame(then)
     expect(then).not.toHaveBeenCalled()
     vi.advanceTimersByTime(50)
     expect(then).toHaveBeenCalledOnce()

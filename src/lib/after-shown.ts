@@ -6,7 +6,7 @@
  * (a tab in the background draws no frame), at once; and a page that draws no frame for a second
  * (some browsers hold a background window's frames) waits no longer.
  */
-export function afterShown(name: string, then: () => void): void {
+export function afterShown(name: string | null, then: () => void): void {
   let ran = false
   const run = () => {
     if (ran) return
@@ -26,7 +26,7 @@ export function afterShown(name: string, then: () => void): void {
   if (ran) return
   const reported =
     typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('element')
-  if (!reported || !document.querySelector(`[elementtiming="${name}"]`)) {
+  if (!name || !reported || !document.querySelector(`[elementtiming="${name}"]`)) {
     requestAnimationFrame(() => setTimeout(run))
     return
   }
@@ -36,3 +36,6 @@ export function afterShown(name: string, then: () => void): void {
   })
   shown.observe({ type: 'element', buffered: true })
 }
+
+/** Runs `then` after the next frame, on the same terms as `afterShown` without an element to wait for. */
+export const afterNextFrame = (then: () => void): void => afterShown(null, then)
