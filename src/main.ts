@@ -43,7 +43,6 @@ async function start() {
   connectSession(storeSession(() => store))
   installStoreFields(app, store)
   settingApp(app)
-  app.mount('#app')
 
   const opened = location.pathname + location.search
   await nextTask()
@@ -67,7 +66,9 @@ async function start() {
   // the alerts load after the first screen, whoever is signed in by then
   whenIdle(() => void import('./components/order-alert/start').then((m) => m.startAlerts()))
 
+  // the entry screen is drawn in the app's first pass
   reLaunch(ENTRY_PATH)
+  app.mount('#app')
   if (drawFirst) afterNextFrame(launch)
   // a reload or a shared link opens the same screen above the entry screen
   if (def && def.path !== ENTRY_PATH) {

@@ -81,6 +81,12 @@ export function bundleScreen(path: string, screen: Component): void {
   bundled.set(normalizePath(path), screen)
 }
 
+/** The screen built into the core for this path, if it is one: it can be drawn without waiting. */
+export function bundledScreen(path: string): Component | undefined {
+  const def = screenDef(path)
+  return def && bundled.get(def.path)
+}
+
 export function screenDef(path: string): ScreenDef | undefined {
   const p = normalizePath(path)
   return screens.find((s) => s.path === p)

@@ -1,5 +1,5 @@
 import { shallowReactive, markRaw, type Component } from 'vue'
-import { loaderFor, normalizePath, screenDef, TAB_PATHS } from './catalogue'
+import { bundledScreen, loaderFor, normalizePath, screenDef, TAB_PATHS } from './catalogue'
 import { parseQuery } from './query'
 
 export interface StackEntry {
@@ -9,6 +9,8 @@ export interface StackEntry {
   url: string
   query: Record<string, string>
   loader: () => Promise<{ default: Component }>
+  /** the screen's code when the core carries it: drawn in the same pass as its host */
+  screen?: Component
   isTab: boolean
 }
 
@@ -32,6 +34,7 @@ function makeEntry(url: string): StackEntry | null {
     url: path + (url.includes('?') ? url.slice(url.indexOf('?')) : ''),
     query: parseQuery(url),
     loader,
+    screen: bundledScreen(path),
     isTab: TAB_PATHS.includes(path),
   })
 }
