@@ -45,16 +45,6 @@ const lan =
         .filter((a) => a && a.family === 'IPv4' && !a.internal)
         .map((a) => `http://${a!.address}:${port}`)
     : []
-const demo = app.db.prepare('SELECT 1 FROM merchants WHERE phone = ?').get(DEMO_PHONE)
-console.log(`\n  商家端已启动: http://localhost:${port}`)
-for (const a of lan) console.log(`  同一网络的手机访问: ${a}`)
-if (demo) console.log(`  演示账号: ${DEMO_PHONE}  密码: ${DEMO_PASSWORD}`)
-if (!cfg.production && !cfg.smsWebhook) console.log('  短信验证码会打印在这里，以 ">>> 短信验证码" 开头')
-if (cfg.production && !cfg.smsWebhook) console.log('  短信服务未配置（PLATFORM_SMS_WEBHOOK）：短信登录不可用')
-if (cfg.payments === 'simulated')
-  console.log('  微信/支付宝为模拟收银台，不会真实收款（PLATFORM_PAYMENTS=simulated）')
-else console.log('  支付服务未配置：微信/支付宝支付不可用，余额支付照常')
-console.log('')
 
 /** How long requests under way may take to finish once a stop is asked for. */
 const STOP_GRACE_MS = 5000
@@ -74,3 +64,15 @@ for (const sig of ['SIGINT', 'SIGTERM'] as const)
       },
     )
   })
+
+// announced once a stop is handled: whoever reads the line may ask for one at once
+const demo = app.db.prepare('SELECT 1 FROM merchants WHERE phone = ?').get(DEMO_PHONE)
+console.log(`\n  商家端已启动: http://localhost:${port}`)
+for (const a of lan) console.log(`  同一网络的手机访问: ${a}`)
+if (demo) console.log(`  演示账号: ${DEMO_PHONE}  密码: ${DEMO_PASSWORD}`)
+if (!cfg.production && !cfg.smsWebhook) console.log('  短信验证码会打印在这里，以 ">>> 短信验证码" 开头')
+if (cfg.production && !cfg.smsWebhook) console.log('  短信服务未配置（PLATFORM_SMS_WEBHOOK）：短信登录不可用')
+if (cfg.payments === 'simulated')
+  console.log('  微信/支付宝为模拟收银台，不会真实收款（PLATFORM_PAYMENTS=simulated）')
+else console.log('  支付服务未配置：微信/支付宝支付不可用，余额支付照常')
+console.log('')
