@@ -8,6 +8,7 @@ import { issueToken } from '../../server/lib/auth'
 import { clock, dayOf } from '../../server/lib/clock'
 import { FILTERS, GOODS_OF_ORDERS, orderListSql } from '../../server/lib/order-list'
 import { BALANCE_LOG_PAGE } from '../../server/routes/money'
+import { PAGE_LIMIT } from '../../server/lib/paged'
 import {
   DASHBOARD_PAID,
   DASHBOARD_PAYERS,
@@ -100,10 +101,10 @@ async function main() {
   const count = q('SELECT n FROM list_counts WHERE merchant_id = ? AND list = ?')
   const goods = q(GOODS_OF_ORDERS)
   const pageOf = (tab: string) => {
-    const list = q(`${orderListSql(tab).list} LIMIT 10 OFFSET 0`)
+    const list = q(`${orderListSql(tab).list} ${PAGE_LIMIT}`)
     return () => {
       count.get(merchantId, FILTERS[tab].count)
-      const rows = list.all(merchantId) as { id: number }[]
+      const rows = list.all(merchantId, 0) as { id: number }[]
       goods.all(JSON.stringify(rows.map((r) => r.id)))
     }
   }
@@ -123,7 +124,7 @@ async function main() {
     openMoney: q('SELECT value FROM settings WHERE key = ?'),
   }
   const sums = q(DAY_SUMS)
-  const logPage = q(`${BALANCE_LOG_PAGE} LIMIT 10 OFFSET 0`)
+  const logPage = q(`${BALANCE_LOG_PAGE} ${PAGE_LIMIT}`)
   const monthEnd = (() => {
     const [y, m] = today.split('-').map(Number)
     return m === 12 ? `${y + 1}-01-01` : `${y}-${String(m + 1).padStart(2, '0')}-01`
@@ -182,7 +183,7 @@ async function main() {
       [[money.logs.path, { page: 1 }]],
       () => {
         count.get(merchantId, 'balance_logs')
-        logPage.all(merchantId)
+        logPage.all(merchantId, 0)
       },
     ],
   ]
