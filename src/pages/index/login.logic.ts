@@ -81,5 +81,5 @@ export function afterSignIn(o: { covers?: string; before: unknown; after: unknow
 
 export const SIGN_IN_PATH = '/pages/index/login'
 
-/** The element timing name of the sign-in screen's heading: what start-up sends after the first screen waits for it. */
+/** The element timing name of the sign-in screen's heading: the screen's update check and notice wait for it. */
 export const SIGN_IN_SHOWN = 'sign-in-title'
