@@ -39,6 +39,13 @@ type Figures = { median: number; p99: number }
 /** One timed call; `check` runs after the clock stops, so that reading the answer is not counted. */
 type Timed = { run: () => unknown; check?: (result: unknown) => void }
 const ROUNDS = 4
+/**
+ * Calls of each way before the clock runs. A freshly built route answers its first couple of
+ * thousand requests at two to four times its later cost while the JIT compiles its path (the
+ * dashboard's median falls from about 0.7 to 0.2 ms over 3,000 calls, a lone bare route's from
+ * 0.16 to 0.03 ms): the figures are of routes past that, as a platform that has been serving is.
+ */
+const WARM_UP = Number(process.env.SIZE_WARM_UP || 4000)
 
 /**
  * Times each of the ways SAMPLES times, taking turns in ROUNDS rounds (a burst of load on the
@@ -47,7 +54,7 @@ const ROUNDS = 4
 async function timedInTurns<K extends string>(ways: Record<K, Timed>): Promise<Record<K, Figures>> {
   const keys = Object.keys(ways) as K[]
   const ms = Object.fromEntries(keys.map((k) => [k, [] as number[]])) as Record<K, number[]>
-  for (const k of keys) for (let i = 0; i < 300; i++) ways[k].check?.(await ways[k].run())
+  for (const k of keys) for (let i = 0; i < WARM_UP; i++) ways[k].check?.(await ways[k].run())
   const perRound = Math.max(1, Math.ceil(SAMPLES / ROUNDS))
   for (let round = 0; round < ROUNDS; round++)
     for (const k of keys)
