@@ -29,12 +29,19 @@ function formatFor(zone: string): Intl.DateTimeFormat {
   return f
 }
 
+/** The last moment read in each zone, by its whole second: a busy caller asks the same second often. */
+const lastRead = new Map<string, { second: number; clock: WallClock }>()
+
+// every zone's offset is a whole number of seconds, so the wall clock of a second is that of each of its ms
 export function wallClock(ms: number, zone: string): WallClock {
+  const second = Math.floor(ms / 1000)
+  const last = lastRead.get(zone)
+  if (last && last.second === second) return { ...last.clock }
   const n: Record<string, number> = {}
   for (const p of formatFor(zone).formatToParts(ms)) if (p.type !== 'literal') n[p.type] = Number(p.value)
   // every part is there for a valid zone; a missing one reads as NaN, as Number(undefined) would
   const at = (part: string) => n[part] ?? NaN
-  return {
+  const clock = {
     year: at('year'),
     month: at('month'),
     day: at('day'),
@@ -42,4 +49,6 @@ export function wallClock(ms: number, zone: string): WallClock {
     minute: at('minute'),
     second: at('second'),
   }
+  lastRead.set(zone, { second, clock })
+  return { ...clock }
 }
