@@ -82,13 +82,19 @@ async function main() {
     target.inject({ method: 'POST', url, payload: body, headers: { authorization: 'Bearer ' + token } })
   /**
    * The framework's own cost of one request: a bare Fastify route, one per request, answering the
-   * platform's answer to it as it stands (no lookup, no work), injected the same way.
+   * platform's answer to it as it stands, its body and its headers (no lookup, no work), injected
+   * the same way.
    */
   const bareRoutes: (typeof app)[] = []
-  async function bareRouteOf(url: string, answer: string) {
+  /** headers every answer gets from the HTTP layer itself */
+  const SENT_BY_NODE = new Set(['content-length', 'date', 'connection', 'transfer-encoding', 'keep-alive'])
+  async function bareRouteOf(url: string, answer: Injected) {
+    const headers = Object.fromEntries(
+      Object.entries(answer.headers).filter(([name]) => !SENT_BY_NODE.has(name)),
+    )
     const bareRoute = Fastify()
     bareRoute.post(url.split('?')[0] as string, async (_req, reply) =>
-      reply.header('content-type', 'application/json; charset=utf-8').send(answer),
+      reply.headers(headers).send(answer.body),
     )
     await bareRoute.ready()
     bareRoutes.push(bareRoute as unknown as typeof app)
@@ -208,9 +214,16 @@ async function main() {
   })
   for (const [key, requests, sql] of cases) {
     log(`data size: ${key}`)
-    const answers = [] as string[]
-    for (const [url, body] of requests) answers.push((await inject(app, url, body)).body)
-    const bare = await Promise.all(requests.map(([url], i) => bareRouteOf(url, answers[i] as string)))
+    const answers = [] as Injected[]
+    for (const [url, body] of requests) answers.push(await inject(app, url, body))
+    const bare = await Promise.all(requests.map(([url], i) => bareRouteOf(url, answers[i] as Injected)))
+    // the bare answer is the platform's, byte for byte but for what the HTTP layer adds
+    for (const [i, [url, body]] of requests.entries()) {
+      const [mine, theirs] = [answers[i], await inject(bare[i] as typeof app, url, body)].map((a) =>
+        JSON.stringify([a?.body, Object.entries(a?.headers ?? {}).filter(([n]) => !SENT_BY_NODE.has(n))]),
+      )
+      if (mine !== theirs) throw new Error(`${url}: the bare route answers ${theirs}, the platform ${mine}`)
+    }
     out[key] = await timedInTurns({
       platform: inTurn(
         requests.map(() => app),
@@ -218,7 +231,11 @@ async function main() {
         requests.map(() => undefined),
       ),
       sql: { run: sql },
-      route: inTurn(bare, requests, answers),
+      route: inTurn(
+        bare,
+        requests,
+        answers.map((a) => a.body),
+      ),
     })
   }
   const total = (
