@@ -1,4 +1,5 @@
 import { hash as digest, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/types'
 import { clock, now } from './clock'
 import { storageFaultOf } from './storage'
@@ -97,10 +98,19 @@ const FOUND_LIVE_MAX = 10_000
  * (another process, the command line) moves `data_version`, a change through this connection (a
  * trigger's included) moves `total_changes()`. One read of the database, cheaper than a token's.
  */
+const versionReads = new WeakMap<Db, { own: Statement; others: Statement }>()
 function databaseVersion(db: Db): string {
-  const own = stmt(db, 'SELECT total_changes() AS n').get() as { n: number }
-  const others = stmt(db, 'PRAGMA data_version').get() as { data_version: number }
-  return `${others.data_version} ${own.n}`
+  // plucked, statements of their own: the two figures come without a row object each
+  let read = versionReads.get(db)
+  if (!read)
+    versionReads.set(
+      db,
+      (read = {
+        own: db.prepare('SELECT total_changes()').pluck(),
+        others: db.prepare('PRAGMA data_version').pluck(),
+      }),
+    )
+  return `${read.others.get() as number} ${read.own.get() as number}`
 }
 
 /**
