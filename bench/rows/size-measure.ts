@@ -1,10 +1,11 @@
 // Run by bench/rows/data-size.mjs (npx tsx): times each endpoint of the big shop through the
 // platform (the app built in this process, requests injected, so the socket is not counted) and
-// the same statements straight through better-sqlite3 on a connection of its own; prints JSON.
+// the same statements (each request's sign-in read included) straight through better-sqlite3 on a
+// connection of its own; prints JSON.
 import Database from 'better-sqlite3'
 import Fastify from 'fastify'
 import { buildApp } from '../../server/app'
-import { issueToken } from '../../server/lib/auth'
+import { DATABASE_VERSION_SQL, issueToken } from '../../server/lib/auth'
 import { clock, dayOf } from '../../server/lib/clock'
 import { FILTERS, GOODS_OF_ORDERS, orderListSql } from '../../server/lib/order-list'
 import { BALANCE_LOG_PAGE } from '../../server/routes/money'
@@ -38,7 +39,7 @@ const quantile = (xs: number[], q: number) => {
 type Figures = { median: number; p99: number }
 /** One timed call; `check` runs after the clock stops, so that reading the answer is not counted. */
 type Timed = { run: () => unknown; check?: (result: unknown) => void }
-const ROUNDS = 4
+const ROUNDS = 12
 /**
  * Calls of each way before the clock runs. A freshly built route answers its first couple of
  * thousand requests at two to four times its later cost while the JIT compiles its path (the
@@ -143,6 +144,12 @@ async function main() {
     return m === 12 ? `${y + 1}-01-01` : `${y}-${String(m + 1).padStart(2, '0')}-01`
   })()
 
+  // each request's sign-in: a token found live is answered again after this read (server/lib/auth.ts)
+  const signInReads = [q(DATABASE_VERSION_SQL.own).pluck(), q(DATABASE_VERSION_SQL.others).pluck()]
+  const signedIn = (requests: number, sql: () => unknown) => () => {
+    for (let i = 0; i < requests; i++) for (const read of signInReads) read.get()
+    return sql()
+  }
   const cases: [key: string, requests: [url: string, body: object][], sql: () => unknown][] = [
     [
       'dashboard',
@@ -230,7 +237,7 @@ async function main() {
         requests,
         requests.map(() => undefined),
       ),
-      sql: { run: sql },
+      sql: { run: signedIn(requests.length, sql) },
       route: inTurn(
         bare,
         requests,

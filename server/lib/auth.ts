@@ -98,6 +98,8 @@ const FOUND_LIVE_MAX = 10_000
  * (another process, the command line) moves `data_version`, a change through this connection (a
  * trigger's included) moves `total_changes()`. One read of the database, cheaper than a token's.
  */
+/** The two reads of databaseVersion, the one read of the database a request's sign-in costs while nothing changes. */
+export const DATABASE_VERSION_SQL = { own: 'SELECT total_changes()', others: 'PRAGMA data_version' } as const
 const versionReads = new WeakMap<Db, { own: Statement; others: Statement }>()
 function databaseVersion(db: Db): string {
   // plucked, statements of their own: the two figures come without a row object each
@@ -106,8 +108,8 @@ function databaseVersion(db: Db): string {
     versionReads.set(
       db,
       (read = {
-        own: db.prepare('SELECT total_changes()').pluck(),
-        others: db.prepare('PRAGMA data_version').pluck(),
+        own: db.prepare(DATABASE_VERSION_SQL.own).pluck(),
+        others: db.prepare(DATABASE_VERSION_SQL.others).pluck(),
       }),
     )
   return `${read.others.get() as number} ${read.own.get() as number}`
