@@ -22,6 +22,16 @@ const ENDPOINTS = [
 ]
 const RATIO_BUDGET = 1.5
 
+/** The median of the round-by-round ratios of `over` to the sum of `under` (one figure per round each). */
+export function pairedRatio(over, ...under) {
+  const ratios = over
+    .map((x, r) => x / under.reduce((sum, u) => sum + u[r], 0))
+    .filter(Number.isFinite)
+    .sort((a, b) => a - b)
+  const m = ratios.length >> 1
+  return !ratios.length ? null : ratios.length % 2 ? ratios[m] : (ratios[m - 1] + ratios[m]) / 2
+}
+
 export function sizeRows(log) {
   log(`data size: ${SIZE_ORDERS} orders (the first run seeds bench/.cache, a few minutes)`)
   const out = execFileSync('npx', ['tsx', 'bench/rows/size-measure.ts'], {
@@ -37,27 +47,28 @@ export function sizeRows(log) {
     raw: { orders, rows },
     rows: ENDPOINTS.flatMap(([key, name, ceiling]) => {
       const r = rows[key]
-      const ratio = r.platform.median / r.sql.median
+      const ratio = pairedRatio(r.platform.rounds, r.sql.rounds)
+      const overSqlAndRoute = pairedRatio(r.platform.rounds, r.sql.rounds, r.route.rounds)
       return [
         {
-          metric: `${size} orders: ${name}, median (platform ÷ its SQL)`,
+          metric: `${size} orders: ${name}, median (platform ÷ its SQL, round by round)`,
           key: `size.${key}`,
           unit: 'ms2',
           app: r.platform.median,
           baseline: r.sql.median,
           ratio,
           budget: `≤ ${RATIO_BUDGET}×`,
-          met: ratio <= RATIO_BUDGET,
+          met: ratio !== null && ratio <= RATIO_BUDGET,
         },
         {
-          metric: `${size} orders: ${name}, median (platform ÷ its SQL + a bare route answering the same)`,
+          metric: `${size} orders: ${name}, median (platform ÷ its SQL + a bare route answering the same, round by round)`,
           key: `size.${key}.overSqlAndRoute`,
           unit: 'ms2',
           app: r.platform.median,
           baseline: r.sql.median + r.route.median,
-          ratio: r.platform.median / (r.sql.median + r.route.median),
+          ratio: overSqlAndRoute,
           budget: `≤ ${RATIO_BUDGET}×`,
-          met: r.platform.median / (r.sql.median + r.route.median) <= RATIO_BUDGET,
+          met: overSqlAndRoute !== null && overSqlAndRoute <= RATIO_BUDGET,
         },
         {
           metric: `${size} orders: ${name}, p99 (reference)`,

@@ -36,7 +36,8 @@ const quantile = (xs: number[], q: number) => {
   return v[Math.min(v.length - 1, Math.floor(q * v.length))]
 }
 
-type Figures = { median: number; p99: number }
+/** median and p99 of all the samples, and the median of each round's */
+type Figures = { median: number; p99: number; rounds: number[] }
 /** One timed call; `check` runs after the clock stops, so that reading the answer is not counted. */
 type Timed = { run: () => unknown; check?: (result: unknown) => void }
 const ROUNDS = 12
@@ -50,23 +51,29 @@ const WARM_UP = Number(process.env.SIZE_WARM_UP || 4000)
 
 /**
  * Times each of the ways SAMPLES times, taking turns in ROUNDS rounds (a burst of load on the
- * machine falls on all of them alike), after a warm-up that gives the JIT each path.
+ * machine falls on all of them alike), after a warm-up that gives the JIT each path. Each round's
+ * median is kept too: the ways compared round by round are compared at the same load.
  */
 async function timedInTurns<K extends string>(ways: Record<K, Timed>): Promise<Record<K, Figures>> {
   const keys = Object.keys(ways) as K[]
   const ms = Object.fromEntries(keys.map((k) => [k, [] as number[]])) as Record<K, number[]>
   for (const k of keys) for (let i = 0; i < WARM_UP; i++) ways[k].check?.(await ways[k].run())
   const perRound = Math.max(1, Math.ceil(SAMPLES / ROUNDS))
+  const rounds = Object.fromEntries(keys.map((k) => [k, [] as number[]])) as Record<K, number[]>
   for (let round = 0; round < ROUNDS; round++)
-    for (const k of keys)
+    for (const k of keys) {
+      const mine: number[] = []
       for (let i = 0; i < perRound; i++) {
         const t = performance.now()
         const result = await ways[k].run()
-        ms[k].push(performance.now() - t)
+        mine.push(performance.now() - t)
         ways[k].check?.(result)
       }
+      ms[k].push(...mine)
+      rounds[k].push(quantile(mine, 0.5))
+    }
   return Object.fromEntries(
-    keys.map((k) => [k, { median: quantile(ms[k], 0.5), p99: quantile(ms[k], 0.99) }]),
+    keys.map((k) => [k, { median: quantile(ms[k], 0.5), p99: quantile(ms[k], 0.99), rounds: rounds[k] }]),
   ) as Record<K, Figures>
 }
 
