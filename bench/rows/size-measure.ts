@@ -11,6 +11,7 @@ import { FILTERS, GOODS_OF_ORDERS, orderListSql } from '../../server/lib/order-l
 import { BALANCE_LOG_PAGE } from '../../server/routes/money'
 import { PAGE_LIMIT } from '../../server/lib/paged'
 import {
+  DASHBOARD_MERCHANT,
   DASHBOARD_PAID,
   DASHBOARD_PAYERS,
   DASHBOARD_PLACED,
@@ -18,8 +19,8 @@ import {
   DASHBOARD_VIEWS,
 } from '../../server/routes/config'
 import { DAY_SUMS } from '../../server/routes/shop-reports'
-import { SHOP_VISIT } from '../../server/db/schema/account'
-import { OPEN_MONEY_KEY } from '../../server/lib/shareholders'
+import { NOTICE_TITLES, SHOP_VISIT } from '../../server/db/schema/account'
+import { OPEN_MONEY_KEY, SETTING_VALUE } from '../../server/lib/shareholders'
 import { cacheFile, seededShop } from './size-seed'
 import { config } from '../../contract/config'
 import { money } from '../../contract/money'
@@ -133,16 +134,15 @@ async function main() {
   const next = dayOf(clock.now() + 86400_000)
   const year = today.slice(0, 4)
   const dash = {
-    m: q(`SELECT m.name, m.avatar, m.balance_fen, p.name AS shop_name, p.logo AS shop_logo
-            FROM merchants m LEFT JOIN shop_profiles p ON p.merchant_id = m.id WHERE m.id = ?`),
+    m: q(DASHBOARD_MERCHANT),
     placed: q(DASHBOARD_PLACED),
     paid: q(DASHBOARD_PAID),
     refunded: q(DASHBOARD_REFUNDED),
     payers: q(DASHBOARD_PAYERS),
     views: q(DASHBOARD_VIEWS),
     // the notice titles and the reserve per shareholder (in the menu's payment link)
-    notices: q('SELECT id, title FROM notices WHERE published = 1 AND demo <= ? ORDER BY id DESC'),
-    openMoney: q('SELECT value FROM settings WHERE key = ?'),
+    notices: q(NOTICE_TITLES),
+    openMoney: q(SETTING_VALUE),
   }
   const sums = q(DAY_SUMS)
   const logPage = q(`${BALANCE_LOG_PAGE} ${PAGE_LIMIT}`)

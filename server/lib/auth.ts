@@ -93,14 +93,15 @@ const foundLive = new WeakMap<Db, FoundLive>()
 /** tokens remembered at most; beyond, all are forgotten (each is then read again once) */
 const FOUND_LIVE_MAX = 10_000
 
+/** The two reads of databaseVersion, the one read of the database a request's sign-in costs while nothing changes. */
+export const DATABASE_VERSION_SQL = { own: 'SELECT total_changes()', others: 'PRAGMA data_version' } as const
+const versionReads = new WeakMap<Db, { own: Statement; others: Statement }>()
+
 /**
  * A text that changes whenever anything in the database may have: a commit of another connection
  * (another process, the command line) moves `data_version`, a change through this connection (a
  * trigger's included) moves `total_changes()`. One read of the database, cheaper than a token's.
  */
-/** The two reads of databaseVersion, the one read of the database a request's sign-in costs while nothing changes. */
-export const DATABASE_VERSION_SQL = { own: 'SELECT total_changes()', others: 'PRAGMA data_version' } as const
-const versionReads = new WeakMap<Db, { own: Statement; others: Statement }>()
 function databaseVersion(db: Db): string {
   // plucked, statements of their own: the two figures come without a row object each
   let read = versionReads.get(db)

@@ -6,10 +6,12 @@ import { stmt } from './statements'
 export const OPEN_MONEY_KEY = 'shareholder_open_money_fen'
 export const DEFAULT_OPEN_MONEY_FEN = 100000
 
+/** A platform setting's stored value, by key. */
+export const SETTING_VALUE = 'SELECT value FROM settings WHERE key = ?'
+
 /** The reserve one shareholder's stake takes from the shop. */
 export function openMoneyFen(db: Db): number {
-  const row = stmt(db, 'SELECT value FROM settings WHERE key = ?').get(OPEN_MONEY_KEY) as
-    { value: string } | undefined
+  const row = stmt(db, SETTING_VALUE).get(OPEN_MONEY_KEY) as { value: string } | undefined
   const n = Number(row?.value)
   return Number.isInteger(n) && n > 0 ? n : DEFAULT_OPEN_MONEY_FEN
 }

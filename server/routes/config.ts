@@ -30,6 +30,9 @@ export function today(at: Date | number = clock.now()): string {
   return dayOf(+at)
 }
 
+export const DASHBOARD_MERCHANT = `SELECT m.name, m.avatar, m.balance_fen, p.name AS shop_name, p.logo AS shop_logo
+       FROM merchants m LEFT JOIN shop_profiles p ON p.merchant_id = m.id WHERE m.id = ?`
+
 // a stored time is on `day` when it lies in [day, the day after), as its text; each read is of an index
 export const DASHBOARD_PLACED =
   'SELECT COUNT(*) AS n FROM orders WHERE merchant_id = ? AND created_at >= ? AND created_at < ?'
@@ -51,11 +54,7 @@ function nextDay(day: string): string {
 
 /** The home screen's figures of one merchant, read from its records. */
 export function dashboard(db: Db, merchantId: number, day = today(), withDemo = true) {
-  const m = stmt(
-    db,
-    `SELECT m.name, m.avatar, m.balance_fen, p.name AS shop_name, p.logo AS shop_logo
-       FROM merchants m LEFT JOIN shop_profiles p ON p.merchant_id = m.id WHERE m.id = ?`,
-  ).get(merchantId) as
+  const m = stmt(db, DASHBOARD_MERCHANT).get(merchantId) as
     | {
         name: string
         avatar: string

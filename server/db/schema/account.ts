@@ -61,11 +61,12 @@ export interface NoticeRow {
   created_at: string
 }
 
+export const NOTICE_TITLES =
+  'SELECT id, title FROM notices WHERE published = 1 AND demo <= ? ORDER BY id DESC'
+
 /** The titles of the published notices, newest first; the demo's own only when `withDemo`. */
 export function listNotices(db: Db, withDemo = true): Pick<NoticeRow, 'id' | 'title'>[] {
-  return stmt(db, 'SELECT id, title FROM notices WHERE published = 1 AND demo <= ? ORDER BY id DESC').all(
-    withDemo ? 1 : 0,
-  ) as Pick<NoticeRow, 'id' | 'title'>[]
+  return stmt(db, NOTICE_TITLES).all(withDemo ? 1 : 0) as Pick<NoticeRow, 'id' | 'title'>[]
 }
 
 export function findNotice(db: Db, id: number, withDemo = true): NoticeRow | undefined {
