@@ -1,18 +1,14 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/types'
-import { stmt } from './statements'
+import { settingValue } from './statements'
 
 /** Reserve taken from the shop for each accepted shareholder, platform-wide. */
 export const OPEN_MONEY_KEY = 'shareholder_open_money_fen'
 export const DEFAULT_OPEN_MONEY_FEN = 100000
 
-/** A platform setting's stored value, by key. */
-export const SETTING_VALUE = 'SELECT value FROM settings WHERE key = ?'
-
 /** The reserve one shareholder's stake takes from the shop. */
 export function openMoneyFen(db: Db): number {
-  const row = stmt(db, SETTING_VALUE).get(OPEN_MONEY_KEY) as { value: string } | undefined
-  const n = Number(row?.value)
+  const n = Number(settingValue(db, OPEN_MONEY_KEY))
   return Number.isInteger(n) && n > 0 ? n : DEFAULT_OPEN_MONEY_FEN
 }
 

@@ -12,6 +12,13 @@ export function stmt(db: Db, sql: string): Statement {
   return s
 }
 
+/** A platform setting's stored value, by key. */
+export const SETTING_VALUE = 'SELECT value FROM settings WHERE key = ?'
+
+export function settingValue(db: Db, key: string): string | undefined {
+  return (stmt(db, SETTING_VALUE).get(key) as { value: string } | undefined)?.value
+}
+
 /** How many rows a merchant's list holds, kept by the write that changes it (see the tallies schema). */
 export type CountedList =
   | 'balance_logs'

@@ -5,6 +5,7 @@ import { fail, ok, type Reply } from '../lib/envelope'
 import { schemaOf } from '../lib/route-schema'
 import { revokeAllTokens } from '../lib/auth'
 import { closingRefusal } from '../lib/account-closing'
+import { settingValue } from '../lib/statements'
 
 /** Dotted version comparison: 1.0.10 is newer than 1.0.9; missing parts count as 0. */
 export function compareVersions(a: string, b: string): number {
@@ -46,7 +47,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       ORDER BY r.id DESC LIMIT 1`,
   )
   const packageByName = app.db.prepare('SELECT content FROM app_packages WHERE file_name = ?')
-  const settingByKey = app.db.prepare('SELECT value FROM settings WHERE key = ?')
 
   api.post(
     settings.destroy.path,
@@ -121,11 +121,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     { schema: schemaOf(settings.appState) },
     async (req): Promise<Reply<typeof settings.appState>> => {
       const audience = audienceOf(req)
-      const row = ((audience && settingByKey.get(`${PROJECT_STATE_KEY}@${audience}`)) ||
-        settingByKey.get(PROJECT_STATE_KEY)) as { value: string } | undefined
+      const stored =
+        (audience && settingValue(app.db, `${PROJECT_STATE_KEY}@${audience}`)) ||
+        settingValue(app.db, PROJECT_STATE_KEY)
       let s: Record<string, unknown> = {}
       try {
-        const v = row ? JSON.parse(row.value) : {}
+        const v = stored ? JSON.parse(stored) : {}
         if (v && typeof v === 'object') s = v
       } catch {
         /* an unreadable setting leaves the service open */
