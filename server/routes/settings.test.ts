@@ -90,6 +90,22 @@ describe('/api/index/appState', () => {
       intro: '<b>维护中</b>',
     })
   })
+
+  it("gives a browser test's audience its own stored state, whatever that state holds", async () => {
+    process.env.PLATFORM_E2E = '1'
+    const store = h.app.db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)')
+    store.run('project_state@closed', JSON.stringify({ open_state: 1, time: 900, intro: '' }))
+    // unreadable, but the audience's own: it leaves the service open rather than reading another's
+    store.run('project_state@odd', '')
+    h.app.db
+      .prepare("UPDATE settings SET value = ? WHERE key = 'project_state'")
+      .run(JSON.stringify({ open_state: 1, time: 1500, intro: '' }))
+    const state = async (scope: string) =>
+      (await post('/api/index/appState', {}, { 'x-e2e-scope': scope })).data
+    expect(await state('closed')).toMatchObject({ open_state: 1, time: 900 })
+    expect(await state('odd')).toMatchObject({ open_state: 0, time: 3000 })
+    expect(await state('other')).toMatchObject({ open_state: 1, time: 1500 })
+  })
 })
 
 describe('/api/user/destroy', () => {

@@ -122,7 +122,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     async (req): Promise<Reply<typeof settings.appState>> => {
       const audience = audienceOf(req)
       const stored =
-        (audience && settingValue(app.db, `${PROJECT_STATE_KEY}@${audience}`)) ||
+        (audience ? settingValue(app.db, `${PROJECT_STATE_KEY}@${audience}`) : undefined) ??
         settingValue(app.db, PROJECT_STATE_KEY)
       let s: Record<string, unknown> = {}
       try {
