@@ -95,7 +95,7 @@ export function screenDef(path: string): ScreenDef | undefined {
 export function loaderFor(path: string): (() => Promise<{ default: Component }>) | undefined {
   const def = screenDef(path)
   if (!def) return undefined
-  const screen = bundledScreen(def.path)
+  const screen = bundled.get(def.path)
   if (screen) return () => Promise.resolve({ default: screen })
   return files['..' + def.path + '.vue']
 }
