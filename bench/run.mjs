@@ -3,7 +3,7 @@
 // --only first,signin,list,append,return,search (default all), --trace (bench/results/append-trace.json).
 import { execSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
-import { freePort, listProbes } from './rows/page-probes.mjs'
+import { freePort, listProbes, median } from './rows/page-probes.mjs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
@@ -51,12 +51,6 @@ function chromiumPath() {
 
 const log = (...a) => console.error('[bench]', ...a)
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
-const median = (xs) => {
-  const v = xs.filter((x) => typeof x === 'number' && Number.isFinite(x)).sort((a, b) => a - b)
-  if (!v.length) return null
-  const m = v.length >> 1
-  return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2
-}
 
 function build() {
   const run = (cmd, env) =>

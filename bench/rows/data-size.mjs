@@ -5,6 +5,7 @@
 import { execFileSync } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { median } from './page-probes.mjs'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 export const SIZE_ORDERS = Number(process.env.SIZE_ORDERS || 1_000_000)
@@ -24,12 +25,7 @@ const RATIO_BUDGET = 1.5
 
 /** The median of the round-by-round ratios of `over` to the sum of `under` (one figure per round each). */
 export function pairedRatio(over, ...under) {
-  const ratios = over
-    .map((x, r) => x / under.reduce((sum, u) => sum + u[r], 0))
-    .filter(Number.isFinite)
-    .sort((a, b) => a - b)
-  const m = ratios.length >> 1
-  return !ratios.length ? null : ratios.length % 2 ? ratios[m] : (ratios[m - 1] + ratios[m]) / 2
+  return median(over.map((x, r) => x / under.reduce((sum, u) => sum + u[r], 0)))
 }
 
 export function sizeRows(log) {

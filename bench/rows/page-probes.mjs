@@ -1,5 +1,13 @@
-// Small helpers the bench rows share: a free port, and the probes of a scrolled list screen.
+// Small helpers the bench rows share: a free port, a median, and the probes of a scrolled list screen.
 import net from 'node:net'
+
+/** The median of the finite numbers in `xs` (the mean of the middle two for an even count); null for none. */
+export function median(xs) {
+  const v = xs.filter((x) => typeof x === 'number' && Number.isFinite(x)).sort((a, b) => a - b)
+  if (!v.length) return null
+  const m = v.length >> 1
+  return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2
+}
 
 export function freePort() {
   return new Promise((resolve, reject) => {

@@ -98,10 +98,10 @@ async function main() {
   const bareRoutes: (typeof app)[] = []
   /** headers every answer gets from the HTTP layer itself */
   const SENT_BY_NODE = new Set(['content-length', 'date', 'connection', 'transfer-encoding', 'keep-alive'])
+  const ownHeaders = (answer: Injected | undefined) =>
+    Object.fromEntries(Object.entries(answer?.headers ?? {}).filter(([name]) => !SENT_BY_NODE.has(name)))
   async function bareRouteOf(url: string, answer: Injected) {
-    const headers = Object.fromEntries(
-      Object.entries(answer.headers).filter(([name]) => !SENT_BY_NODE.has(name)),
-    )
+    const headers = ownHeaders(answer)
     const bareRoute = Fastify()
     bareRoute.post(url.split('?')[0] as string, async (_req, reply) =>
       reply.headers(headers).send(answer.body),
@@ -235,7 +235,7 @@ async function main() {
     // the bare answer is the platform's, byte for byte but for what the HTTP layer adds
     for (const [i, [url, body]] of requests.entries()) {
       const [mine, theirs] = [answers[i], await inject(bare[i] as typeof app, url, body)].map((a) =>
-        JSON.stringify([a?.body, Object.entries(a?.headers ?? {}).filter(([n]) => !SENT_BY_NODE.has(n))]),
+        JSON.stringify([a?.body, ownHeaders(a)]),
       )
       if (mine !== theirs) throw new Error(`${url}: the bare route answers ${theirs}, the platform ${mine}`)
     }
